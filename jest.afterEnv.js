@@ -1,0 +1,5 @@
+const { clearPendingAlerts } = require('./src/common/alertQueue');
+
+afterEach(() => {
+  clearPendingAlerts();
+});

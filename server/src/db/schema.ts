@@ -1,0 +1,175 @@
+import type { Generated } from 'kysely';
+
+export type EmpresasTable = {
+  chave: number;
+  nome: string;
+  imagem_app: string;
+  cidade: string;
+  segmento: string;
+};
+
+export type FamiliasTable = {
+  chave: number;
+  empresa: number;
+  descricao: string;
+};
+
+export type GruposIcmsTable = {
+  chave: number;
+  descricao: string;
+  situacao_tributaria: string;
+};
+
+export type ProdutosTable = {
+  chave: number;
+  empresa: number;
+  familia: number;
+  descricao: string;
+  descricao_busca: string;
+  preco_venda: number;
+  g_icms: number;
+  unid_med: string;
+  obs: string | null;
+  estoque: Generated<number>;
+};
+
+export type ProdutoBuscaTable = {
+  produto: number;
+  texto: string;
+};
+
+export type PromocoesTable = {
+  chave: number;
+  empresa: number | null;
+  descricao: string;
+  url: string;
+  fim: string;
+  valor_original: number;
+  valor_promocional: number;
+  quantidade: number;
+};
+
+export type TiposClassificadosTable = {
+  chave: number;
+  descricao: string;
+  url: string;
+};
+
+export type ClassificadosTable = {
+  chave: number;
+  tipo: number;
+  titulo: string;
+  descricao: string;
+  url: string;
+  contato: string;
+  publicado_em: string;
+};
+
+export type CondicoesTable = { chave: number; descricao: string };
+export type TiposEntregaTable = { chave: number; descricao: string };
+export type RotasTable = { chave: number; descricao: string; valor_frete: number };
+export type CodigosTable = { chave: number; proximo: number };
+
+export type CepsTable = {
+  cep: string;
+  logradouro: string;
+  complemento: string;
+  bairro: string;
+  localidade: string;
+  uf: string;
+  ibge: string;
+  ddd: string;
+};
+
+export type PessoasTable = {
+  chave: Generated<number>;
+  nome: string;
+  login: string;
+  login_normalizado: string;
+  cnpj_cpf: string;
+  senha_hash: string;
+  endereco: string;
+  numero: string;
+  complemento: string;
+  cidade: string;
+  uf: string;
+  bairro: string;
+  cep: string;
+  inclusao: string | null;
+  criado_em: string;
+  cadastro_concluido_em: string | null;
+};
+
+export type SessoesTable = {
+  token_hash: string;
+  pessoa: number;
+  criada_em: string;
+  expira_em: string;
+};
+
+export type MensagensEmailTable = {
+  chave: Generated<number>;
+  tipo: string;
+  destinatario: string;
+  destinatario_normalizado: string;
+  assunto: string;
+  corpo: string;
+  criada_em: string;
+};
+
+export type MovimentacaoTable = {
+  chave: Generated<number>;
+  tipo: string;
+  valor_frete: number;
+  empresa: number;
+  nota_fiscal: number;
+  dados_adic: string;
+  sub_total: number;
+  valor_produtos: number;
+  total: number;
+  nome_pessoa: string;
+  pessoa: number;
+  condicao: number | null;
+  emissao: string;
+  lancamento: string;
+  data_saida: string;
+  tipo_entrega: number | null;
+  criado_em: string;
+};
+
+export type MovitensTable = {
+  chave: Generated<number>;
+  chavemov: number;
+  descricao: string;
+  codigo_produto: number;
+  quantidade: number;
+  valor_unitario: number;
+  valor_total: number;
+  situacao_tributaria: string;
+  un: string;
+  criado_em: string;
+};
+
+export type SistemaTable = { chave: string; valor: string };
+
+export type DatabaseSchema = {
+  empresas: EmpresasTable;
+  familias: FamiliasTable;
+  grupos_icms: GruposIcmsTable;
+  produtos: ProdutosTable;
+  produto_busca: ProdutoBuscaTable;
+  promocoes: PromocoesTable;
+  tipos_classificados: TiposClassificadosTable;
+  classificados: ClassificadosTable;
+  condicoes: CondicoesTable;
+  tipos_entrega: TiposEntregaTable;
+  rotas: RotasTable;
+  codigos: CodigosTable;
+  ceps: CepsTable;
+  pessoas: PessoasTable;
+  sessoes: SessoesTable;
+  mensagens_email: MensagensEmailTable;
+  movimentacao: MovimentacaoTable;
+  movitens: MovitensTable;
+  sistema: SistemaTable;
+};

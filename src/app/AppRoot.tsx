@@ -1,0 +1,34 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import type { Ref } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import AlertHost from '../common/AlertHost';
+import type { AppStore } from '../store/store';
+import RootNavigator from './RootNavigator';
+import type { RootParamList } from './routes';
+
+type Props = {
+  store: AppStore;
+  navigationRef?: Ref<NavigationContainerRef<RootParamList>>;
+};
+
+/** The store's provider around the navigation container of the root switch. */
+export default function AppRoot({ store, navigationRef }: Props) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <Provider store={store}>
+          <NavigationContainer ref={navigationRef}>
+            <RootNavigator />
+          </NavigationContainer>
+          {Platform.OS === 'web' && <AlertHost />}
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

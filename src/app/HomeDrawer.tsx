@@ -1,0 +1,73 @@
+import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
+import { StyleSheet, Text } from 'react-native';
+
+import theme, { colors } from '../common/theme';
+import DrawerContent from '../screens/account/DrawerContent';
+import Fragment from '../screens/store/Fragment';
+import type { DrawerParamList, StoreNavigation } from './routes';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+type EntryProps = DrawerScreenProps<DrawerParamList>;
+
+// Each entry shows its own store screen, opened on the tab with the entry's number.
+const storeOn = (val: number) =>
+  function StoreEntry({ navigation }: EntryProps) {
+    return <Fragment val={val} navigation={navigation as unknown as StoreNavigation} />;
+  };
+
+const DepartamentosEntry = storeOn(1);
+const ProdutosEntry = storeOn(2);
+const PromocoesEntry = storeOn(3);
+const CarrinhoEntry = storeOn(4);
+
+const entryLabel = (title: string) =>
+  function EntryLabel({ focused }: { focused: boolean }) {
+    return <Text style={[styles.label, focused && styles.labelShown]}>{title}</Text>;
+  };
+
+export default function HomeDrawer() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Departamentos"
+      drawerContent={(props) => <DrawerContent {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerActiveBackgroundColor: 'transparent',
+        drawerStyle: styles.drawer,
+      }}
+    >
+      <Drawer.Screen
+        name="Departamentos"
+        component={DepartamentosEntry}
+        options={{ title: 'Departamentos', drawerLabel: entryLabel('Departamentos') }}
+      />
+      <Drawer.Screen
+        name="Produtos"
+        component={ProdutosEntry}
+        options={{ title: 'Produtos', drawerLabel: entryLabel('Produtos') }}
+      />
+      <Drawer.Screen
+        name="Promoções"
+        component={PromocoesEntry}
+        options={{ title: 'Promoções', drawerLabel: entryLabel('Promoções') }}
+      />
+      <Drawer.Screen
+        name="Carrinho"
+        component={CarrinhoEntry}
+        options={{ title: 'Carrinho', drawerLabel: entryLabel('Carrinho') }}
+      />
+    </Drawer.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { backgroundColor: colors.mvBranco },
+  label: {
+    fontFamily: theme.fontFamily,
+    fontSize: 18,
+    fontWeight: 'normal',
+    color: colors.mvPreto,
+  },
+  labelShown: { color: colors.ativo, fontSize: 20 },
+});

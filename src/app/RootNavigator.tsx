@@ -1,0 +1,39 @@
+import Auth from '../screens/account/Auth';
+import AuthOrApp from '../screens/account/AuthOrApp';
+import Users from '../screens/account/Users';
+import Classificados from '../screens/portal/Classificados';
+import ClassificadosDetalhes from '../screens/portal/ClassificadosDetalhes';
+import ClassificadosHome from '../screens/portal/ClassificadosHome';
+import Empresas from '../screens/portal/Empresas';
+import Selecao from '../screens/portal/Selecao';
+import PromocoesHome from '../screens/promotions/PromocoesHome';
+import Carrinho from '../screens/store/Carrinho';
+import Fragment from '../screens/store/Fragment';
+import ProdutoDetalhe from '../screens/store/ProdutoDetalhe';
+import Produtos from '../screens/store/Produtos';
+import HomeDrawer from './HomeDrawer';
+import type { RootParamList } from './routes';
+import { createSwitchNavigator } from './SwitchNavigator';
+
+const Switch = createSwitchNavigator<RootParamList>();
+
+export default function RootNavigator() {
+  return (
+    <Switch.Navigator initialRouteName="Selecao">
+      <Switch.Screen name="AuthOrApp" component={AuthOrApp} />
+      <Switch.Screen name="Auth" component={Auth} />
+      <Switch.Screen name="Home" component={HomeDrawer} />
+      <Switch.Screen name="Users" component={Users} />
+      <Switch.Screen name="Selecao" component={Selecao} />
+      <Switch.Screen name="Fragment" component={Fragment} />
+      <Switch.Screen name="Carrinho" component={Carrinho} />
+      <Switch.Screen name="Produtos" component={Produtos} />
+      <Switch.Screen name="ProdutoDetalhe" component={ProdutoDetalhe} />
+      <Switch.Screen name="Classificados" component={Classificados} />
+      <Switch.Screen name="ClassificadosDetalhes" component={ClassificadosDetalhes} />
+      <Switch.Screen name="ClassificadosHome" component={ClassificadosHome} />
+      <Switch.Screen name="PromocoesHome" component={PromocoesHome} />
+      <Switch.Screen name="Empresas" component={Empresas} />
+    </Switch.Navigator>
+  );
+}

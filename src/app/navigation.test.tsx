@@ -1,0 +1,95 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+import { DrawerActions } from '@react-navigation/native';
+
+import { cartActions, empresaActions } from '../store/actions';
+import { renderApp } from '../test/render';
+import type { RootParamList } from './routes';
+
+const routeNames: (keyof RootParamList)[] = [
+  'AuthOrApp',
+  'Auth',
+  'Home',
+  'Users',
+  'Selecao',
+  'Fragment',
+  'Carrinho',
+  'Produtos',
+  'ProdutoDetalhe',
+  'Classificados',
+  'ClassificadosDetalhes',
+  'ClassificadosHome',
+  'PromocoesHome',
+  'Empresas',
+];
+
+const currentRoutes = (app: ReturnType<typeof renderApp>) =>
+  app.navigation.current?.getRootState()?.routes.map((route) => route.name);
+
+describe('root navigator', () => {
+  it('starts on Selecao whatever storage holds', async () => {
+    await AsyncStorage.setItem('userData', JSON.stringify({ token: 't', login: 'a@b.c' }));
+    const app = renderApp();
+    expect(currentRoutes(app)).toEqual(['Selecao']);
+  });
+
+  it.each(routeNames)('reaches %s and keeps it as the only route', async (name) => {
+    const app = renderApp();
+    await act(async () => app.navigation.current?.navigate(name as never));
+    expect(currentRoutes(app)).toEqual([name]);
+    expect(app.navigation.current?.canGoBack()).toBe(false);
+  });
+
+  it('opens Home on Departamentos and builds it anew after leaving it', async () => {
+    const app = renderApp();
+    act(() => {
+      app.store.dispatch(empresaActions.login({ empresa: { Chave: 3, imagem_app: 'x' } }));
+    });
+    await act(async () => app.navigation.current?.navigate('Home'));
+    expect(screen.getByText('val 1')).toBeTruthy();
+
+    await act(async () => app.navigation.current?.dispatch(DrawerActions.jumpTo('Promoções')));
+    expect(screen.getByText('val 3')).toBeTruthy();
+
+    const cart = [
+      {
+        chave: 1,
+        descricao: 'x',
+        valorUnitario: 2,
+        quantidade: 1,
+        valorTotal: 2,
+        gIcms: 1,
+        un: 'UN',
+      },
+    ] as const;
+    act(() => {
+      app.store.dispatch(cartActions.add({ produto: [cart[0]], total: 2 }));
+    });
+    const before = app.store.getState();
+
+    await act(async () => app.navigation.current?.navigate('Auth'));
+    expect(screen.queryByText(/^val/)).toBeNull();
+    await act(async () => app.navigation.current?.navigate('Home'));
+
+    expect(screen.getByText('val 1')).toBeTruthy();
+    expect(screen.queryByText('val 3')).toBeNull();
+    expect(app.store.getState()).toBe(before);
+  });
+
+  it('shows the store screen on the cart tab for the drawer entry Carrinho', async () => {
+    const app = renderApp();
+    await act(async () => app.navigation.current?.navigate('Home'));
+    await act(async () => app.navigation.current?.dispatch(DrawerActions.jumpTo('Carrinho')));
+    expect(screen.getByText('val 4')).toBeTruthy();
+    expect(currentRoutes(app)).toEqual(['Home']);
+  });
+
+  it('leaves going back to the platform', async () => {
+    const warning = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const app = renderApp();
+    await act(async () => app.navigation.current?.navigate('Empresas'));
+    await act(async () => app.navigation.current?.goBack());
+    expect(currentRoutes(app)).toEqual(['Empresas']);
+    warning.mockRestore();
+  });
+});

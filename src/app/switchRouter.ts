@@ -1,0 +1,95 @@
+import {
+  BaseRouter,
+  type CommonNavigationAction,
+  type DefaultRouterOptions,
+  type NavigationState,
+  type ParamListBase,
+  type Router,
+} from '@react-navigation/native';
+import { nanoid } from 'nanoid/non-secure';
+
+export type SwitchState = NavigationState<ParamListBase> & { type: 'switch' };
+
+function stateShowing(name: string, params: object | undefined, routeNames: string[]): SwitchState {
+  return {
+    stale: false,
+    type: 'switch',
+    key: `switch-${nanoid()}`,
+    index: 0,
+    routeNames,
+    routes: [{ key: `${name}-${nanoid()}`, name, params }],
+  };
+}
+
+/**
+ * Shows exactly one route and keeps no history. Moving to another route replaces the current
+ * one, so its screen (and any navigator inside it) is discarded and built anew when the user
+ * comes back. Going back is left to the platform: on Android the app closes.
+ */
+export function SwitchRouter(
+  options: DefaultRouterOptions,
+): Router<SwitchState, CommonNavigationAction> {
+  return {
+    ...(BaseRouter as unknown as Router<SwitchState, CommonNavigationAction>),
+    type: 'switch',
+
+    getInitialState({ routeNames, routeParamList }) {
+      const name =
+        options.initialRouteName && routeNames.includes(options.initialRouteName)
+          ? options.initialRouteName
+          : routeNames[0];
+      return stateShowing(name, routeParamList[name], routeNames);
+    },
+
+    getRehydratedState(partial, { routeNames, routeParamList }) {
+      const route = partial.routes?.[partial.index ?? partial.routes.length - 1];
+      if (route && routeNames.includes(route.name)) {
+        return {
+          ...stateShowing(route.name, route.params, routeNames),
+          routes: [
+            { ...route, key: route.key ?? `${route.name}-${nanoid()}` },
+          ] as SwitchState['routes'],
+        };
+      }
+      const name = options.initialRouteName ?? routeNames[0];
+      return stateShowing(name, routeParamList[name], routeNames);
+    },
+
+    getStateForRouteNamesChange(state, { routeNames, routeParamList }) {
+      if (routeNames.includes(state.routes[0].name)) return { ...state, routeNames };
+      const name = options.initialRouteName ?? routeNames[0];
+      return stateShowing(name, routeParamList[name], routeNames);
+    },
+
+    getStateForRouteFocus(state) {
+      return state;
+    },
+
+    getStateForAction(state, action, configOptions) {
+      switch (action.type) {
+        case 'NAVIGATE':
+        case 'NAVIGATE_DEPRECATED': {
+          const { name, params } = action.payload;
+          if (!state.routeNames.includes(name)) return null;
+          const current = state.routes[0];
+          if (current.name === name) {
+            return params === undefined
+              ? state
+              : { ...state, routes: [{ ...current, params }] as SwitchState['routes'] };
+          }
+          return stateShowing(name, params, state.routeNames);
+        }
+        case 'GO_BACK':
+          return null;
+        default:
+          return BaseRouter.getStateForAction(state, action) as SwitchState | null;
+      }
+    },
+
+    shouldActionChangeFocus(action) {
+      return action.type === 'NAVIGATE';
+    },
+
+    actionCreators: {},
+  };
+}

@@ -1,0 +1,40 @@
+import { baseUrl, defaultHost } from './hosts';
+
+// Deployment values. Expo inlines EXPO_PUBLIC_ variables at build time, so each one must be
+// read by its full literal name.
+const host = defaultHost();
+
+/** Base URL of the REST back-end. */
+export const server = baseUrl(process.env.EXPO_PUBLIC_SERVER_URL, `http://${host}:5001`);
+
+/** Base URL of the second back-end, asked for the company list when the first fails. */
+export const serverLocal = baseUrl(process.env.EXPO_PUBLIC_SERVER_LOCAL_URL, `http://${host}:3000`);
+
+/** Base URL of the picture file server. */
+export const FILE_SERVER = baseUrl(process.env.EXPO_PUBLIC_FILES_URL, `http://${host}:8081`);
+
+/**
+ * ViaCEP-compatible postal code service. In development the back-end's stand-in answers;
+ * a release build asks the public service unless told otherwise.
+ */
+export const CEP_SERVICE = baseUrl(
+  process.env.EXPO_PUBLIC_CEP_URL,
+  __DEV__ ? server : 'https://viacep.com.br',
+);
+
+export const CAMINHO_SERVIDOR = `${FILE_SERVER}/quirel/arquivos/fotos`;
+export const CAMINHO_FOTOS = `${FILE_SERVER}/quirel/arquivos/fotos/`;
+export const CAMINHO_CLASSIFICADOS = `${FILE_SERVER}/quirel/arquivos/classificados`;
+export const CAMINHO_PROMOCOES = `${FILE_SERVER}/quirel/arquivos/promocoes`;
+
+/** Shown in place of a product, family or banner picture the file server does not have. */
+export const SEM_IMAGEM = baseUrl(
+  process.env.EXPO_PUBLIC_SEM_IMAGEM_URL,
+  `${CAMINHO_SERVIDOR}/sem_imagem.gif`,
+);
+
+/** Shown in place of a company tile the file server does not have. */
+export const SEM_IMAGEM_EMPRESA = baseUrl(
+  process.env.EXPO_PUBLIC_SEM_IMAGEM_EMPRESA_URL,
+  `${CAMINHO_SERVIDOR}/sem_imagem.png`,
+);

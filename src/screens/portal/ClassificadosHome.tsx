@@ -1,0 +1,5 @@
+import Placeholder from '../../common/Placeholder';
+
+export default function ClassificadosHome() {
+  return <Placeholder label="ClassificadosHome" />;
+}

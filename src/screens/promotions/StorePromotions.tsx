@@ -1,0 +1,5 @@
+import Placeholder from '../../common/Placeholder';
+
+export default function StorePromotions() {
+  return <Placeholder label="StorePromotions" />;
+}

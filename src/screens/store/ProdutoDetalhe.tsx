@@ -1,0 +1,5 @@
+import Placeholder from '../../common/Placeholder';
+
+export default function ProdutoDetalhe() {
+  return <Placeholder label="ProdutoDetalhe" />;
+}

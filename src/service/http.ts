@@ -1,0 +1,29 @@
+import { create } from 'axios';
+
+import { server } from '../common/settings';
+
+/**
+ * The one HTTP client of the back-end. Its default headers are shared by every request;
+ * statuses outside 200 to 299 and requests without an answer fail.
+ */
+export const api = create({
+  baseURL: server,
+  headers: { 'Content-Type': 'application/json' },
+});
+
+export function bearer(token: string): string {
+  return `bearer ${token}`;
+}
+
+export function setAuthorization(token: string): void {
+  api.defaults.headers.common.Authorization = bearer(token);
+}
+
+export function removeAuthorization(): void {
+  delete api.defaults.headers.common.Authorization;
+}
+
+export function currentAuthorization(): string | undefined {
+  const value = api.defaults.headers.common.Authorization;
+  return typeof value === 'string' ? value : undefined;
+}

@@ -1,0 +1,39 @@
+import { createAction } from '@reduxjs/toolkit';
+
+import type { Empresa, Key } from '../service/records';
+import * as types from './actionTypes';
+import type { CartItem } from './cartEntry';
+
+// Dispatchers hand over a copy of their whole screen state; reducers read only the fields
+// typed here, so extra fields are allowed.
+type Extra = Record<string, unknown>;
+
+export type UserLoginPayload = Extra & { Nome: string; login: string; chave: Key };
+export type EmpresaLoginPayload = Extra & { empresa: Empresa };
+export type AddPayload = Extra & { produto: CartItem; total: number };
+export type RemovePayload = Extra & { posicao: number; totalProduto: number };
+export type FretePayload = Extra & { frete: number };
+export type GrupoPayload = Extra & { grupo: Key };
+export type ClassificadoPayload = Extra & { classificado: Key };
+
+export const userActions = {
+  login: createAction<UserLoginPayload>(types.USER_LOGGED_IN),
+  logout: createAction(types.USER_LOGGED_OUT),
+};
+
+export const empresaActions = {
+  login: createAction<EmpresaLoginPayload>(types.EMPRESA_LOGGED_IN),
+};
+
+export const cartActions = {
+  add: createAction<AddPayload>(types.ADD_PROD),
+  remove: createAction<RemovePayload>(types.REMOVE_PROD),
+  limpar: createAction(types.LIMPAR_CARRINHO),
+  selecionaFrete: createAction<FretePayload>(types.SELECIONA_FRETE),
+  removeFrete: createAction(types.REMOVE_FRETE),
+};
+
+export const classificadoActions = {
+  grupoClassificado: createAction<GrupoPayload>(types.SELECIONA_GRUPO_CLASSIFICADO),
+  classificado: createAction<ClassificadoPayload>(types.SELECIONA_CLASSIFICADO),
+};

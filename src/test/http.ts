@@ -1,0 +1,50 @@
+import MockAdapter from 'axios-mock-adapter';
+
+import { api } from '../service/http';
+
+export type LoggedRequest = {
+  method: string;
+  url: string;
+  data: unknown;
+  authorization: string | undefined;
+};
+
+/**
+ * Replaces the network of the app's HTTP client. Every request is answered by the mock and
+ * written to `requests` in the order it was sent, as "GET /familias/1".
+ */
+export function mockHttp() {
+  const mock = new MockAdapter(api);
+  const requests: LoggedRequest[] = [];
+  const interceptor = api.interceptors.request.use((config) => {
+    const rawAuthorization = config.headers?.Authorization;
+    requests.push({
+      method: (config.method ?? 'get').toUpperCase(),
+      url: config.url ?? '',
+      data: typeof config.data === 'string' ? safeParse(config.data) : config.data,
+      authorization: typeof rawAuthorization === 'string' ? rawAuthorization : undefined,
+    });
+    return config;
+  });
+
+  return {
+    mock,
+    requests,
+    /** The log as "METHOD url" lines. */
+    lines: () => requests.map((request) => `${request.method} ${request.url}`),
+    restore: () => {
+      api.interceptors.request.eject(interceptor);
+      mock.restore();
+    },
+  };
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export type HttpMock = ReturnType<typeof mockHttp>;

@@ -1,0 +1,84 @@
+import { Ajv, type ErrorObject } from 'ajv';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaCompiler } from 'fastify';
+
+/** A failure whose short Portuguese text is meant for the customer (the app shows it as is). */
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const MESSAGES = {
+  loginRequired: 'Faça login para continuar',
+  forbidden: 'Acesso negado',
+  notFound: 'Recurso não encontrado',
+  invalidJson: 'JSON inválido no corpo da requisição',
+  emptyBody: 'O corpo da requisição está vazio',
+  bodyTooLarge: 'O corpo da requisição é grande demais',
+  unsupportedMediaType: 'Tipo de conteúdo não suportado: envie JSON',
+  badRequest: 'Requisição inválida',
+  internal: 'Erro interno do servidor. Tente novamente mais tarde.',
+} as const;
+
+export function sendText(reply: FastifyReply, statusCode: number, text: string): FastifyReply {
+  return reply.code(statusCode).type('text/plain; charset=utf-8').send(text);
+}
+
+type ValidationFailure = Pick<ErrorObject, 'keyword' | 'instancePath' | 'params'>;
+
+/** "Campo obrigatório: login" or "Campo inválido: senha", naming the field the app sent. */
+export function describeValidationFailure(failure: ValidationFailure | undefined): string {
+  if (failure === undefined) return MESSAGES.badRequest;
+  if (failure.keyword === 'required') {
+    const missing = (failure.params as { missingProperty?: unknown }).missingProperty;
+    if (typeof missing === 'string') return `Campo obrigatório: ${missing}`;
+  }
+  const field = failure.instancePath
+    .split('/')
+    .filter((segment) => segment !== '' && !/^\d+$/.test(segment))
+    .at(-1);
+  return field === undefined ? MESSAGES.badRequest : `Campo inválido: ${field}`;
+}
+
+/**
+ * Bodies are checked as sent (a number where a text belongs is refused), while path segments,
+ * which are always text, are converted to the declared types.
+ */
+export function createValidatorCompiler(): FastifySchemaCompiler<unknown> {
+  const common = { allErrors: false, strict: false, useDefaults: true } as const;
+  const strictAjv = new Ajv({ ...common, coerceTypes: false });
+  const coercingAjv = new Ajv({ ...common, coerceTypes: true });
+  return ({ schema, httpPart }) =>
+    (httpPart === 'body' ? strictAjv : coercingAjv).compile(schema as object);
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) => sendText(reply, 404, MESSAGES.notFound));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return sendText(reply, error.statusCode, error.message);
+    if (error.validation) {
+      return sendText(reply, 400, describeValidationFailure(error.validation[0]));
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return sendText(reply, 413, MESSAGES.bodyTooLarge);
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return sendText(reply, 400, MESSAGES.emptyBody);
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return sendText(reply, 400, MESSAGES.invalidJson);
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return sendText(reply, 415, MESSAGES.unsupportedMediaType);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return sendText(reply, status, error instanceof SyntaxError ? MESSAGES.invalidJson : MESSAGES.badRequest);
+    }
+    // Internals (SQL, paths, stacks) go to the log only.
+    request.log.error({ err: error }, 'request failed');
+    return sendText(reply, 500, MESSAGES.internal);
+  });
+}

@@ -1,0 +1,13 @@
+import type { Selectable } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { RotasTable } from '../db/schema.ts';
+
+export type RotaRow = Selectable<RotasTable>;
+
+export function listRotas(db: Executor): Promise<RotaRow[]> {
+  return db.selectFrom('rotas').selectAll().orderBy('chave').execute();
+}
+
+export async function insertRotas(db: Executor, rows: RotaRow[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('rotas').values(rows).execute();
+}

@@ -1,0 +1,65 @@
+import { mockHttp, type HttpMock } from '../test/http';
+import { getEmpresa, getEndereco, getProdutosFiltrados, getEmpresasLocal } from './api';
+import { removeAuthorization, setAuthorization } from './http';
+import { segment } from './path';
+import { serverLocal } from '../common/settings';
+
+let http: HttpMock;
+beforeEach(() => {
+  http = mockHttp();
+  http.mock.onAny().reply(200, {});
+});
+afterEach(() => {
+  removeAuthorization();
+  http.restore();
+});
+
+describe('segment', () => {
+  it.each([
+    ['a/b', 'a%2Fb'],
+    ['ana@mercavila.com', 'ana%40mercavila.com'],
+    ['caixa de som', 'caixa%20de%20som'],
+    ['pão de açúcar', 'p%C3%A3o%20de%20a%C3%A7%C3%BAcar'],
+    [42, '42'],
+  ])('puts %p into one segment as %p', (value, expected) => {
+    expect(segment(value)).toBe(expected);
+  });
+
+  it('keeps a search text with a slash in one path segment', async () => {
+    await getProdutosFiltrados(1, 'tomada 10A/20A', 5, 0);
+    expect(http.lines()).toEqual(['GET /produtos/1/tomada%2010A%2F20A/5/0']);
+  });
+});
+
+describe('Authorization header', () => {
+  it('is sent once set and gone once removed', async () => {
+    await getEmpresa(1);
+    setAuthorization('abc');
+    await getEmpresa(2);
+    removeAuthorization();
+    await getEmpresa(3);
+    expect(http.requests.map((request) => request.authorization)).toEqual([
+      undefined,
+      'bearer abc',
+      undefined,
+    ]);
+  });
+
+  it('is not sent to the postal code service', async () => {
+    setAuthorization('abc');
+    await getEndereco('01001000');
+    expect(http.requests[0].url).toMatch(/\/ws\/01001000\/json\/$/);
+    expect(http.requests[0].authorization).toBeUndefined();
+  });
+});
+
+it('asks the second back-end for the company list at its own address', async () => {
+  await getEmpresasLocal();
+  expect(http.lines()).toEqual([`GET ${serverLocal}/empresas`]);
+});
+
+it('fails for a status outside 200 to 299', async () => {
+  http.mock.reset();
+  http.mock.onGet('/empresas/9').reply(404, 'Empresa não encontrada');
+  await expect(getEmpresa(9)).rejects.toMatchObject({ response: { status: 404 } });
+});

@@ -8,6 +8,8 @@ export const colors = {
   mvCinzaEscuro: '#565654',
   mainText: '#aaa',
   subText: '#999',
+  /** The line that marks the selected tab of the store. */
+  mvCinzaClaro: '#eee',
   /** The drawer entry being shown. */
   ativo: '#080',
   /** Failures and destructive actions. */
@@ -16,6 +18,12 @@ export const colors = {
   sucesso: '#2e7d32',
   /** Dimmed backdrop behind modals and menus. */
   sombra: 'rgba(0, 0, 0, 0.45)',
+  /** Light see-through strip laid over a picture, so a caption reads on any picture. */
+  veuClaro: 'rgba(255, 255, 255, 0.75)',
+  /** The dark see-through panel of the login form. */
+  painel: 'rgba(0, 0, 0, 0.75)',
+  /** The drawer's close and logout glyphs. */
+  vermelhoEscuro: '#8b0000',
 } as const;
 
 export type PaletteKey = keyof typeof colors;

@@ -1,10 +1,122 @@
-import { DrawerContentScrollView, DrawerItemList } from '@react-navigation/drawer';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { FontAwesome } from '@expo/vector-icons';
+import {
+  type DrawerContentComponentProps,
+  DrawerContentScrollView,
+  DrawerItemList,
+} from '@react-navigation/drawer';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootParamList } from '../../app/routes';
+import { failureText, showAlert } from '../../common/alerts';
+import theme, { colors } from '../../common/theme';
+import { removeAuthorization } from '../../service/http';
+import { storage, USER_DATA_KEY } from '../../service/storage';
+import { userActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import Avatar from './Avatar';
+
+/** The `login` that `Home` was opened with: the e-mail of a sign-in, else none. */
+function useHomeLogin(): string {
+  // The drawer's content is drawn inside the `Home` screen, so the route here is `Home`.
+  const route = useRoute<RouteProp<RootParamList, 'Home'>>();
+  const login = route.params?.login;
+  return typeof login === 'string' ? login : '';
+}
 
 export default function DrawerContent(props: DrawerContentComponentProps) {
+  const { navigation } = props;
+  const dispatch = useAppDispatch();
+  const name = useAppSelector((state) => state.user.name);
+  const email = useAppSelector((state) => state.user.email);
+  const login = useHomeLogin();
+  const insets = useSafeAreaInsets();
+
+  async function logout() {
+    let keys: string[];
+    try {
+      keys = await storage.getAllKeys();
+    } catch {
+      return;
+    }
+    dispatch(userActions.logout());
+    try {
+      if (keys.includes(USER_DATA_KEY)) {
+        removeAuthorization();
+        storage.removeItem(USER_DATA_KEY).catch((failure: unknown) => {
+          // The token would still be there for the next start: say so.
+          showAlert('Erro', failureText(failure));
+        });
+      }
+      navigation.navigate('Selecao');
+    } catch (failure) {
+      showAlert('Erro', failureText(failure));
+    }
+  }
+
   return (
-    <DrawerContentScrollView {...props}>
-      <DrawerItemList {...props} />
+    <DrawerContentScrollView {...props} contentContainerStyle={styles.content}>
+      <View style={[styles.header, { paddingTop: 16 + insets.top }]}>
+        <View style={styles.userRow}>
+          <Avatar email={login} />
+          <View style={styles.userText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name ?? ''}
+            </Text>
+            <Text style={styles.email} numberOfLines={1}>
+              {email ?? ''}
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fechar menu"
+            hitSlop={10}
+            onPress={() => navigation.closeDrawer()}
+            style={styles.close}
+          >
+            <FontAwesome name="close" size={24} color={colors.vermelhoEscuro} />
+          </Pressable>
+        </View>
+        <Text style={styles.title}>Mercavila</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sair"
+          onPress={logout}
+          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+        >
+          <FontAwesome name="sign-out" size={24} color={colors.vermelhoEscuro} />
+          <Text style={styles.logoutText}>Sair</Text>
+        </Pressable>
+      </View>
+      <View style={styles.entries}>
+        <DrawerItemList {...props} />
+      </View>
     </DrawerContentScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
+  header: { backgroundColor: colors.mvPreto, paddingHorizontal: 16, paddingBottom: 12 },
+  userRow: { flexDirection: 'row', alignItems: 'center' },
+  userText: { flex: 1, marginLeft: 12 },
+  name: { fontFamily: theme.fontFamily, fontSize: 20, color: colors.mainText },
+  email: { fontFamily: theme.fontFamily, fontSize: 14, color: colors.subText },
+  close: { alignSelf: 'flex-start', padding: 4 },
+  title: {
+    fontFamily: theme.fontFamily,
+    fontSize: 40,
+    color: colors.mvBranco,
+    marginTop: 12,
+  },
+  logout: { flexDirection: 'row', alignItems: 'center', marginTop: 8, paddingVertical: 6 },
+  pressed: { opacity: 0.6 },
+  logoutText: {
+    fontFamily: theme.teste.fontFamily,
+    fontSize: 18,
+    color: colors.mvBranco,
+    marginLeft: 10,
+  },
+  entries: { paddingHorizontal: 12, paddingTop: 8 },
+});

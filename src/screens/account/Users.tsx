@@ -1,5 +1,73 @@
-import Placeholder from '../../common/Placeholder';
+import { FontAwesome } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default function Users() {
-  return <Placeholder label="Users" />;
+import type { RootScreenProps } from '../../app/routes';
+import { showError } from '../../common/alerts';
+import theme, { colors } from '../../common/theme';
+import { getUsers } from '../../service/api';
+import type { Usuario } from '../../service/records';
+
+const fundo = require('../../assets/login.jpg');
+
+export default function Users({ navigation }: RootScreenProps<'Users'>) {
+  const [usuarios, setUsuarios] = useState<Usuario[]>([]);
+
+  useEffect(() => {
+    let isShown = true;
+    async function loadUsers() {
+      try {
+        const answer = await getUsers();
+        if (isShown) setUsuarios(Array.isArray(answer) ? answer : []);
+      } catch (failure) {
+        if (isShown) showError(failure);
+      }
+    }
+    loadUsers();
+    return () => {
+      isShown = false;
+    };
+  }, []);
+
+  return (
+    <ImageBackground source={fundo} style={styles.screen} resizeMode="cover">
+      <View style={styles.column}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Ir para a loja"
+          onPress={() => navigation.navigate('Home')}
+          style={styles.home}
+        >
+          <FontAwesome name="home" size={40} color={colors.mvBranco} />
+        </Pressable>
+        <FlatList
+          data={usuarios}
+          keyExtractor={(usuario) => String(usuario.id)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <View style={styles.user}>
+              <Text style={styles.line}>{`Email: ${item.email}`}</Text>
+              <Text style={styles.line}>{`Nome: ${item.nome}`}</Text>
+            </View>
+          )}
+        />
+      </View>
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', paddingTop: 48 },
+  home: { padding: 8 },
+  list: { alignItems: 'center', paddingVertical: 16 },
+  user: {
+    alignItems: 'center',
+    marginBottom: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: colors.sombra,
+  },
+  line: { fontFamily: theme.fontFamily, fontSize: 18, color: colors.mvBranco },
+});

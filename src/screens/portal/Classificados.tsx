@@ -1,5 +1,181 @@
-import Placeholder from '../../common/Placeholder';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-export default function Classificados() {
-  return <Placeholder label="Classificados" />;
+import type { RootScreenProps } from '../../app/routes';
+import { showError } from '../../common/alerts';
+import { CLASSIFICADOS } from '../../common/labels';
+import Picture from '../../common/Picture';
+import { classifiedPictureUrl } from '../../common/pictures';
+import theme, { colors } from '../../common/theme';
+import { getClassificados, getTipoClassificado } from '../../service/api';
+import type { Classificado, Key } from '../../service/records';
+import { classificadoActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import BackButton from './BackButton';
+import Backdrop from './Backdrop';
+import PortalHeader from './PortalHeader';
+
+/** The ads of the type chosen on the classifieds home, under the type's name. */
+export default function Classificados({ navigation }: RootScreenProps<'Classificados'>) {
+  const dispatch = useAppDispatch();
+  const grupoEscolhido = useAppSelector((state) => state.classificado.classificado);
+  // The type is the one chosen when the screen came up.
+  const [grupo] = useState(grupoEscolhido);
+  const [classificados, setClassificados] = useState<Classificado[] | null>(null);
+  const [numeroDeClassificados, setNumeroDeClassificados] = useState<number | null>(null);
+  const [grupoClassificado, setGrupoClassificado] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [classificado, setClassificado] = useState<Key>(0);
+
+  useEffect(() => {
+    async function loadClassificados(chave: Key) {
+      try {
+        const lista = await getClassificados(chave);
+        setClassificados(lista);
+        setNumeroDeClassificados(lista.length);
+      } catch (failure) {
+        showError(failure);
+      }
+    }
+
+    async function loadGrupoClassificados(chave: Key) {
+      try {
+        const tipo = await getTipoClassificado(chave);
+        setGrupoClassificado(tipo.descricao);
+        setLoading(false);
+      } catch (failure) {
+        showError(failure);
+      }
+    }
+
+    async function load() {
+      if (grupo === null) {
+        // Opened without a chosen type: nothing to ask for, so the list is empty.
+        setNumeroDeClassificados(0);
+        setLoading(false);
+        return;
+      }
+      // One after the other: the title and the ads show together once both are in.
+      await loadClassificados(grupo);
+      await loadGrupoClassificados(grupo);
+    }
+    load();
+  }, [grupo]);
+
+  function detalheClassificado(chave: Key) {
+    setClassificado(chave);
+    dispatch(
+      classificadoActions.classificado({
+        classificados,
+        numeroDeClassificados,
+        grupoClassificado,
+        loading,
+        classificado: chave,
+      }),
+    );
+    navigation.navigate('ClassificadosDetalhes');
+  }
+
+  function renderClassificado({ item }: ListRenderItemInfo<Classificado>) {
+    return (
+      <View style={styles.ad}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={item.titulo}
+          onPress={() => detalheClassificado(item.chave)}
+        >
+          <Picture uri={classifiedPictureUrl(item.url)} fallbackUri="" style={styles.picture} />
+        </TouchableOpacity>
+        <Text style={styles.adTitle} numberOfLines={1}>
+          {item.titulo}
+        </Text>
+      </View>
+    );
+  }
+
+  const isListing = !loading && numeroDeClassificados !== null && numeroDeClassificados > 0;
+
+  return (
+    <Backdrop>
+      <FlatList
+        data={isListing ? (classificados ?? []) : []}
+        extraData={classificado}
+        keyExtractor={(item) => String(item.chave)}
+        renderItem={renderClassificado}
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={3}
+        windowSize={5}
+        contentContainerStyle={styles.page}
+        ListHeaderComponent={
+          <View style={styles.top}>
+            <BackButton size={26} onBack={() => navigation.navigate('ClassificadosHome')} />
+            <PortalHeader onClick={() => navigation.navigate('Selecao')} />
+            {loading ? (
+              <ActivityIndicator size="large" color={colors.mvCinza} />
+            ) : (
+              <Text style={styles.heading}>{`${CLASSIFICADOS} - ${grupoClassificado}`}</Text>
+            )}
+          </View>
+        }
+        ListFooterComponent={
+          <View>
+            {loading && (
+              <ActivityIndicator size="large" color={colors.mvCinza} style={styles.bodyLoading} />
+            )}
+            {numeroDeClassificados === 0 && <Text style={styles.empty}>Sem anúncios</Text>}
+          </View>
+        }
+      />
+    </Backdrop>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { paddingBottom: 24 },
+  top: { alignItems: 'center' },
+  heading: {
+    alignSelf: 'stretch',
+    marginBottom: 10,
+    paddingBottom: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.mvCinza,
+    textAlign: 'center',
+    fontFamily: theme.fontFamily,
+    fontSize: 28,
+    color: colors.mvBranco,
+  },
+  ad: {
+    height: 250,
+    marginHorizontal: 10,
+    marginBottom: 12,
+    paddingTop: 12,
+    alignItems: 'center',
+    borderRadius: 6,
+    backgroundColor: colors.mvCinzaClaro,
+  },
+  picture: { width: 300, height: 200 },
+  adTitle: {
+    marginTop: 4,
+    paddingHorizontal: 8,
+    textAlign: 'center',
+    fontFamily: theme.teste.fontFamily,
+    fontSize: 16,
+    color: colors.mvPreto,
+  },
+  bodyLoading: { marginTop: 20 },
+  empty: {
+    marginTop: 12,
+    textAlign: 'center',
+    fontFamily: theme.teste.fontFamily,
+    fontSize: 20,
+    color: colors.mvBranco,
+  },
+});

@@ -1,5 +1,142 @@
-import Placeholder from '../../common/Placeholder';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-export default function ClassificadosHome() {
-  return <Placeholder label="ClassificadosHome" />;
+import type { RootScreenProps } from '../../app/routes';
+import { showError } from '../../common/alerts';
+import { CLASSIFICADOS } from '../../common/labels';
+import Picture from '../../common/Picture';
+import { classifiedTypeBannerUrl } from '../../common/pictures';
+import theme, { colors } from '../../common/theme';
+import { getTiposClassificados } from '../../service/api';
+import type { Key, TipoClassificado } from '../../service/records';
+import { classificadoActions } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
+import Backdrop from './Backdrop';
+import PortalHeader from './PortalHeader';
+
+/** The kinds of classified ads, as a sideways row of picture cards. */
+export default function ClassificadosHome({ navigation }: RootScreenProps<'ClassificadosHome'>) {
+  const dispatch = useAppDispatch();
+  const [tiposClassificados, setTiposClassificados] = useState<TipoClassificado[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [grupo, setGrupo] = useState<Key>(0);
+
+  useEffect(() => {
+    async function loadTiposClassificados() {
+      try {
+        setTiposClassificados(await getTiposClassificados());
+        setLoading(false);
+      } catch (failure) {
+        showError(failure);
+      }
+    }
+    loadTiposClassificados();
+  }, []);
+
+  function abrirClassificados(chave: Key) {
+    setGrupo(chave);
+    // The ad list reads the type from the store on its first showing.
+    dispatch(classificadoActions.grupoClassificado({ tiposClassificados, loading, grupo: chave }));
+    navigation.navigate('Classificados');
+  }
+
+  function renderTipo({ item }: ListRenderItemInfo<TipoClassificado>) {
+    return (
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={item.descricao}
+        style={styles.card}
+        onPress={() => abrirClassificados(item.chave)}
+      >
+        <View style={styles.frame}>
+          <Picture uri={classifiedTypeBannerUrl(item.url)} style={styles.picture} />
+          <View style={styles.captionStrip}>
+            <Text style={styles.caption} numberOfLines={1}>
+              {item.descricao}
+            </Text>
+          </View>
+        </View>
+      </TouchableOpacity>
+    );
+  }
+
+  return (
+    <Backdrop>
+      <View style={styles.page}>
+        <PortalHeader onClick={() => navigation.navigate('Selecao')} />
+        {loading ? (
+          <ActivityIndicator size="large" color={colors.mvCinza} />
+        ) : (
+          <View style={styles.band}>
+            <Text style={styles.title}>{CLASSIFICADOS}</Text>
+            <FlatList
+              horizontal
+              data={tiposClassificados}
+              extraData={grupo}
+              keyExtractor={(item) => String(item.chave)}
+              renderItem={renderTipo}
+              showsHorizontalScrollIndicator={false}
+              initialNumToRender={4}
+              contentContainerStyle={styles.row}
+            />
+          </View>
+        )}
+      </View>
+    </Backdrop>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center' },
+  band: {
+    alignSelf: 'stretch',
+    marginHorizontal: 6,
+    paddingVertical: 8,
+    borderWidth: 2,
+    borderRadius: 8,
+    borderColor: colors.mvBranco,
+    backgroundColor: colors.sombra,
+  },
+  title: {
+    marginBottom: 6,
+    textAlign: 'center',
+    fontFamily: theme.teste.fontFamily,
+    fontSize: 24,
+    color: colors.mvBranco,
+  },
+  row: { paddingHorizontal: 4 },
+  card: { width: 210, marginHorizontal: 6, alignItems: 'center' },
+  frame: {
+    width: 215,
+    height: 140,
+    borderWidth: 6,
+    borderRadius: 4,
+    borderColor: colors.mvCinzaClaro,
+    backgroundColor: colors.mvCinzaClaro,
+    overflow: 'hidden',
+  },
+  picture: { flex: 1 },
+  captionStrip: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: colors.veuClaro,
+  },
+  caption: {
+    textAlign: 'right',
+    fontFamily: theme.fontFamily,
+    fontSize: 18,
+    color: colors.primary,
+  },
+});

@@ -1,5 +1,216 @@
-import Placeholder from '../../common/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function ProdutoDetalhe() {
-  return <Placeholder label="ProdutoDetalhe" />;
+import { formatBRL, toCents } from '../../common/money';
+import theme, { colors } from '../../common/theme';
+import type { Produto } from '../../service/records';
+import { cartActions } from '../../store/actions';
+import { buildCartItem, isInCart, type CartItem } from '../../store/cartEntry';
+import { useAppDispatch } from '../../store/hooks';
+import { avisarAdicionado, avisarAdicionadoAnteriormente, useAppStore } from './addToCart';
+import { filtrarDescricao, filtrarEspecificacao } from './obs';
+import ProductGallery from './ProductGallery';
+
+/** Every field of the product on show; none when the page is opened on its own. */
+type Props = Partial<Produto>;
+
+const QUANTIDADE_MINIMA = 1;
+const QUANTIDADE_MAXIMA = 10;
+
+export default function ProdutoDetalhe({
+  chave,
+  Descricao,
+  Preco_Venda,
+  Obs,
+  G_Icms,
+  Unid_med,
+}: Props) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const [quantidade, setQuantidade] = useState(QUANTIDADE_MINIMA);
+  // The copy of the cart lines is taken when the page is first shown.
+  const [carrinho, setCarrinho] = useState<CartItem[]>(() => store.getState().produtos.produtos);
+  const [total, setTotal] = useState(0);
+  const [produto, setProduto] = useState<CartItem | []>([]);
+  const [galleryIndex, setGalleryIndex] = useState<number | undefined>(undefined);
+
+  function loadCarrinho(): CartItem[] {
+    const linhas = store.getState().produtos.produtos;
+    setCarrinho(linhas);
+    return linhas;
+  }
+
+  // Opened without a product (as a route of its own): only the heading can be shown.
+  if (chave === undefined || Descricao === undefined || Preco_Venda === undefined) {
+    return (
+      <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Detalhes do Produto
+        </Text>
+      </ScrollView>
+    );
+  }
+
+  const novo: Produto = {
+    chave,
+    Descricao,
+    Preco_Venda,
+    Obs: Obs ?? null,
+    G_Icms: G_Icms ?? '',
+    Unid_med: Unid_med ?? '',
+  };
+
+  function incrementCount(valor: number) {
+    setTotal(valor);
+  }
+
+  function adicionaCarrinho(quantos: number): CartItem {
+    const entrada = buildCartItem(novo, quantos);
+    setProduto(entrada);
+    return entrada;
+  }
+
+  function addProduto() {
+    // The copy is renewed before it is checked: the cart may have changed from another
+    // drawer entry while this page stayed open, and a stale copy would let a second line
+    // for the same product in (or refuse one that is no longer there).
+    if (isInCart(loadCarrinho(), novo.chave)) {
+      avisarAdicionadoAnteriormente();
+      return;
+    }
+    const valor = toCents(novo.Preco_Venda * quantidade);
+    incrementCount(valor);
+    const entrada = adicionaCarrinho(quantidade);
+    const state = { quantidade, carrinho, total, produto, galleryIndex };
+    dispatch(cartActions.add({ ...state, produto: entrada, total: valor }));
+    avisarAdicionado();
+    setCarrinho([]);
+    loadCarrinho();
+  }
+
+  const descricao = Obs != null ? filtrarDescricao(Obs) : undefined;
+  const especificacao = Obs != null ? filtrarEspecificacao(Obs) : undefined;
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        Detalhes do Produto
+      </Text>
+      <Text style={styles.titulo}>{Descricao}</Text>
+      <ProductGallery chave={chave} galleryIndex={galleryIndex} onPageShown={setGalleryIndex} />
+      {descricao !== undefined && (
+        <Text style={styles.obs}>
+          <Text style={styles.obsLabel}>Descrição: </Text>
+          {descricao}
+        </Text>
+      )}
+      {especificacao !== undefined && (
+        <Text style={styles.obs}>
+          <Text style={styles.obsLabel}>Especificações: </Text>
+          {especificacao}
+        </Text>
+      )}
+      <View style={styles.priceRow}>
+        <Text style={styles.preco}>{formatBRL(Preco_Venda)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Adicionar ao carrinho"
+          onPress={addProduto}
+          style={({ pressed }) => [styles.botao, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="add-shopping-cart" size={24} color={colors.mvBranco} />
+        </Pressable>
+        <Stepper value={quantidade} onChange={setQuantidade} />
+      </View>
+    </ScrollView>
+  );
 }
+
+type StepperProps = { value: number; onChange: (value: number) => void };
+
+function Stepper({ value, onChange }: StepperProps) {
+  const isAtMinimum = value <= QUANTIDADE_MINIMA;
+  const isAtMaximum = value >= QUANTIDADE_MAXIMA;
+  return (
+    <View style={styles.stepper}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Diminuir quantidade"
+        accessibilityState={{ disabled: isAtMinimum }}
+        disabled={isAtMinimum}
+        onPress={() => onChange(Math.max(QUANTIDADE_MINIMA, value - 1))}
+        style={[styles.stepperButton, isAtMinimum && styles.stepperDisabled]}
+      >
+        <MaterialIcons name="remove" size={20} color={colors.mvBranco} />
+      </Pressable>
+      <Text style={styles.quantidade} accessibilityLabel={`Quantidade ${value}`}>
+        {value}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Aumentar quantidade"
+        accessibilityState={{ disabled: isAtMaximum }}
+        disabled={isAtMaximum}
+        onPress={() => onChange(Math.min(QUANTIDADE_MAXIMA, value + 1))}
+        style={[styles.stepperButton, isAtMaximum && styles.stepperDisabled]}
+      >
+        <MaterialIcons name="add" size={20} color={colors.mvBranco} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.mvBranco },
+  content: { paddingBottom: 24 },
+  heading: {
+    fontFamily: theme.fontFamily,
+    fontSize: 30,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+    color: colors.mvPreto,
+    marginTop: 8,
+  },
+  titulo: {
+    fontFamily: theme.teste.fontFamily,
+    fontSize: 18,
+    textAlign: 'center',
+    color: colors.mvPreto,
+    marginHorizontal: 12,
+    marginVertical: 6,
+  },
+  obs: { fontSize: 15, color: colors.mvPreto, marginHorizontal: 12, marginTop: 10 },
+  obsLabel: { fontWeight: 'bold' },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 12,
+    marginTop: 16,
+    gap: 8,
+  },
+  preco: { fontFamily: theme.teste.fontFamily, fontSize: 18, color: colors.mvPreto, flexShrink: 1 },
+  botao: {
+    backgroundColor: colors.primary,
+    borderRadius: 4,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.6 },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  stepperButton: {
+    backgroundColor: colors.mvCinzaEscuro,
+    borderRadius: 4,
+    width: 36,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepperDisabled: { backgroundColor: colors.mainText },
+  quantidade: { minWidth: 36, textAlign: 'center', fontSize: 18, color: colors.mvPreto },
+});

@@ -1,5 +1,232 @@
-import Placeholder from '../../common/Placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function Produtos() {
-  return <Placeholder label="Produtos" />;
+import { showError } from '../../common/alerts';
+import { PRODUTOS } from '../../common/labels';
+import { toCents } from '../../common/money';
+import theme, { colors } from '../../common/theme';
+import { getProdutos, getProdutosFiltrados } from '../../service/api';
+import type { Familia, Key, Produto } from '../../service/records';
+import { cartActions } from '../../store/actions';
+import { buildCartItem, isInCart, type CartItem } from '../../store/cartEntry';
+import { useAppDispatch, useEmpresaChave } from '../../store/hooks';
+import { avisarAdicionado, avisarAdicionadoAnteriormente, useAppStore } from './addToCart';
+import ProductCard from './ProductCard';
+
+/** Inside the store: the chosen family's fields (none for the whole company) and the detail. */
+type Props = Partial<Familia> & { produtoDetalhe?: (produto: Produto) => void };
+
+const porPagina = 5;
+const qtdProdutos = 1;
+
+/** What the page loader decides by. */
+type Lista = {
+  pagina: number;
+  loading: boolean;
+  fimAtingido: boolean;
+  pesquisa: string;
+  /** Raised by each restart, so that a page asked for the list before it is set aside. */
+  geracao: number;
+};
+
+export default function Produtos({ Chave, produtoDetalhe }: Props) {
+  const empresa = useEmpresaChave();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const [produtos, setProdutos] = useState<Produto[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [pesquisaTemp, setPesquisaTemp] = useState('');
+  const [total, setTotal] = useState(0);
+  const [produto, setProduto] = useState<CartItem | []>([]);
+  // Read and written at once rather than on the next drawing: the end of the list can be
+  // reported several times before the screen is drawn again.
+  const lista = useRef<Lista>({
+    pagina: 0,
+    loading: false,
+    fimAtingido: false,
+    pesquisa: '',
+    geracao: 0,
+  });
+
+  function pedirPagina(chaveEmpresa: Key, pesquisa: string, pagina: number) {
+    if (pesquisa) return getProdutosFiltrados(chaveEmpresa, pesquisa, porPagina, pagina);
+    if (Chave !== undefined) return getProdutosFiltrados(chaveEmpresa, Chave, porPagina, pagina);
+    return getProdutos(chaveEmpresa, porPagina, pagina);
+  }
+
+  async function carregarPagina(pagina: number, shouldMarkEnd: boolean) {
+    // Nothing is asked for before a company is chosen; the list stays empty.
+    if (empresa === undefined) return;
+    const estado = lista.current;
+    const { geracao, pesquisa } = estado;
+    estado.loading = true;
+    setLoading(true);
+    try {
+      const answer = await pedirPagina(empresa, pesquisa, pagina);
+      if (geracao !== estado.geracao) return;
+      setProdutos((anteriores) => [...anteriores, ...answer]);
+      estado.pagina = pagina + 1;
+      estado.loading = false;
+      setLoading(false);
+      if (shouldMarkEnd && pesquisa && answer.length < porPagina) estado.fimAtingido = true;
+    } catch (failure) {
+      // The list this page was for is gone; its failure says nothing about the new one.
+      if (geracao !== estado.geracao) return;
+      // Stays loading: the foot keeps turning and only a new search asks again.
+      showError(failure);
+    }
+  }
+
+  async function loadProdutos() {
+    const estado = lista.current;
+    if (estado.loading) return;
+    if (estado.pesquisa && estado.fimAtingido) return;
+    await carregarPagina(estado.pagina, true);
+  }
+
+  function pesquisar() {
+    const estado = lista.current;
+    const anterior = estado.pesquisa;
+    estado.pesquisa = pesquisaTemp;
+    estado.fimAtingido = false;
+    if (estado.pesquisa === anterior) return;
+    estado.geracao += 1;
+    estado.pagina = 0;
+    setProdutos([]);
+    void carregarPagina(0, false);
+  }
+
+  useEffect(() => {
+    const estado = lista.current;
+    void loadProdutos();
+    return () => {
+      // Answers that arrive after the list has gone are dropped.
+      estado.geracao += 1;
+      estado.loading = false;
+    };
+    // The first page is asked for once, when the list is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function incrementCount(valor: number) {
+    setTotal(valor);
+  }
+
+  function adicionaCarrinho(novo: Produto, quantidade: number): CartItem {
+    const entrada = buildCartItem(novo, quantidade);
+    setProduto(entrada);
+    return entrada;
+  }
+
+  function addProduto(novo: Produto, quantidade: number) {
+    const carrinho = store.getState().produtos.produtos;
+    if (isInCart(carrinho, novo.chave)) {
+      avisarAdicionadoAnteriormente();
+      return;
+    }
+    const valor = toCents(novo.Preco_Venda * quantidade);
+    incrementCount(valor);
+    const entrada = adicionaCarrinho(novo, quantidade);
+    const { pagina, fimAtingido, pesquisa } = lista.current;
+    const state = {
+      produtos,
+      pagina,
+      porPagina,
+      loading,
+      fimAtingido,
+      pesquisa,
+      pesquisaTemp,
+      qtdProdutos,
+      total,
+      produto,
+    };
+    dispatch(cartActions.add({ ...state, produto: entrada, total: valor }));
+    avisarAdicionado();
+  }
+
+  function abrirProduto(escolhido: Produto) {
+    produtoDetalhe?.({ ...escolhido });
+  }
+
+  function renderFooter() {
+    if (!loading) return null;
+    return (
+      <ActivityIndicator
+        size="large"
+        color={colors.mvCinzaEscuro}
+        style={styles.footer}
+        accessibilityLabel="Carregando produtos"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.view}>
+      <Text style={styles.title} accessibilityRole="header">
+        {PRODUTOS}
+      </Text>
+      <View style={styles.searchRow}>
+        <Ionicons name="search" size={22} color={colors.mvCinzaEscuro} />
+        <TextInput
+          style={styles.search}
+          placeholder="Pesquise aqui..."
+          placeholderTextColor={colors.mvCinza}
+          accessibilityLabel="Pesquisar produtos"
+          value={pesquisaTemp}
+          onChangeText={setPesquisaTemp}
+          onBlur={pesquisar}
+          returnKeyType="search"
+          autoCorrect={false}
+        />
+      </View>
+      <FlatList
+        testID="lista-produtos"
+        data={produtos}
+        keyExtractor={(item) => String(item.chave)}
+        renderItem={({ item }) => (
+          <ProductCard
+            {...item}
+            produtoDetalhe={() => abrirProduto(item)}
+            clicar={() => addProduto(item, qtdProdutos)}
+          />
+        )}
+        ListFooterComponent={renderFooter}
+        onEndReached={() => void loadProdutos()}
+        onEndReachedThreshold={0.1}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: colors.mvBranco },
+  title: {
+    fontFamily: theme.fontFamily,
+    fontSize: 26,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+    color: colors.mvPreto,
+    marginTop: 8,
+  },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 8,
+    paddingHorizontal: 8,
+    borderWidth: 1,
+    borderColor: colors.mainText,
+    borderRadius: 6,
+  },
+  search: {
+    flex: 1,
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+    fontSize: 16,
+    color: colors.mvPreto,
+  },
+  footer: { marginVertical: 16 },
+});

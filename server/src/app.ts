@@ -1,0 +1,80 @@
+import type { Api } from './api.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase, type OpenedDatabase } from './db/database.ts';
+import { createHttpServer, type LoggerOption } from './http.ts';
+import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerCatalogueRoutes, registerCompanyListRoute } from './routes/catalogue.ts';
+import { registerCepRoutes } from './routes/cep.ts';
+import { registerCheckoutRoutes } from './routes/checkout.ts';
+import { registerOrderRoutes } from './routes/orders.ts';
+import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { SigninFailureLimiter } from './services/signin-limiter.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+export type BuildOptions = {
+  /** An open database shared with the caller, who closes it. */
+  database?: OpenedDatabase;
+  /** A database file to open here; it is closed with the app. Default: the settings' file. */
+  databaseFile?: string;
+  /** Overrides of the settings read from the environment. */
+  settings?: Partial<Settings>;
+  logger?: LoggerOption;
+  /** Seed the demo data into an empty database (default true). */
+  seed?: boolean;
+  now?: () => Date;
+};
+
+export const DEMO_CUSTOMER_NAME = 'Maria Aparecida Souza';
+
+type Prepared = { database: OpenedDatabase; settings: Settings; ownsDatabase: boolean };
+
+async function prepare(options: BuildOptions): Promise<Prepared> {
+  const settings = { ...loadSettings(), ...options.settings };
+  const ownsDatabase = options.database === undefined;
+  const database = options.database ?? openDatabase(options.databaseFile ?? settings.databaseFile);
+  if (options.seed ?? true) {
+    await seedIfEmpty(database.db, {
+      login: settings.demoLogin,
+      password: settings.demoPassword,
+      nome: DEMO_CUSTOMER_NAME,
+    });
+  }
+  return { database, settings, ownsDatabase };
+}
+
+function closeWith(app: Api, prepared: Prepared): void {
+  if (prepared.ownsDatabase) app.addHook('onClose', () => prepared.database.close());
+}
+
+/** The main REST back-end: every endpoint of the app, plus the CEP stand-in and /health. */
+export async function buildApp(options: BuildOptions = {}): Promise<Api> {
+  const prepared = await prepare(options);
+  const { settings, database } = prepared;
+  const app = await createHttpServer(settings, options.logger);
+  const context: AppContext = {
+    db: database.db,
+    settings,
+    now: options.now ?? (() => new Date()),
+    signinLimiter: new SigninFailureLimiter(settings.signinMaxFailures, settings.signinWindowMinutes),
+  };
+  app.get('/health', () => 'ok');
+  registerAccountRoutes(app, context);
+  registerCatalogueRoutes(app, context);
+  registerPromotionAndClassifiedRoutes(app, context);
+  registerCheckoutRoutes(app, context);
+  registerOrderRoutes(app, context);
+  registerCepRoutes(app, context);
+  closeWith(app, prepared);
+  return app;
+}
+
+/** The second server, which the app asks for the company list when the main one fails. */
+export async function buildSecondApp(options: BuildOptions = {}): Promise<Api> {
+  const prepared = await prepare(options);
+  const app = await createHttpServer(prepared.settings, options.logger);
+  app.get('/health', () => 'ok');
+  registerCompanyListRoute(app, prepared.database.db);
+  closeWith(app, prepared);
+  return app;
+}

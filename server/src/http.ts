@@ -1,0 +1,61 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Api } from './api.ts';
+import { createValidatorCompiler, installErrorHandling } from './errors.ts';
+import type { Settings } from './settings.ts';
+
+export type LoggerOption = boolean | { level?: string };
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+/** Login segments of these paths are e-mail addresses, which stay out of the log. */
+const PATHS_WITH_LOGIN = /^(\/(?:pessoas|signin)\/)[^/?]+/;
+
+export function isAdmittedOrigin(origin: string, settings: Pick<Settings, 'corsOrigins'>): boolean {
+  return settings.corsOrigins === null
+    ? LOCAL_ORIGIN.test(origin)
+    : settings.corsOrigins.includes(origin);
+}
+
+function loggerOptions(logger: LoggerOption | undefined): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === false) return false;
+  return {
+    level: logger === true ? 'info' : (logger.level ?? 'info'),
+    // Bodies are never logged; headers only without credentials.
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url.replace(PATHS_WITH_LOGIN, '$1…'),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** A Fastify instance with the house rules: Portuguese plain-text errors, CORS, body limit. */
+export async function createHttpServer(
+  settings: Settings,
+  logger: LoggerOption | undefined,
+  extra: Partial<FastifyServerOptions> = {},
+): Promise<Api> {
+  const app = Fastify({
+    logger: loggerOptions(logger),
+    bodyLimit: settings.bodyLimitBytes,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    ...extra,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(createValidatorCompiler());
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: (origin, callback) => {
+      callback(null, origin === undefined || isAdmittedOrigin(origin, settings));
+    },
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag', 'Retry-After'],
+    maxAge: 600,
+  });
+  return app;
+}

@@ -1,0 +1,58 @@
+import type { CepRow } from '../repositories/ceps.ts';
+
+type CepLine = [cep: string, logradouro: string, complemento: string, bairro: string, localidade: string, uf: string, ibge: string, ddd: string];
+
+const LINES: CepLine[] = [
+  ['01001000', 'Praça da Sé', 'lado ímpar', 'Sé', 'São Paulo', 'SP', '3550308', '11'],
+  ['01310100', 'Avenida Paulista', 'de 612 a 1510 - lado par', 'Bela Vista', 'São Paulo', 'SP', '3550308', '11'],
+  ['04538132', 'Avenida Brigadeiro Faria Lima', 'de 3252 ao fim - lado par', 'Itaim Bibi', 'São Paulo', 'SP', '3550308', '11'],
+  ['05407002', 'Rua Cardeal Arcoverde', 'até 1749 - lado ímpar', 'Pinheiros', 'São Paulo', 'SP', '3550308', '11'],
+  ['14010000', 'Rua General Osório', '', 'Centro', 'Ribeirão Preto', 'SP', '3543402', '16'],
+  ['14015000', 'Rua Duque de Caxias', '', 'Centro', 'Ribeirão Preto', 'SP', '3543402', '16'],
+  ['14025270', 'Avenida Presidente Vargas', '', 'Jardim Santa Ângela', 'Ribeirão Preto', 'SP', '3543402', '16'],
+  ['14090062', 'Avenida Dom Pedro I', '', 'Ipiranga', 'Ribeirão Preto', 'SP', '3543402', '16'],
+  ['14160000', 'Rua Barão do Rio Branco', '', 'Centro', 'Sertãozinho', 'SP', '3551702', '16'],
+  ['14400000', 'Rua Voluntários da Franca', '', 'Centro', 'Franca', 'SP', '3516200', '16'],
+  ['13010001', 'Rua Barão de Jaguara', 'até 1080/1081', 'Centro', 'Campinas', 'SP', '3509502', '19'],
+  ['11010001', 'Rua XV de Novembro', '', 'Centro', 'Santos', 'SP', '3548500', '13'],
+  ['18035010', 'Rua Doutor Braguinha', '', 'Centro', 'Sorocaba', 'SP', '3552205', '15'],
+  ['20040002', 'Rua da Assembleia', 'até 59/60', 'Centro', 'Rio de Janeiro', 'RJ', '3304557', '21'],
+  ['22070011', 'Avenida Atlântica', 'de 3532 a 4068 - lado par', 'Copacabana', 'Rio de Janeiro', 'RJ', '3304557', '21'],
+  ['24020005', 'Rua Visconde de Uruguai', '', 'Centro', 'Niterói', 'RJ', '3303302', '21'],
+  ['30130010', 'Praça Sete de Setembro', '', 'Centro', 'Belo Horizonte', 'MG', '3106200', '31'],
+  ['38400100', 'Avenida Afonso Pena', 'até 999/1000', 'Centro', 'Uberlândia', 'MG', '3170206', '34'],
+  ['29010002', 'Avenida Jerônimo Monteiro', '', 'Centro', 'Vitória', 'ES', '3205309', '27'],
+  ['70040010', 'SBS Quadra 1', '', 'Asa Sul', 'Brasília', 'DF', '5300108', '61'],
+  ['74003010', 'Avenida Goiás', 'até 999/1000', 'Setor Central', 'Goiânia', 'GO', '5208707', '62'],
+  ['78005000', 'Avenida Getúlio Vargas', '', 'Centro Norte', 'Cuiabá', 'MT', '5103403', '65'],
+  ['79002000', 'Rua 14 de Julho', 'até 1249/1250', 'Centro', 'Campo Grande', 'MS', '5002704', '67'],
+  ['80010000', 'Praça Tiradentes', '', 'Centro', 'Curitiba', 'PR', '4106902', '41'],
+  ['86010000', 'Avenida Paraná', '', 'Centro', 'Londrina', 'PR', '4113700', '43'],
+  ['88010001', 'Rua Felipe Schmidt', 'até 398/399', 'Centro', 'Florianópolis', 'SC', '4205407', '48'],
+  ['89201000', 'Rua do Príncipe', '', 'Centro', 'Joinville', 'SC', '4209102', '47'],
+  ['90010150', 'Praça da Alfândega', '', 'Centro Histórico', 'Porto Alegre', 'RS', '4314902', '51'],
+  ['40020000', 'Praça da Sé', '', 'Centro', 'Salvador', 'BA', '2927408', '71'],
+  ['50010000', 'Praça da República', '', 'Santo Antônio', 'Recife', 'PE', '2611606', '81'],
+  ['60025000', 'Rua Barão do Rio Branco', 'até 1071/1072', 'Centro', 'Fortaleza', 'CE', '2304400', '85'],
+  ['59025000', 'Avenida Rio Branco', '', 'Cidade Alta', 'Natal', 'RN', '2408102', '84'],
+  ['58010000', 'Praça João Pessoa', '', 'Centro', 'João Pessoa', 'PB', '2507507', '83'],
+  ['57020000', 'Rua do Comércio', '', 'Centro', 'Maceió', 'AL', '2704302', '82'],
+  ['49010000', 'Rua João Pessoa', '', 'Centro', 'Aracaju', 'SE', '2800308', '79'],
+  ['64000010', 'Praça Marechal Deodoro da Fonseca', '', 'Centro', 'Teresina', 'PI', '2211001', '86'],
+  ['65010000', 'Rua Grande', '', 'Centro', 'São Luís', 'MA', '2111300', '98'],
+  ['66010000', 'Avenida Presidente Vargas', '', 'Campina', 'Belém', 'PA', '1501402', '91'],
+  ['69005000', 'Avenida Eduardo Ribeiro', '', 'Centro', 'Manaus', 'AM', '1302603', '92'],
+];
+
+export const CEPS: CepRow[] = LINES.map(
+  ([cep, logradouro, complemento, bairro, localidade, uf, ibge, ddd]) => ({
+    cep,
+    logradouro,
+    complemento,
+    bairro,
+    localidade,
+    uf,
+    ibge,
+    ddd,
+  }),
+);

@@ -1,0 +1,61 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import Picture from '../../common/Picture';
+import { colors } from '../../common/theme';
+import { gravatarUrl } from '../../service/gravatar';
+
+const SIZE = 64;
+
+/**
+ * The Gravatar picture of an address, small and round with a ring. A silhouette glyph stands
+ * behind it until the picture arrives, and stays when the service cannot be reached.
+ */
+export default function Avatar({ email }: { email: string }) {
+  const [uri, setUri] = useState<string | null>(null);
+
+  useEffect(() => {
+    let isCurrent = true;
+    gravatarUrl(email).then(
+      (url) => {
+        if (isCurrent) setUri(url);
+      },
+      () => {
+        // Without a digest (an insecure page, say) only the glyph shows.
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [email]);
+
+  return (
+    <View style={styles.ring}>
+      <FontAwesome name="user" size={SIZE * 0.6} color={colors.mvCinza} />
+      {uri && (
+        <Picture
+          uri={uri}
+          fallbackUri=""
+          style={styles.picture}
+          accessibilityLabel="Foto do usuário"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: 3,
+    borderColor: colors.mainText,
+    backgroundColor: colors.mvCinzaClaro,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picture: StyleSheet.absoluteFill,
+});

@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import { ImageBackground, StyleSheet } from 'react-native';
+
+import { colors } from '../../common/theme';
+import { fundoApp } from './localPictures';
+
+/** The portal's tiled backdrop, as tall as the screen, behind whatever the page holds. */
+export default function Backdrop({ children }: { children: ReactNode }) {
+  return (
+    <ImageBackground source={fundoApp} resizeMode="repeat" style={styles.backdrop}>
+      {children}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.primary },
+});

@@ -1,0 +1,106 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { RootParamList } from '../../app/routes';
+import theme, { colors } from '../../common/theme';
+import { SCREEN_WIDTH } from './screenSize';
+
+type Entry = {
+  title: string;
+  glyph: keyof typeof Ionicons.glyphMap;
+  route: keyof RootParamList | null;
+};
+
+// "Início" leads to the promotions home, like "Promoções": the portal's start is its offers.
+export const MENU_ENTRIES: readonly Entry[] = [
+  { title: 'Início', glyph: 'home', route: 'PromocoesHome' },
+  { title: 'Promoções', glyph: 'cash', route: 'PromocoesHome' },
+  { title: 'Premiações e Eventos', glyph: 'calendar', route: null },
+  { title: 'Midia e Entretenimento', glyph: 'camera', route: null },
+  { title: 'Parceiros e Classificados', glyph: 'camera', route: 'ClassificadosHome' },
+  { title: 'Lojas Online', glyph: 'cash', route: 'Empresas' },
+];
+
+type Anchor = { top: number; right: number };
+
+/**
+ * The portal's popup menu, anchored under its button. Choosing an entry does not close it:
+ * the route it opens replaces the screen, menu and all; entries without a route leave it open.
+ */
+export default function PortalMenu() {
+  const navigation = useNavigation();
+  const button = useRef<View>(null);
+  const [isOpen, setIsOpen] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor>({ top: 90, right: 4 });
+
+  function abreMenu() {
+    setIsOpen(true);
+    button.current?.measureInWindow((x, y, width, height) => {
+      setAnchor({ top: y + height, right: Math.max(4, SCREEN_WIDTH - (x + width)) });
+    });
+  }
+
+  function fechaMenu() {
+    setIsOpen(false);
+  }
+
+  function onEntryChosen(entry: Entry) {
+    if (entry.route) navigation.navigate(entry.route);
+  }
+
+  return (
+    <View ref={button} collapsable={false} style={styles.anchor}>
+      <TouchableOpacity accessibilityRole="button" accessibilityLabel="Menu" onPress={abreMenu}>
+        <Ionicons name="menu" size={30} color={colors.mvCinza} />
+      </TouchableOpacity>
+      <Modal transparent visible={isOpen} animationType="fade" onRequestClose={fechaMenu}>
+        <Pressable
+          style={styles.outside}
+          accessibilityRole="button"
+          accessibilityLabel="Fechar menu"
+          onPress={fechaMenu}
+        />
+        <View style={[styles.menu, anchor]} accessibilityRole="menu">
+          {MENU_ENTRIES.map((entry) => (
+            <TouchableOpacity
+              key={entry.title}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.title}
+              style={styles.entry}
+              onPress={() => onEntryChosen(entry)}
+            >
+              <Ionicons name={entry.glyph} size={22} color={colors.secondary} />
+              <Text style={styles.entryTitle}>{entry.title}</Text>
+            </TouchableOpacity>
+          ))}
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { marginTop: 50, width: 30, alignItems: 'center' },
+  outside: { ...StyleSheet.absoluteFill, backgroundColor: colors.sombra },
+  menu: {
+    position: 'absolute',
+    minWidth: 240,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: colors.mvBranco,
+    elevation: 8,
+    shadowColor: colors.mvPreto,
+    shadowOpacity: 0.35,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  entryTitle: {
+    marginLeft: 14,
+    fontFamily: theme.fontFamily,
+    fontSize: 19,
+    color: colors.mvPreto,
+  },
+});

@@ -1,0 +1,76 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatBRL } from '../../common/money';
+import Picture from '../../common/Picture';
+import { promotionPictureUrl } from '../../common/pictures';
+import theme, { colors } from '../../common/theme';
+import type { Promocao } from '../../service/records';
+import { SCREEN_WIDTH } from '../portal/screenSize';
+import { desconto, precoText, unidadesText } from './countdown';
+import PromotionTimer from './PromotionTimer';
+
+type Props = Promocao;
+
+/** One promotion: title, picture, the countdown to its end, prices, discount and units left. */
+export default function PromotionCard({
+  descricao,
+  url,
+  fim,
+  valor_original,
+  valor_promocional,
+  quantidade,
+}: Props) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{descricao}</Text>
+      <Picture
+        uri={promotionPictureUrl(url)}
+        style={styles.picture}
+        accessibilityLabel={descricao}
+      />
+      <PromotionTimer fim={fim} />
+      <View style={styles.band}>
+        <Text style={styles.line}>
+          {`De: ${precoText(valor_original, formatBRL)} Por: ${precoText(valor_promocional, formatBRL)}`}
+        </Text>
+        <Text
+          style={styles.line}
+        >{` Desconto de ${desconto(valor_original, valor_promocional)}%`}</Text>
+        <Text style={styles.line}>{unidadesText(quantidade)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: SCREEN_WIDTH * 0.9,
+    marginBottom: 18,
+    paddingTop: 10,
+    alignItems: 'center',
+    overflow: 'hidden',
+    borderRadius: 10,
+    backgroundColor: colors.mvBranco,
+  },
+  title: {
+    marginBottom: 8,
+    paddingHorizontal: 10,
+    textAlign: 'center',
+    fontFamily: theme.fontFamily,
+    fontSize: 26,
+    color: colors.primary,
+  },
+  picture: { width: SCREEN_WIDTH * 0.8, height: 160, borderRadius: 6 },
+  band: {
+    alignSelf: 'stretch',
+    paddingVertical: 8,
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+  },
+  line: {
+    textAlign: 'center',
+    fontFamily: theme.fontFamily,
+    fontSize: 19,
+    color: colors.mvBranco,
+  },
+});

@@ -1,0 +1,138 @@
+import { useRef, useState } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewToken,
+} from 'react-native';
+
+import Picture from '../../common/Picture';
+import { productGalleryUrls } from '../../common/pictures';
+import { colors } from '../../common/theme';
+import type { Key } from '../../service/records';
+
+type Props = {
+  chave: Key;
+  galleryIndex: number | undefined;
+  /** Told each time another page comes on show; must stay the same function throughout. */
+  onPageShown: (index: number) => void;
+};
+
+type Pagina = { id: number; uri: string; title: string; description: string };
+
+// The page's width as known when the app starts; the frame's own layout corrects it.
+const margemPagina = 12;
+const larguraInicial = Dimensions.get('window').width - 2 * margemPagina;
+const proporcao = 1.15;
+
+export function paginasDaGaleria(chave: Key): Pagina[] {
+  return productGalleryUrls(chave).map((uri, id) => ({
+    id,
+    uri,
+    title: `Imagem do produto ${id + 1}`,
+    description: `Imagem ${id + 1}`,
+  }));
+}
+
+/** Swipeable pages of a product's photos, with a row of thumbnails that jump to a page. */
+export default function ProductGallery({ chave, galleryIndex, onPageShown }: Props) {
+  const [largura, setLargura] = useState(larguraInicial);
+  const lista = useRef<FlatList<Pagina>>(null);
+  const paginas = paginasDaGaleria(chave);
+  const altura = Math.round(largura * proporcao);
+  const shown = galleryIndex ?? 0;
+
+  // The list wants one and the same callback for its whole life.
+  const [onViewableItemsChanged] = useState(
+    () =>
+      ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+        const first = viewableItems[0];
+        if (first?.index != null) onPageShown(first.index);
+      },
+  );
+
+  function onFrameLayout(event: LayoutChangeEvent) {
+    const width = Math.round(event.nativeEvent.layout.width);
+    if (width > 0 && width !== largura) setLargura(width);
+  }
+
+  function abrirPagina(index: number) {
+    onPageShown(index);
+    lista.current?.scrollToIndex({ index, animated: true });
+  }
+
+  return (
+    <View>
+      <View style={[styles.frame, { height: altura }]} onLayout={onFrameLayout}>
+        <FlatList
+          ref={lista}
+          data={paginas}
+          horizontal
+          pagingEnabled
+          // Only the page on show and its neighbour are kept mounted.
+          initialNumToRender={1}
+          maxToRenderPerBatch={1}
+          windowSize={2}
+          decelerationRate="fast"
+          disableIntervalMomentum
+          showsHorizontalScrollIndicator={false}
+          keyExtractor={(pagina) => String(pagina.id)}
+          getItemLayout={(_data, index) => ({ length: largura, offset: largura * index, index })}
+          onViewableItemsChanged={onViewableItemsChanged}
+          viewabilityConfig={viewabilityConfig}
+          renderItem={({ item }) => (
+            <View style={{ width: largura, height: altura }}>
+              <Picture
+                uri={item.uri}
+                style={styles.fill}
+                contentFit="contain"
+                accessibilityLabel={item.title}
+              />
+            </View>
+          )}
+        />
+      </View>
+      <View style={styles.thumbnails}>
+        {paginas.map((pagina) => (
+          <Pressable
+            key={pagina.id}
+            accessibilityRole="button"
+            accessibilityLabel={pagina.description}
+            accessibilityState={{ selected: pagina.id === shown }}
+            onPress={() => abrirPagina(pagina.id)}
+            style={[styles.thumbnail, pagina.id === shown && styles.thumbnailShown]}
+          >
+            <Picture uri={pagina.uri} style={styles.fill} contentFit="cover" />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const viewabilityConfig = { itemVisiblePercentThreshold: 60 };
+
+const styles = StyleSheet.create({
+  frame: {
+    marginHorizontal: margemPagina,
+    borderRadius: 12,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.mainText,
+    backgroundColor: colors.mvBranco,
+  },
+  fill: { width: '100%', height: '100%' },
+  thumbnails: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 8 },
+  thumbnail: {
+    width: 56,
+    height: 56,
+    borderRadius: 6,
+    overflow: 'hidden',
+    borderWidth: 2,
+    borderColor: colors.mvBranco,
+  },
+  thumbnailShown: { borderColor: colors.primary },
+});

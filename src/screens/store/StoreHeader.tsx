@@ -1,0 +1,121 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showError } from '../../common/alerts';
+import Picture from '../../common/Picture';
+import { companyBannerUrl } from '../../common/pictures';
+import theme, { colors } from '../../common/theme';
+import { getEmpresa } from '../../service/api';
+import type { Empresa, Key } from '../../service/records';
+import { useAppSelector, useEmpresaChave } from '../../store/hooks';
+
+type Props = {
+  fechaComponente: () => void;
+  abreMenu: () => void;
+  onClick: () => void;
+  cadastro: () => void;
+};
+
+const tamanhoIcone = 32;
+
+export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadastro }: Props) {
+  const total = useAppSelector((state) => state.produtos.totalProdutos);
+  const chaveEmpresa = useEmpresaChave();
+  const [empresa, setEmpresa] = useState<Empresa | null>(null);
+
+  useEffect(() => {
+    // Before a company is chosen there is nothing to ask for: the band stays without picture.
+    if (chaveEmpresa === undefined) return;
+    let isShown = true;
+    async function loadEmpresa(chave: Key) {
+      try {
+        const answer = await getEmpresa(chave);
+        if (isShown) setEmpresa(answer);
+      } catch (failure) {
+        showError(failure);
+      }
+    }
+    void loadEmpresa(chaveEmpresa);
+    return () => {
+      isShown = false;
+    };
+  }, [chaveEmpresa]);
+
+  return (
+    <View style={styles.band}>
+      {empresa && (
+        <Picture
+          uri={companyBannerUrl(empresa.imagem_app)}
+          style={StyleSheet.absoluteFill}
+          contentFit="fill"
+        />
+      )}
+      <View style={styles.row}>
+        <View>
+          <Glyph name="reply" label="Voltar ao portal" onPress={fechaComponente} />
+          <Glyph name="menu" label="Abrir menu" onPress={abreMenu} />
+        </View>
+        <View style={styles.spacer} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Carrinho"
+          accessibilityValue={total > 0 ? { now: total } : undefined}
+          onPress={onClick}
+          style={({ pressed }) => [styles.cart, pressed && styles.pressed]}
+          hitSlop={8}
+        >
+          <Text style={styles.count}>{total > 0 ? String(total) : ''}</Text>
+          <MaterialIcons name="shopping-cart" size={tamanhoIcone} color={colors.mvCinza} />
+        </Pressable>
+        <Glyph name="people" label="Entrar ou cadastrar" onPress={cadastro} />
+      </View>
+    </View>
+  );
+}
+
+type GlyphProps = {
+  name: 'reply' | 'menu' | 'people';
+  label: string;
+  onPress: () => void;
+};
+
+function Glyph({ name, label, onPress }: GlyphProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <MaterialIcons name={name} size={tamanhoIcone} color={colors.mvCinza} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    width: '100%',
+    overflow: 'hidden',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.mvCinza,
+    backgroundColor: colors.mvBranco,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  spacer: { flex: 1 },
+  cart: { alignItems: 'center', marginRight: 18 },
+  count: {
+    fontFamily: theme.fontFamily,
+    fontSize: 16,
+    lineHeight: 20,
+    minHeight: 20,
+    color: colors.mvCinza,
+  },
+  pressed: { opacity: 0.5 },
+});

@@ -1,0 +1,262 @@
+import { removeAuthorization, setAuthorization } from '../../service/http';
+import type { Produto } from '../../service/records';
+import { cartActions, empresaActions, userActions } from '../../store/actions';
+import { buildCartItem } from '../../store/cartEntry';
+import { makeStore } from '../../store/store';
+import { recordAlerts } from '../../test/alerts';
+import { mockHttp, type HttpMock } from '../../test/http';
+import { finalizarCompra, montarPedido, type Escolhas } from './finalizarCompra';
+
+const produto = (chave: number, preco: number, gIcms: number): Produto => ({
+  chave,
+  Descricao: `Produto ${chave}`,
+  Preco_Venda: preco,
+  G_Icms: gIcms,
+  Unid_med: 'UN',
+  Obs: null,
+});
+
+const escolhas: Escolhas = { usuario: 'Ana Souza', condicao: null, tipoEntrega: 1 };
+
+const FALHA = { title: 'Ocorreu um problema', message: 'Mensagem: falhou' };
+const SUCESSO = { title: 'Sucesso!', message: 'Compra efetuada com sucesso!' };
+
+const NINE_REQUESTS = [
+  'GET /codigos',
+  'POST /movimentacao',
+  'GET /movimentacao',
+  'GET /movimentacao',
+  'GET /grupoicms/10',
+  'GET /grupoicms/20',
+  'POST /movitens',
+  'POST /movitens',
+  'PUT /codigos',
+];
+
+const isoLocal = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d([+-]\d\d:\d\d|Z)$/;
+
+function cartWith(lines: [Produto, number][], { isLoggedIn = true } = {}) {
+  const store = makeStore();
+  if (isLoggedIn) {
+    store.dispatch(userActions.login({ Nome: 'Ana Souza', login: 'ana@example.com', chave: 7 }));
+  }
+  store.dispatch(empresaActions.login({ empresa: { Chave: 1, imagem_app: 'loja' } }));
+  for (const [item, quantidade] of lines) {
+    const entry = buildCartItem(item, quantidade);
+    store.dispatch(cartActions.add({ produto: entry, total: entry[0].valorTotal }));
+  }
+  return store;
+}
+
+const twoLines = (): [Produto, number][] => [
+  [produto(101, 12.5, 10), 2],
+  [produto(102, 3.3, 20), 3],
+];
+
+function placeOrder(store: ReturnType<typeof makeStore>, chosen: Escolhas = escolhas) {
+  return finalizarCompra(montarPedido(store.getState(), chosen), store.dispatch);
+}
+
+let http: HttpMock;
+let alerts: ReturnType<typeof recordAlerts>;
+
+beforeEach(() => {
+  http = mockHttp();
+  alerts = recordAlerts();
+  setAuthorization('token-da-ana');
+  http.mock.onGet('/codigos').reply(200, { proximo: 41 });
+  // A back-end that does not answer the new header's key.
+  http.mock.onPost('/movimentacao').reply(201, '');
+  http.mock.onGet('/movimentacao').reply(200, { chave: 500 });
+  http.mock.onGet('/grupoicms/10').reply(200, { Situacao_Tributaria: '00' });
+  http.mock.onGet('/grupoicms/20').reply(200, { Situacao_Tributaria: 60 });
+  http.mock.onPost('/movitens').reply(201, {});
+  http.mock.onPut('/codigos').reply(200, {});
+});
+
+afterEach(() => {
+  http.restore();
+  alerts.restore();
+  removeAuthorization();
+});
+
+describe('finalizarCompra', () => {
+  it('writes two lines in nine requests, the lines side by side, then empties the cart', async () => {
+    const store = cartWith(twoLines());
+
+    await placeOrder(store);
+
+    expect(http.lines()).toEqual(NINE_REQUESTS);
+    expect(http.requests.every((r) => r.authorization === 'bearer token-da-ana')).toBe(true);
+
+    const header = http.requests[1].data as Record<string, unknown>;
+    expect(Object.keys(header)).toEqual([
+      'tipo',
+      'valorFrete',
+      'empresa',
+      'notaFiscal',
+      'dadosAdic',
+      'subTotal',
+      'valorProdutos',
+      'total',
+      'nomePessoa',
+      'pessoa',
+      'condicao',
+      'emissao',
+      'lancamento',
+      'dataSaida',
+      'tipoEntrega',
+    ]);
+    expect(header).toMatchObject({
+      tipo: 'P',
+      valorFrete: 0,
+      empresa: 1,
+      notaFiscal: 41,
+      dadosAdic: 'Pedido Feito Pelo Site',
+      subTotal: 34.9,
+      valorProdutos: 34.9,
+      total: 34.9,
+      nomePessoa: 'Ana Souza',
+      pessoa: 7,
+      condicao: null,
+      tipoEntrega: 1,
+    });
+    for (const field of ['emissao', 'lancamento', 'dataSaida']) {
+      expect(header[field]).toMatch(isoLocal);
+    }
+
+    expect([http.requests[6].data, http.requests[7].data]).toEqual([
+      {
+        chavemov: 500,
+        descricao: 'Produto 101',
+        codigoProduto: 101,
+        quantidade: 2,
+        valorUnitario: 12.5,
+        valorTotal: 25,
+        situacaoTributaria: '00',
+        un: 'UN',
+      },
+      {
+        chavemov: 500,
+        descricao: 'Produto 102',
+        codigoProduto: 102,
+        quantidade: 3,
+        valorUnitario: 3.3,
+        valorTotal: 9.9,
+        situacaoTributaria: 60,
+        un: 'UN',
+      },
+    ]);
+    expect(http.requests[8].data).toEqual({ proximo: 42 });
+    expect(alerts.shown).toEqual([SUCESSO]);
+    expect(store.getState().produtos).toEqual({
+      produtos: [],
+      totalProdutos: 0,
+      totalVenda: 0,
+      frete: 0,
+    });
+  });
+
+  it('puts every item row under the key the header write answers', async () => {
+    http.mock.onPost('/movimentacao').reply(201, { chave: 900, notaFiscal: 41 });
+    // The latest header may already be another customer's.
+    http.mock.onGet('/movimentacao').reply(200, { chave: 901 });
+    const store = cartWith(twoLines());
+
+    await placeOrder(store);
+
+    expect(http.lines()).toEqual(NINE_REQUESTS.filter((line) => line !== 'GET /movimentacao'));
+    const rows = http.requests.filter((r) => r.url === '/movitens');
+    expect(rows.map((r) => (r.data as { chavemov: unknown }).chavemov)).toEqual([900, 900]);
+    expect(alerts.shown).toEqual([SUCESSO]);
+  });
+
+  it('charges the cart freight on whole cents: 15 on 100 of products is 115', async () => {
+    // 3 × 33.33 + 0.01 sums to 100.00000000000001 in plain floating point.
+    const store = cartWith([
+      [produto(1, 33.33, 10), 3],
+      [produto(2, 0.01, 10), 1],
+    ]);
+    store.dispatch(cartActions.selecionaFrete({ frete: 15 }));
+    http.mock.onGet('/grupoicms/10').reply(200, { Situacao_Tributaria: '00' });
+
+    await placeOrder(store, { usuario: 'Ana Souza', condicao: 3, tipoEntrega: 9 });
+
+    expect(http.requests[1].data).toMatchObject({
+      valorFrete: 15,
+      valorProdutos: 100,
+      subTotal: 115,
+      total: 115,
+      condicao: 3,
+      tipoEntrega: 9,
+    });
+  });
+
+  it.each([null, 0, ''])(
+    'asks for a login and sends nothing when the customer key is %p',
+    async (chave) => {
+      const store = cartWith(twoLines(), { isLoggedIn: false });
+      if (chave !== null) {
+        store.dispatch(userActions.login({ Nome: 'Ana', login: 'ana@example.com', chave }));
+      }
+      const before = store.getState().produtos;
+
+      await placeOrder(store);
+
+      expect(http.lines()).toEqual([]);
+      expect(alerts.shown).toEqual([
+        { title: 'Fazer Login', message: 'Faça login para poder finalizar o seu pedido!' },
+      ]);
+      expect(store.getState().produtos).toBe(before);
+    },
+  );
+
+  it.each([
+    {
+      failing: 'the counter read',
+      fail: (h: HttpMock) => h.mock.onGet('/codigos').reply(500, { message: 'falhou' }),
+      requests: ['GET /codigos'],
+      shown: [FALHA],
+      isCartEmptied: false,
+    },
+    {
+      failing: 'the header write',
+      fail: (h: HttpMock) => h.mock.onPost('/movimentacao').reply(500, { message: 'falhou' }),
+      requests: ['GET /codigos', 'POST /movimentacao'],
+      shown: [FALHA],
+      isCartEmptied: false,
+    },
+    {
+      failing: "one line's tax lookup",
+      fail: (h: HttpMock) => h.mock.onGet('/grupoicms/20').reply(500, { message: 'falhou' }),
+      requests: [
+        'GET /codigos',
+        'POST /movimentacao',
+        'GET /movimentacao',
+        'GET /movimentacao',
+        'GET /grupoicms/10',
+        'GET /grupoicms/20',
+        'POST /movitens',
+        'PUT /codigos',
+      ],
+      shown: [FALHA, SUCESSO],
+      isCartEmptied: true,
+    },
+    {
+      failing: 'the counter write',
+      fail: (h: HttpMock) => h.mock.onPut('/codigos').reply(500, { message: 'falhou' }),
+      requests: NINE_REQUESTS,
+      shown: [FALHA],
+      isCartEmptied: false,
+    },
+  ])('on a failure of $failing', async ({ fail, requests, shown, isCartEmptied }) => {
+    fail(http);
+    const store = cartWith(twoLines());
+
+    await placeOrder(store);
+
+    expect(http.lines()).toEqual(requests);
+    expect(alerts.shown).toEqual(shown);
+    expect(store.getState().produtos.produtos).toHaveLength(isCartEmptied ? 0 : 2);
+  });
+});

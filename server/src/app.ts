@@ -56,7 +56,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
     db: database.db,
     settings,
     now: options.now ?? (() => new Date()),
-    signinLimiter: new SigninFailureLimiter(settings.signinMaxFailures, settings.signinWindowMinutes),
+    signinLimiter: new SigninFailureLimiter(
+      settings.signinMaxFailures,
+      settings.signinWindowMinutes,
+    ),
   };
   app.get('/health', () => 'ok');
   registerAccountRoutes(app, context);

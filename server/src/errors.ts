@@ -20,6 +20,7 @@ export const MESSAGES = {
   bodyTooLarge: 'O corpo da requisição é grande demais',
   unsupportedMediaType: 'Tipo de conteúdo não suportado: envie JSON',
   badRequest: 'Requisição inválida',
+  badUrl: 'Endereço inválido',
   internal: 'Erro interno do servidor. Tente novamente mais tarde.',
 } as const;
 
@@ -75,7 +76,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return sendText(reply, status, error instanceof SyntaxError ? MESSAGES.invalidJson : MESSAGES.badRequest);
+      return sendText(
+        reply,
+        status,
+        error instanceof SyntaxError ? MESSAGES.invalidJson : MESSAGES.badRequest,
+      );
     }
     // Internals (SQL, paths, stacks) go to the log only.
     request.log.error({ err: error }, 'request failed');

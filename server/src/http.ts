@@ -2,10 +2,10 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
-import { createValidatorCompiler, installErrorHandling } from './errors.ts';
+import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
 import type { Settings } from './settings.ts';
 
-export type LoggerOption = boolean | { level?: string };
+export type LoggerOption = boolean | { level?: string; stream?: { write: (line: string) => void } };
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -22,6 +22,7 @@ function loggerOptions(logger: LoggerOption | undefined): FastifyServerOptions['
   if (logger === undefined || logger === false) return false;
   return {
     level: logger === true ? 'info' : (logger.level ?? 'info'),
+    ...(logger !== true && logger.stream !== undefined ? { stream: logger.stream } : {}),
     // Bodies are never logged; headers only without credentials.
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {
@@ -43,7 +44,13 @@ export async function createHttpServer(
   const app = Fastify({
     logger: loggerOptions(logger),
     bodyLimit: settings.bodyLimitBytes,
+    // The sign-in limiter counts per client address, which a proxy would otherwise hide.
+    trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    // A path whose percent-encoding cannot be decoded never reaches a route.
+    frameworkErrors: (_error, _request, reply) => {
+      void sendText(reply, 400, MESSAGES.badUrl);
+    },
     ...extra,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(createValidatorCompiler());

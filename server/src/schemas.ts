@@ -1,11 +1,15 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 /** Instants as the app writes them: ISO 8601 with seconds and a UTC offset (or Z). */
-const DATE_TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
+const DATE_TIME_PATTERN =
+  '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
 
 export const Key = Type.Integer({ minimum: 0 });
 /** Keys sent back by the app: numbers, or digit texts as some pickers hand them back. */
-export const KeyInput = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\d{1,15}$' })]);
+export const KeyInput = Type.Union([
+  Type.Integer({ minimum: 0 }),
+  Type.String({ pattern: '^\\d{1,15}$' }),
+]);
 export type KeyInput = Static<typeof KeyInput>;
 
 export const Text = (maxLength = 200) => Type.String({ maxLength });
@@ -79,7 +83,10 @@ export const EmailCadastro = Type.Object({
   // Sent by the app; read by nobody here.
   senha: Type.Optional(Type.String({ maxLength: 200 })),
 });
-export const EmailRegistrado = Type.Object({ destinatario: Type.String(), registrado: Type.Boolean() });
+export const EmailRegistrado = Type.Object({
+  destinatario: Type.String(),
+  registrado: Type.Boolean(),
+});
 
 export const Usuario = Type.Object({
   id: Key,
@@ -143,7 +150,11 @@ export const Classificado = Type.Object({
 
 export const Condicao = Type.Object({ chave: Key, descricao: Type.String() });
 export const TipoEntrega = Type.Object({ chave: Key, descricao: Type.String() });
-export const Rota = Type.Object({ chave: Key, descricao: Type.String(), valor_frete: Type.Number() });
+export const Rota = Type.Object({
+  chave: Key,
+  descricao: Type.String(),
+  valor_frete: Type.Number(),
+});
 export const Codigos = Type.Object({ proximo: Type.Integer({ minimum: 1 }) });
 export const GrupoIcms = Type.Object({
   chave: Key,

@@ -21,6 +21,8 @@ export type Settings = {
   bodyLimitBytes: number;
   /** Offset in which dates are written out, e.g. "-03:00" for Brasília. */
   utcOffset: string;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
 };
 
 export type Environment = Record<string, string | undefined>;
@@ -53,6 +55,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     demoPassword: text(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     bodyLimitBytes: positiveNumber(env, 'BODY_LIMIT_BYTES', 100 * 1024),
     utcOffset: offset(env.UTC_OFFSET) ?? '-03:00',
+    trustProxy: text(env.TRUST_PROXY) === 'true',
   };
 }
 

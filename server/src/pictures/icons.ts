@@ -31,7 +31,7 @@ export type IconName =
 const WHITE = '#ffffff';
 
 export const ICONS: Record<IconName, string> = {
-  hammer: `<rect x="44" y="30" width="12" height="62" rx="5" fill="${WHITE}"/><path d="M18 18 h52 a12 12 0 0 1 12 12 v6 h-64 z" fill="${WHITE}"/><rect x="70" y="22" width="16" height="10" rx="3" fill="${WHITE}" opacity="0.7"/>`,
+  hammer: `<g transform="rotate(-35 50 50)"><rect x="44" y="30" width="12" height="62" rx="5" fill="${WHITE}"/><path d="M18 18 h52 a12 12 0 0 1 12 12 v6 h-64 z" fill="${WHITE}"/><path d="M18 18 q-10 8 -12 22 q8 -6 12 -4 z" fill="${WHITE}" opacity="0.8"/></g>`,
   bolt: `<path d="M58 6 L22 56 H46 L38 94 L78 40 H54 Z" fill="${WHITE}"/>`,
   drop: `<path d="M50 6 C50 6 18 44 18 64 a32 32 0 0 0 64 0 C82 44 50 6 50 6 Z" fill="${WHITE}"/><path d="M36 66 a14 14 0 0 0 14 14" stroke="#000" stroke-opacity="0.15" stroke-width="5" fill="none" stroke-linecap="round"/>`,
   roller: `<rect x="10" y="12" width="66" height="26" rx="8" fill="${WHITE}"/><path d="M76 25 h12 v26 h-40 v14" stroke="${WHITE}" stroke-width="7" fill="none" stroke-linejoin="round"/><rect x="41" y="62" width="14" height="32" rx="5" fill="${WHITE}"/>`,

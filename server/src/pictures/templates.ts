@@ -50,7 +50,15 @@ export function wrapText(text: string, maxChars: number, maxLines: number): stri
 
 function textBlock(
   lines: string[],
-  options: { x: number; y: number; size: number; lineHeight: number; fill: string; anchor?: string; weight?: string },
+  options: {
+    x: number;
+    y: number;
+    size: number;
+    lineHeight: number;
+    fill: string;
+    anchor?: string;
+    weight?: string;
+  },
 ): string {
   const anchor = options.anchor ?? 'start';
   const spans = lines
@@ -111,29 +119,56 @@ export function productPhotoSvg(product: {
     stripes,
     placeIcon(product.icon, boxX + boxSize * 0.2, boxY + boxSize * 0.2, boxSize * 0.6),
     `</g>`,
-    textBlock(name, { x: 240, y: view === 2 ? 372 : 356, size: 24, lineHeight: 30, fill: PALETTE.preto, anchor: 'middle' }),
+    textBlock(name, {
+      x: 240,
+      y: view === 2 ? 372 : 356,
+      size: 24,
+      lineHeight: 30,
+      fill: PALETTE.preto,
+      anchor: 'middle',
+    }),
     `<text x="24" y="462" font-family="${SANS}" font-size="13" fill="${PALETTE.cinzaEscuro}">${PHOTO_VIEWS[view] ?? ''} · ${view + 1}/${product.views}</text>`,
     `<text x="456" y="463" text-anchor="end" font-size="17" fill="${PALETTE.secondary}" ${BRAND}>Mercavila</text>`,
   ].join('');
-  return svg(480, 480, body, linear('bg', PALETTE.creme, PALETTE.areia) + linear('box', lighten(accent), accent, true));
+  return svg(
+    480,
+    480,
+    body,
+    linear('bg', PALETTE.creme, PALETTE.areia) + linear('box', lighten(accent), accent, true),
+  );
 }
 
 /** A 480 x 320 department tile. */
-export function familyTileSvg(family: { descricao: string; icon: IconName; accent: string }): string {
+export function familyTileSvg(family: {
+  descricao: string;
+  icon: IconName;
+  accent: string;
+}): string {
   const name = wrapText(family.descricao, 16, 2);
   const body = [
     `<rect width="480" height="320" fill="url(#bg)"/>`,
     `<circle cx="390" cy="120" r="150" fill="#fff" opacity="0.10"/>`,
     `<circle cx="430" cy="300" r="90" fill="#000" opacity="0.08"/>`,
     placeIcon(family.icon, 290, 40, 160, 0.95),
-    textBlock(name, { x: 30, y: name.length > 1 ? 222 : 262, size: 38, lineHeight: 44, fill: '#fff' }),
+    textBlock(name, {
+      x: 30,
+      y: name.length > 1 ? 222 : 262,
+      size: 38,
+      lineHeight: 44,
+      fill: '#fff',
+    }),
     `<rect x="30" y="282" width="70" height="5" rx="2" fill="#fff" opacity="0.7"/>`,
   ].join('');
   return svg(480, 320, body, linear('bg', lighten(family.accent), family.accent));
 }
 
 /** A 400 x 400 company tile for the directory. */
-export function companyTileSvg(company: { nome: string; segmento: string; icon: IconName; accent: string }): string {
+export function companyTileSvg(company: {
+  nome: string;
+  segmento: string;
+  icon: IconName;
+  accent: string;
+}): string {
   const shortName = company.nome.replace(/\s*Mercavila\s*/i, ' ').trim();
   const name = wrapText(shortName, 16, 2);
   const body = [
@@ -142,16 +177,40 @@ export function companyTileSvg(company: { nome: string; segmento: string; icon: 
     `<circle cx="200" cy="150" r="80" fill="${company.accent}"/>`,
     placeIcon(company.icon, 150, 100, 100),
     `<text x="200" y="46" text-anchor="middle" font-size="30" fill="#fff" ${BRAND}>Mercavila</text>`,
-    textBlock(name, { x: 200, y: name.length > 1 ? 298 : 312, size: 32, lineHeight: 38, fill: '#fff', anchor: 'middle' }),
-    textBlock([company.segmento], { x: 200, y: 370, size: 17, lineHeight: 20, fill: '#f3e3d3', anchor: 'middle', weight: 'normal' }),
+    textBlock(name, {
+      x: 200,
+      y: name.length > 1 ? 298 : 312,
+      size: 32,
+      lineHeight: 38,
+      fill: '#fff',
+      anchor: 'middle',
+    }),
+    textBlock([company.segmento], {
+      x: 200,
+      y: 370,
+      size: 17,
+      lineHeight: 20,
+      fill: '#f3e3d3',
+      anchor: 'middle',
+      weight: 'normal',
+    }),
   ].join('');
   return svg(400, 400, body, linear('bg', PALETTE.secondary, PALETTE.primary, true));
 }
 
 /** A 1080 x 300 banner behind the store header. */
-export function companyBannerSvg(company: { nome: string; segmento: string; icon: IconName; accent: string }): string {
+export function companyBannerSvg(company: {
+  nome: string;
+  segmento: string;
+  icon: IconName;
+  accent: string;
+}): string {
+  const name = wrapText(company.nome, 22, 2);
   const circles = [120, 340, 560, 780, 1000]
-    .map((cx, index) => `<circle cx="${cx}" cy="${index % 2 === 0 ? 40 : 280}" r="110" fill="#fff" opacity="0.05"/>`)
+    .map(
+      (cx, index) =>
+        `<circle cx="${cx}" cy="${index % 2 === 0 ? 40 : 280}" r="110" fill="#fff" opacity="0.05"/>`,
+    )
     .join('');
   const body = [
     `<rect width="1080" height="300" fill="url(#bg)"/>`,
@@ -159,17 +218,36 @@ export function companyBannerSvg(company: { nome: string; segmento: string; icon
     `<rect x="0" y="262" width="1080" height="38" fill="#000" opacity="0.18"/>`,
     `<circle cx="935" cy="140" r="96" fill="${company.accent}"/>`,
     placeIcon(company.icon, 880, 85, 110),
-    textBlock([company.nome], { x: 60, y: 135, size: 58, lineHeight: 60, fill: '#fff' }),
-    textBlock([company.segmento], { x: 62, y: 190, size: 30, lineHeight: 30, fill: '#f3e3d3', weight: 'normal' }),
+    textBlock(name, {
+      x: 60,
+      y: name.length > 1 ? 100 : 135,
+      size: 52,
+      lineHeight: 60,
+      fill: '#fff',
+    }),
+    textBlock([company.segmento], {
+      x: 62,
+      y: name.length > 1 ? 212 : 190,
+      size: 30,
+      lineHeight: 30,
+      fill: '#f3e3d3',
+      weight: 'normal',
+    }),
     `<text x="62" y="289" font-size="22" fill="#fff" ${BRAND}>Mercavila · compre online</text>`,
   ].join('');
   return svg(1080, 300, body, linear('bg', PALETTE.primary, PALETTE.secondary));
 }
 
 /** An 800 x 400 promotion banner with both prices and the discount. */
-export function promotionSvg(promo: { descricao: string; original: number; promocional: number; icon: IconName; accent: string }): string {
+export function promotionSvg(promo: {
+  descricao: string;
+  original: number;
+  promocional: number;
+  icon: IconName;
+  accent: string;
+}): string {
   const discount = Math.trunc(100 - (100 * promo.promocional) / promo.original);
-  const title = wrapText(promo.descricao, 22, 2);
+  const title = wrapText(promo.descricao, 19, 2);
   const from = escapeXml(`De ${formatBrl(promo.original)}`);
   const to = escapeXml(formatBrl(promo.promocional));
   const body = [
@@ -177,7 +255,13 @@ export function promotionSvg(promo: { descricao: string; original: number; promo
     `<circle cx="650" cy="200" r="230" fill="#fff" opacity="0.08"/>`,
     `<rect x="40" y="36" rx="18" width="170" height="40" fill="#fff"/>`,
     `<text x="125" y="64" text-anchor="middle" font-family="${SANS}" font-size="22" font-weight="bold" fill="${PALETTE.primary}" letter-spacing="3">OFERTA</text>`,
-    textBlock(title, { x: 40, y: title.length > 1 ? 140 : 160, size: 44, lineHeight: 52, fill: '#fff' }),
+    textBlock(title, {
+      x: 40,
+      y: title.length > 1 ? 135 : 160,
+      size: 40,
+      lineHeight: 50,
+      fill: '#fff',
+    }),
     `<text x="40" y="270" font-family="${SANS}" font-size="28" fill="#f3e3d3" text-decoration="line-through">${from}</text>`,
     `<text x="40" y="340" font-family="${SANS}" font-size="58" font-weight="bold" fill="#fff">${to}</text>`,
     `<circle cx="650" cy="150" r="86" fill="#fff"/>`,
@@ -188,7 +272,11 @@ export function promotionSvg(promo: { descricao: string; original: number; promo
 }
 
 /** A 430 x 280 banner of a classified type. */
-export function classifiedTypeSvg(type: { descricao: string; icon: IconName; accent: string }): string {
+export function classifiedTypeSvg(type: {
+  descricao: string;
+  icon: IconName;
+  accent: string;
+}): string {
   const body = [
     `<rect width="430" height="280" fill="url(#bg)"/>`,
     `<circle cx="330" cy="150" r="130" fill="#fff" opacity="0.1"/>`,
@@ -200,16 +288,27 @@ export function classifiedTypeSvg(type: { descricao: string; icon: IconName; acc
 }
 
 /** A 600 x 400 picture of one ad. */
-export function classifiedAdSvg(ad: { titulo: string; tipo: string; icon: IconName; accent: string }): string {
-  const title = wrapText(ad.titulo, 24, 3);
+export function classifiedAdSvg(ad: {
+  titulo: string;
+  tipo: string;
+  icon: IconName;
+  accent: string;
+}): string {
+  const title = wrapText(ad.titulo, 30, 3);
   const body = [
     `<rect width="600" height="400" fill="url(#bg)"/>`,
     `<rect x="0" y="0" width="600" height="400" fill="${ad.accent}" opacity="0.12"/>`,
-    `<circle cx="470" cy="170" r="120" fill="${ad.accent}"/>`,
-    placeIcon(ad.icon, 400, 100, 140),
+    `<circle cx="500" cy="115" r="80" fill="${ad.accent}"/>`,
+    placeIcon(ad.icon, 450, 65, 100),
     `<rect x="36" y="40" rx="15" width="${Math.round(ad.tipo.length * 12 + 36)}" height="32" fill="${PALETTE.primary}"/>`,
     `<text x="54" y="62" font-family="${SANS}" font-size="16" font-weight="bold" fill="#fff">${escapeXml(ad.tipo.toUpperCase())}</text>`,
-    textBlock(title, { x: 36, y: 150, size: 32, lineHeight: 42, fill: PALETTE.preto }),
+    textBlock(title, {
+      x: 36,
+      y: title.length > 2 ? 240 : 262,
+      size: 32,
+      lineHeight: 42,
+      fill: PALETTE.preto,
+    }),
     `<text x="36" y="368" font-size="22" fill="${PALETTE.secondary}" ${BRAND}>Classificados Mercavila</text>`,
   ].join('');
   return svg(600, 400, body, linear('bg', PALETTE.creme, PALETTE.areia));
@@ -223,11 +322,16 @@ export function signinBackdropSvg(): string {
     [640, 900, 300],
     [140, 1180, 220],
   ]
-    .map(([cx, cy, r]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" opacity="0.05"/><circle cx="${cx}" cy="${cy}" r="${(r ?? 0) * 0.6}" fill="none" stroke="#fff" stroke-opacity="0.07" stroke-width="3"/>`)
+    .map(
+      ([cx, cy, r]) =>
+        `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" opacity="0.05"/><circle cx="${cx}" cy="${cy}" r="${(r ?? 0) * 0.6}" fill="none" stroke="#fff" stroke-opacity="0.07" stroke-width="3"/>`,
+    )
     .join('');
   const icons: IconName[] = ['hammer', 'bag', 'bulb', 'leaf', 'shirt', 'laptop', 'apple', 'tiles'];
   const scattered = icons
-    .map((icon, index) => placeIcon(icon, 60 + (index % 4) * 170, 760 + Math.floor(index / 4) * 200, 70, 0.08))
+    .map((icon, index) =>
+      placeIcon(icon, 60 + (index % 4) * 170, 760 + Math.floor(index / 4) * 200, 70, 0.08),
+    )
     .join('');
   const body = [`<rect width="720" height="1280" fill="url(#bg)"/>`, rings, scattered].join('');
   return svg(720, 1280, body, linear('bg', PALETTE.secondary, PALETTE.preto, true));
@@ -238,7 +342,14 @@ export function placeholderSvg(): string {
   const body = [
     `<rect width="300" height="300" fill="#eeeeec"/>`,
     `<g opacity="0.55">${placeIcon('camera', 100, 80, 100).replaceAll('#ffffff', PALETTE.cinza)}</g>`,
-    textBlock(['Sem imagem'], { x: 150, y: 232, size: 24, lineHeight: 24, fill: PALETTE.cinzaEscuro, anchor: 'middle' }),
+    textBlock(['Sem imagem'], {
+      x: 150,
+      y: 232,
+      size: 24,
+      lineHeight: 24,
+      fill: PALETTE.cinzaEscuro,
+      anchor: 'middle',
+    }),
   ].join('');
   return svg(300, 300, body);
 }

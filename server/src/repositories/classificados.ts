@@ -13,7 +13,10 @@ export function listClassificadosOfTipo(db: Executor, tipo: number): Promise<Cla
     .execute();
 }
 
-export function findClassificado(db: Executor, chave: number): Promise<ClassificadoRow | undefined> {
+export function findClassificado(
+  db: Executor,
+  chave: number,
+): Promise<ClassificadoRow | undefined> {
   return db.selectFrom('classificados').selectAll().where('chave', '=', chave).executeTakeFirst();
 }
 

@@ -9,7 +9,11 @@ export function listCondicoes(db: Executor): Promise<CondicaoRow[]> {
 }
 
 export async function condicaoExists(db: Executor, chave: number): Promise<boolean> {
-  const row = await db.selectFrom('condicoes').select('chave').where('chave', '=', chave).executeTakeFirst();
+  const row = await db
+    .selectFrom('condicoes')
+    .select('chave')
+    .where('chave', '=', chave)
+    .executeTakeFirst();
   return row !== undefined;
 }
 

@@ -12,6 +12,9 @@ export function findEmpresa(db: Executor, chave: number): Promise<EmpresaRow | u
   return db.selectFrom('empresas').selectAll().where('chave', '=', chave).executeTakeFirst();
 }
 
-export async function insertEmpresas(db: Executor, rows: Insertable<EmpresasTable>[]): Promise<void> {
+export async function insertEmpresas(
+  db: Executor,
+  rows: Insertable<EmpresasTable>[],
+): Promise<void> {
   if (rows.length > 0) await db.insertInto('empresas').values(rows).execute();
 }

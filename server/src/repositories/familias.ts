@@ -26,6 +26,9 @@ export function findFamiliaOfEmpresa(
     .executeTakeFirst();
 }
 
-export async function insertFamilias(db: Executor, rows: Insertable<FamiliasTable>[]): Promise<void> {
+export async function insertFamilias(
+  db: Executor,
+  rows: Insertable<FamiliasTable>[],
+): Promise<void> {
   if (rows.length > 0) await db.insertInto('familias').values(rows).execute();
 }

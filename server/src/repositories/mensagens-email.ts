@@ -4,7 +4,10 @@ import type { MensagensEmailTable } from '../db/schema.ts';
 import { normalizeLogin } from '../services/text.ts';
 
 export type MensagemEmailRow = Selectable<MensagensEmailTable>;
-export type NewMensagem = Omit<Insertable<MensagensEmailTable>, 'chave' | 'destinatario_normalizado'>;
+export type NewMensagem = Omit<
+  Insertable<MensagensEmailTable>,
+  'chave' | 'destinatario_normalizado'
+>;
 
 /** Records the message once per kind and address: answers false when it was already there. */
 export async function recordMensagemOnce(db: Executor, mensagem: NewMensagem): Promise<boolean> {

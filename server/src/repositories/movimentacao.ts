@@ -12,7 +12,10 @@ export async function insertMovimentacao(
   return db.insertInto('movimentacao').values(header).returningAll().executeTakeFirstOrThrow();
 }
 
-export function findMovimentacao(db: Executor, chave: number): Promise<MovimentacaoRow | undefined> {
+export function findMovimentacao(
+  db: Executor,
+  chave: number,
+): Promise<MovimentacaoRow | undefined> {
   return db.selectFrom('movimentacao').selectAll().where('chave', '=', chave).executeTakeFirst();
 }
 

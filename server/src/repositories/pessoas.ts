@@ -23,10 +23,6 @@ export function findPessoaByLogin(db: Executor, login: string): Promise<PessoaRo
     .executeTakeFirst();
 }
 
-export function findPessoa(db: Executor, chave: number): Promise<PessoaRow | undefined> {
-  return db.selectFrom('pessoas').selectAll().where('chave', '=', chave).executeTakeFirst();
-}
-
 /** Inserts the customer unless the login is taken; answers the new key, or null when taken. */
 export async function insertPessoa(db: Executor, pessoa: NewPessoa): Promise<number | null> {
   const row = await db

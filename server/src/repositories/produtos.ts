@@ -66,10 +66,6 @@ export function searchPage(
   return paged(ofEmpresa(db, empresa).where('chave', 'in', matching), page).execute();
 }
 
-export function findProduto(db: Executor, chave: number): Promise<ProdutoRow | undefined> {
-  return db.selectFrom('produtos').select(COLUMNS).where('chave', '=', chave).executeTakeFirst();
-}
-
 export async function insertProdutos(db: Executor, rows: NewProduto[]): Promise<void> {
   // SQLite caps bound parameters per statement; 500 rows of 10 columns stay well below it.
   for (let start = 0; start < rows.length; start += 500) {

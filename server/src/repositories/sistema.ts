@@ -14,6 +14,10 @@ export async function claimFact(db: Executor, chave: string, valor: string): Pro
 }
 
 export async function readFact(db: Executor, chave: string): Promise<string | undefined> {
-  const row = await db.selectFrom('sistema').select('valor').where('chave', '=', chave).executeTakeFirst();
+  const row = await db
+    .selectFrom('sistema')
+    .select('valor')
+    .where('chave', '=', chave)
+    .executeTakeFirst();
   return row?.valor;
 }

@@ -35,7 +35,7 @@ import {
   verifyAgainstDecoy,
   verifyPassword,
 } from '../services/passwords.ts';
-import { requireCustomer } from '../services/sessions.ts';
+import { authenticated, customerOf } from '../services/sessions.ts';
 import { normalizeLogin } from '../services/text.ts';
 
 export const ACCOUNT_MESSAGES = {
@@ -52,6 +52,7 @@ const DAY_MS = 86_400_000;
 
 export function registerAccountRoutes(app: Api, context: AppContext): void {
   const { db, settings } = context;
+  const requireLogin = authenticated(context);
 
   app.get(
     '/pessoas/:login',
@@ -102,7 +103,8 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
     { schema: { body: CadastroChave, response: { 200: CadastroConcluido } } },
     async (request) => {
       const chave = keyValue(request.body.chave);
-      if (keyValue(request.body.codigo) !== chave) throw new HttpError(400, 'Campo inválido: codigo');
+      if (keyValue(request.body.codigo) !== chave)
+        throw new HttpError(400, 'Campo inválido: codigo');
       const concluidoEm = await markSignupCompleted(db, chave, context.now().toISOString());
       if (concluidoEm === null) throw new HttpError(404, ACCOUNT_MESSAGES.unknownCustomer);
       return { chave, cadastroConcluidoEm: formatWithOffset(concluidoEm, settings.utcOffset) };
@@ -133,22 +135,27 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
     { schema: { body: Credenciais, response: { 200: UserData } } },
     async (request, reply) => {
       const { login, senha } = request.body;
-      const attemptKeys = [`login:${normalizeLogin(login)}`, `ip:${request.ip}`];
+      const loginKey = `login:${normalizeLogin(login)}`;
+      const addressKey = `ip:${request.ip}`;
       const now = context.now();
-      if (context.signinLimiter.isBlocked(attemptKeys, now.getTime())) {
+      const limiter = context.signinLimiter;
+      if (limiter.isBlocked([loginKey, addressKey], now.getTime())) {
         reply.header('retry-after', String(Math.ceil(settings.signinWindowMinutes * 60)));
         throw new HttpError(429, ACCOUNT_MESSAGES.tooManyAttempts);
       }
+      // Counted against the login until the password proves right, so that a burst of parallel
+      // guesses at one account cannot all slip past the check above while hashes are computed.
+      limiter.recordFailure([loginKey], now.getTime());
       const pessoa = await findPessoaByLogin(db, login);
       const isValid =
         pessoa === undefined
           ? await verifyAgainstDecoy(senha)
           : await verifyPassword(senha, pessoa.senha_hash);
       if (pessoa === undefined || !isValid) {
-        context.signinLimiter.recordFailure(attemptKeys, now.getTime());
+        limiter.recordFailure([addressKey], now.getTime());
         throw new HttpError(401, ACCOUNT_MESSAGES.wrongCredentials);
       }
-      context.signinLimiter.forget(attemptKeys[0] ?? '');
+      limiter.forget(loginKey);
       const token = newSessionToken();
       const expiraEm = new Date(now.getTime() + settings.tokenTtlDays * DAY_MS);
       await deleteExpiredSessoes(db, now.toISOString());
@@ -158,15 +165,19 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
         criadaEm: now.toISOString(),
         expiraEm: expiraEm.toISOString(),
       });
-      return { token, login: pessoa.login, expiraEm: formatWithOffset(expiraEm, settings.utcOffset) };
+      return {
+        token,
+        login: pessoa.login,
+        expiraEm: formatWithOffset(expiraEm, settings.utcOffset),
+      };
     },
   );
 
   app.get(
     '/signin/:login',
-    { schema: { params: LoginParams, response: { 200: Pessoa } } },
+    { onRequest: requireLogin, schema: { params: LoginParams, response: { 200: Pessoa } } },
     async (request) => {
-      const customer = await requireCustomer(context, request);
+      const customer = customerOf(request);
       if (normalizeLogin(request.params.login) !== customer.loginNormalizado) {
         throw new HttpError(403, MESSAGES.forbidden);
       }
@@ -174,20 +185,24 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
     },
   );
 
-  app.get('/users', { schema: { response: { 200: Type.Array(Usuario) } } }, async (request) => {
-    const customer = await requireCustomer(context, request);
-    const operators = settings.operators.map(normalizeLogin);
-    if (!operators.includes(customer.loginNormalizado)) {
-      throw new HttpError(403, ACCOUNT_MESSAGES.operatorsOnly);
-    }
-    const pessoas = await listPessoas(db);
-    return pessoas.map((pessoa) => ({
-      id: pessoa.chave,
-      email: pessoa.login,
-      nome: pessoa.nome,
-      cadastroConcluido: pessoa.cadastro_concluido_em !== null,
-    }));
-  });
+  app.get(
+    '/users',
+    { onRequest: requireLogin, schema: { response: { 200: Type.Array(Usuario) } } },
+    async (request) => {
+      const customer = customerOf(request);
+      const operators = settings.operators.map(normalizeLogin);
+      if (!operators.includes(customer.loginNormalizado)) {
+        throw new HttpError(403, ACCOUNT_MESSAGES.operatorsOnly);
+      }
+      const pessoas = await listPessoas(db);
+      return pessoas.map((pessoa) => ({
+        id: pessoa.chave,
+        email: pessoa.login,
+        nome: pessoa.nome,
+        cadastroConcluido: pessoa.cadastro_concluido_em !== null,
+      }));
+    },
+  );
 }
 
 function welcomeText(nome: string, login: string): string {

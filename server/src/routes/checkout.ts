@@ -14,10 +14,11 @@ import { listRotas } from '../repositories/rotas.ts';
 import { listTiposEntrega } from '../repositories/tipos-entrega.ts';
 import { toGrupoIcms } from '../records.ts';
 import { Codigos, Condicao, GrupoIcms, GrupoIcmsParams, Rota, TipoEntrega } from '../schemas.ts';
-import { requireCustomer } from '../services/sessions.ts';
+import { authenticated, customerOf } from '../services/sessions.ts';
 
 export function registerCheckoutRoutes(app: Api, context: AppContext): void {
   const { db } = context;
+  const requireLogin = authenticated(context);
 
   app.get('/condicoes', { schema: { response: { 200: Type.Array(Condicao) } } }, () =>
     listCondicoes(db),
@@ -31,33 +32,37 @@ export function registerCheckoutRoutes(app: Api, context: AppContext): void {
 
   app.get(
     '/grupoicms/:gIcms',
-    { schema: { params: GrupoIcmsParams, response: { 200: GrupoIcms } } },
+    { onRequest: requireLogin, schema: { params: GrupoIcmsParams, response: { 200: GrupoIcms } } },
     async (request) => {
-      await requireCustomer(context, request);
       const grupo = await findGrupoIcms(db, request.params.gIcms);
       if (grupo === undefined) throw new HttpError(404, 'Grupo de ICMS não encontrado');
       return toGrupoIcms(grupo);
     },
   );
 
-  app.get('/codigos', { schema: { response: { 200: Codigos } } }, async (request) => {
-    await requireCustomer(context, request);
-    return { proximo: await readInvoiceCounter(db) };
-  });
+  app.get(
+    '/codigos',
+    { onRequest: requireLogin, schema: { response: { 200: Codigos } } },
+    async () => {
+      return { proximo: await readInvoiceCounter(db) };
+    },
+  );
 
   // The counter only moves forward, and at most to just past the highest invoice number used,
   // so a customer can advance it after an order but cannot push it anywhere else.
   app.put(
     '/codigos',
-    { schema: { body: Codigos, response: { 200: Codigos } } },
+    { onRequest: requireLogin, schema: { body: Codigos, response: { 200: Codigos } } },
     async (request) => {
-      await requireCustomer(context, request);
       const { proximo } = request.body;
       await db.transaction().execute(async (trx) => {
         const current = await lockInvoiceCounter(trx);
         const ceiling = Math.max(current, ((await highestNotaFiscal(trx)) ?? 0) + 1);
         if (proximo < current) {
-          throw new HttpError(400, `O contador de notas não pode voltar: o próximo número é ${current}`);
+          throw new HttpError(
+            400,
+            `O contador de notas não pode voltar: o próximo número é ${current}`,
+          );
         }
         if (proximo > ceiling) {
           throw new HttpError(400, `O contador de notas não pode passar de ${ceiling}`);

@@ -14,7 +14,7 @@ import { insertMovItem } from '../repositories/movitens.ts';
 import { tipoEntregaExists } from '../repositories/tipos-entrega.ts';
 import { toMovimentacao, toMovItem } from '../records.ts';
 import { keyValue, Movimentacao, MovimentacaoInput, MovItem, MovItemInput } from '../schemas.ts';
-import { requireCustomer } from '../services/sessions.ts';
+import { authenticated, customerOf } from '../services/sessions.ts';
 import { UNKNOWN_EMPRESA } from './catalogue.ts';
 
 export const ORDER_MESSAGES = {
@@ -25,21 +25,29 @@ export const ORDER_MESSAGES = {
 
 export function registerOrderRoutes(app: Api, context: AppContext): void {
   const { db, settings } = context;
+  const requireLogin = authenticated(context);
 
   // The latest header of the asking customer, so that the item rows an app writes right after
   // its header land on its own order even while other customers are ordering.
-  app.get('/movimentacao', { schema: { response: { 200: Movimentacao } } }, async (request) => {
-    const customer = await requireCustomer(context, request);
-    const header = await latestMovimentacaoOfPessoa(db, customer.chave);
-    if (header === undefined) throw new HttpError(404, ORDER_MESSAGES.noOrders);
-    return toMovimentacao(header, settings.utcOffset);
-  });
+  app.get(
+    '/movimentacao',
+    { onRequest: requireLogin, schema: { response: { 200: Movimentacao } } },
+    async (request) => {
+      const customer = customerOf(request);
+      const header = await latestMovimentacaoOfPessoa(db, customer.chave);
+      if (header === undefined) throw new HttpError(404, ORDER_MESSAGES.noOrders);
+      return toMovimentacao(header, settings.utcOffset);
+    },
+  );
 
   app.post(
     '/movimentacao',
-    { schema: { body: MovimentacaoInput, response: { 201: Movimentacao } } },
+    {
+      onRequest: requireLogin,
+      schema: { body: MovimentacaoInput, response: { 201: Movimentacao } },
+    },
     async (request, reply) => {
-      const customer = await requireCustomer(context, request);
+      const customer = customerOf(request);
       const order = request.body;
       if (keyValue(order.pessoa) !== customer.chave) {
         throw new HttpError(403, ORDER_MESSAGES.otherCustomersOrder);
@@ -88,9 +96,9 @@ export function registerOrderRoutes(app: Api, context: AppContext): void {
 
   app.post(
     '/movitens',
-    { schema: { body: MovItemInput, response: { 201: MovItem } } },
+    { onRequest: requireLogin, schema: { body: MovItemInput, response: { 201: MovItem } } },
     async (request, reply) => {
-      const customer = await requireCustomer(context, request);
+      const customer = customerOf(request);
       const item = request.body;
       const chavemov = keyValue(item.chavemov);
       const row = await db.transaction().execute(async (trx) => {

@@ -53,7 +53,11 @@ const TABLES_TO_EMPTY = [
 ] as const;
 
 /** Fills an empty database with the demo data; answers false when it had been seeded before. */
-export async function seedIfEmpty(db: Db, account: DemoAccount, now = new Date()): Promise<boolean> {
+export async function seedIfEmpty(
+  db: Db,
+  account: DemoAccount,
+  now = new Date(),
+): Promise<boolean> {
   if ((await readFact(db, SEEDED_FACT)) !== undefined) return false;
   const senhaHash = await hashPassword(account.password);
   return db.transaction().execute(async (trx) => {

@@ -10,8 +10,3 @@ export function formatWithOffset(instant: Date | string, utcOffset: string): str
   const shifted = new Date(Math.floor(date.getTime() / 1000) * 1000 + offsetMinutes * 60_000);
   return `${shifted.toISOString().slice(0, 19)}${utcOffset}`;
 }
-
-/** The UTC form in which instants are stored: sortable text that every SQL dialect compares. */
-export function toStoredInstant(date: Date): string {
-  return date.toISOString();
-}

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { findSessionOwner, type SessionOwner } from '../repositories/sessoes.ts';
@@ -17,11 +17,26 @@ export async function requireCustomer(
 ): Promise<SessionOwner> {
   const token = readBearerToken(request.headers.authorization);
   if (token === undefined) throw new HttpError(401, MESSAGES.loginRequired);
-  const owner = await findSessionOwner(
-    context.db,
-    digestToken(token),
-    context.now().toISOString(),
-  );
+  const owner = await findSessionOwner(context.db, digestToken(token), context.now().toISOString());
   if (owner === undefined) throw new HttpError(401, MESSAGES.loginRequired);
   return owner;
+}
+
+const customers = new WeakMap<FastifyRequest, SessionOwner>();
+
+/**
+ * A hook that checks the token before the body is even parsed, so that a request without a
+ * valid login learns nothing but "Faça login para continuar".
+ */
+export function authenticated(context: AppContext): onRequestAsyncHookHandler {
+  return async (request) => {
+    customers.set(request, await requireCustomer(context, request));
+  };
+}
+
+/** The customer that the `authenticated` hook found for this request. */
+export function customerOf(request: FastifyRequest): SessionOwner {
+  const customer = customers.get(request);
+  if (customer === undefined) throw new HttpError(401, MESSAGES.loginRequired);
+  return customer;
 }

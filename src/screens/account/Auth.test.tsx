@@ -7,12 +7,11 @@ import { storage } from '../../service/storage';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp, type HttpMock } from '../../test/http';
 import { renderApp } from '../../test/render';
-import { clearStorage } from './testStorage';
+import { clearStorage } from './testing';
 
-jest.mock('../store/Fragment', () => {
-  const { Text } = require('react-native');
-  return ({ val }: { val: number }) => <Text>{`val ${val}`}</Text>;
-});
+jest.mock('../portal/Selecao', () => jest.requireActual('./testing').screenStub('portal'));
+
+jest.mock('../store/Fragment', () => jest.requireActual('./testing').screenStub('val'));
 
 const LOGIN = 'ana@example.com';
 const CEP = '01001000';
@@ -344,7 +343,7 @@ describe('Auth: sign-in', () => {
     expect(button('Entrar')).toBeEnabled();
   });
 
-  it('sends one sign-in for a second tap while the first is running', async () => {
+  it('holds "Entrar" disabled while signing in, so a second tap sends nothing', async () => {
     let answer: (value: [number, unknown]) => void = () => {};
     http.mock.onPost('/signin').reply(() => new Promise((resolve) => (answer = resolve)));
     await openAuth();

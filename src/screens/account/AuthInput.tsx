@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  icon: { color: colors.mvCinzaEscuro, marginLeft: 20 },
-  field: { flex: 1, height: '100%', marginLeft: 20, color: colors.mvPreto, fontSize: 16 },
+  icon: { color: colors.mvCinzaEscuro, marginLeft: 18, width: 24, textAlign: 'center' },
+  field: { flex: 1, height: '100%', marginLeft: 14, color: colors.mvPreto, fontSize: 16 },
 });

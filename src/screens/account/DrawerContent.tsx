@@ -42,8 +42,9 @@ export default function DrawerContent(props: DrawerContentComponentProps) {
     }
     dispatch(userActions.logout());
     try {
+      // Whatever the storage holds, a logged-out app sends no token.
+      removeAuthorization();
       if (keys.includes(USER_DATA_KEY)) {
-        removeAuthorization();
         storage.removeItem(USER_DATA_KEY).catch((failure: unknown) => {
           // The token would still be there for the next start: say so.
           showAlert('Erro', failureText(failure));

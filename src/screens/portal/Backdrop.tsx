@@ -7,7 +7,12 @@ import { fundoApp } from './localPictures';
 /** The portal's tiled backdrop, as tall as the screen, behind whatever the page holds. */
 export default function Backdrop({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground source={fundoApp} resizeMode="repeat" style={styles.backdrop}>
+    <ImageBackground
+      source={fundoApp}
+      resizeMode="repeat"
+      style={styles.backdrop}
+      imageStyle={styles.tiles}
+    >
       {children}
     </ImageBackground>
   );
@@ -15,4 +20,6 @@ export default function Backdrop({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.primary },
+  // Without a size of its own the picture would be drawn once, at its own size.
+  tiles: { width: '100%', height: '100%' },
 });

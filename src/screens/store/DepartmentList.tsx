@@ -49,7 +49,13 @@ export default function DepartmentList({ familia }: Props) {
       <Text style={styles.title} accessibilityRole="header">
         {DEPARTAMENTOS}
       </Text>
-      {loading && <ActivityIndicator size="large" color={colors.mvCinzaEscuro} />}
+      {loading && (
+        <ActivityIndicator
+          size="large"
+          color={colors.mvCinzaEscuro}
+          accessibilityLabel="Carregando departamentos"
+        />
+      )}
       <FlatList
         data={familias}
         numColumns={2}

@@ -19,7 +19,7 @@ export default function ProductCard({
   return (
     <View style={styles.card}>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="Ver detalhes"
         accessibilityHint={Descricao}
         onPress={produtoDetalhe}

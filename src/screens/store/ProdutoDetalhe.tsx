@@ -103,17 +103,9 @@ export default function ProdutoDetalhe({
       </Text>
       <Text style={styles.titulo}>{Descricao}</Text>
       <ProductGallery chave={chave} galleryIndex={galleryIndex} onPageShown={setGalleryIndex} />
-      {descricao !== undefined && (
-        <Text style={styles.obs}>
-          <Text style={styles.obsLabel}>Descrição: </Text>
-          {descricao}
-        </Text>
-      )}
+      {descricao !== undefined && <Text style={styles.obs}>{`Descrição: ${descricao}`}</Text>}
       {especificacao !== undefined && (
-        <Text style={styles.obs}>
-          <Text style={styles.obsLabel}>Especificações: </Text>
-          {especificacao}
-        </Text>
+        <Text style={styles.obs}>{`Especificações: ${especificacao}`}</Text>
       )}
       <View style={styles.priceRow}>
         <Text style={styles.preco}>{formatBRL(Preco_Venda)}</Text>
@@ -185,7 +177,6 @@ const styles = StyleSheet.create({
     marginVertical: 6,
   },
   obs: { fontSize: 15, color: colors.mvPreto, marginHorizontal: 12, marginTop: 10 },
-  obsLabel: { fontWeight: 'bold' },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { Produto } from '../../service/records';
 import type { RootState } from '../../store/store';
@@ -35,7 +36,12 @@ afterEach(() => {
 });
 
 // Lets every answer already given reach the screen.
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+const settle = () =>
+  act(async () => {
+    for (let round = 0; round < 10; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  });
 
 async function endReached() {
   fireEvent(screen.getByTestId('lista-produtos'), 'onEndReached');
@@ -49,14 +55,17 @@ async function search(text: string) {
   await settle();
 }
 
-const shown = () => screen.queryAllByText(/^Produto \d+$/).map((node) => node.props.children);
+// What the list holds, also the records it has not drawn yet (it draws only the first ten).
+const shown = () =>
+  (screen.UNSAFE_getByType(FlatList).props.data as Produto[]).map((item) => item.Descricao);
 
-function renderList(
+async function renderList(
   props: { Chave?: number } = {},
   preloadedState: Partial<RootState> = { empresa },
 ) {
   const view = renderWithProviders(<Produtos {...props} />, { preloadedState });
-  return settle().then(() => view);
+  await settle();
+  return view;
 }
 
 describe('product list paging', () => {
@@ -85,8 +94,7 @@ describe('product list paging', () => {
       'GET /produtos/1/5/3',
       'GET /produtos/1/5/4',
     ]);
-    await waitFor(() => expect(shown()).toHaveLength(12));
-    expect(shown().slice(-2)).toEqual(['Produto 11', 'Produto 12']);
+    expect(shown()).toEqual(produtos(1, 12).map((item) => item.Descricao));
   });
 
   it('asks one page at a time however often the end is reported', async () => {

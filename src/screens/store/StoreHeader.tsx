@@ -60,7 +60,6 @@ export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadast
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Carrinho"
-          accessibilityValue={total > 0 ? { now: total } : undefined}
           onPress={onClick}
           style={({ pressed }) => [styles.cart, pressed && styles.pressed]}
           hitSlop={8}

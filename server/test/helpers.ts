@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp, type BuildOptions } from '../src/app.ts';
+import type { Api } from '../src/api.ts';
+import { openDatabase, type OpenedDatabase } from '../src/db/database.ts';
+import { insertPessoa } from '../src/repositories/pessoas.ts';
+import { hashPassword } from '../src/services/passwords.ts';
+import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
+
+export const DEMO_LOGIN = DEFAULT_DEMO_LOGIN;
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+export const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+
+/** A fresh folder for one test file's database and pictures, removed when the process ends. */
+export function makeTempDir(label: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `mercavila-${label}-`));
+  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export type TestServer = { app: Api; database: OpenedDatabase; close: () => Promise<void> };
+
+/** The main app on its own seeded database file, with the given overrides. */
+export async function startTestApp(
+  label: string,
+  options: Omit<BuildOptions, 'database' | 'databaseFile'> = {},
+): Promise<TestServer> {
+  const database = openDatabase(path.join(makeTempDir(label), 'test.db'));
+  const app = await buildApp({ ...options, database, logger: options.logger ?? false });
+  await app.ready();
+  return {
+    app,
+    database,
+    close: async () => {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `bearer ${token}` };
+}
+
+export async function signIn(app: Api, login: string, senha: string): Promise<string> {
+  const response = await app.inject({ method: 'POST', url: '/signin', payload: { login, senha } });
+  if (response.statusCode !== 200) {
+    throw new Error(`sign-in of ${login} failed: ${response.statusCode} ${response.body}`);
+  }
+  return (response.json() as { token: string }).token;
+}
+
+let sharedHash: Promise<string> | undefined;
+export const TEST_CUSTOMER_PASSWORD = 'senha-de-teste';
+
+/** A customer written straight to the database (one shared hash keeps the tests quick). */
+export async function createCustomer(
+  database: OpenedDatabase,
+  login: string,
+  nome = `Cliente ${login}`,
+): Promise<number> {
+  sharedHash ??= hashPassword(TEST_CUSTOMER_PASSWORD);
+  const chave = await insertPessoa(database.db, {
+    nome,
+    login,
+    cnpj_cpf: '11144477735',
+    senha_hash: await sharedHash,
+    endereco: 'Rua General Osório',
+    numero: '10',
+    complemento: '',
+    cidade: 'Ribeirão Preto',
+    uf: 'SP',
+    bairro: 'Centro',
+    cep: '14010000',
+    inclusao: null,
+    criado_em: new Date().toISOString(),
+    cadastro_concluido_em: null,
+  });
+  if (chave === null) throw new Error(`login ${login} already taken`);
+  return chave;
+}
+
+/** A customer that can sign in: its key and a fresh token. */
+export async function customerWithToken(
+  server: TestServer,
+  login: string,
+): Promise<{ chave: number; token: string; nome: string }> {
+  const nome = `Cliente ${login}`;
+  const chave = await createCustomer(server.database, login, nome);
+  return { chave, nome, token: await signIn(server.app, login, TEST_CUSTOMER_PASSWORD) };
+}
+
+/** An order header as the app builds it when the cart is finished. */
+export function orderHeader(
+  customer: { chave: number; nome: string },
+  notaFiscal: number,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const now = '2025-03-01T14:30:00-03:00';
+  return {
+    tipo: 'P',
+    valorFrete: 15,
+    empresa: 1,
+    notaFiscal,
+    dadosAdic: 'Pedido Feito Pelo Site',
+    subTotal: 115,
+    valorProdutos: 100,
+    total: 115,
+    nomePessoa: customer.nome,
+    pessoa: customer.chave,
+    condicao: 1,
+    emissao: now,
+    lancamento: now,
+    dataSaida: now,
+    tipoEntrega: 9,
+    ...overrides,
+  };
+}
+
+export function orderItem(chavemov: number, overrides: Record<string, unknown> = {}) {
+  return {
+    chavemov,
+    descricao: 'Martelo de Unha 27mm Cabo de Madeira',
+    codigoProduto: 1,
+    quantidade: 2,
+    valorUnitario: 39.9,
+    valorTotal: 79.8,
+    situacaoTributaria: '000',
+    un: 'UN',
+    ...overrides,
+  };
+}

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { DrawerActions } from '@react-navigation/native';
 
 import { cartActions, empresaActions } from '../store/actions';
+import { mockHttp, type HttpMock } from '../test/http';
 import { renderApp } from '../test/render';
 import type { RootParamList } from './routes';
 
@@ -23,8 +24,21 @@ const routeNames: (keyof RootParamList)[] = [
   'Empresas',
 ];
 
+/** The caption of the store's marked tab, among the tabs on show (hidden drawer entries excluded). */
+const selectedTab = () =>
+  screen.queryAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props
+    .accessibilityLabel as string | undefined;
+
 const currentRoutes = (app: ReturnType<typeof renderApp>) =>
   app.navigation.current?.getRootState()?.routes.map((route) => route.name);
+
+// Screens load their data as they appear; every request here gets an empty list.
+let http: HttpMock;
+beforeEach(() => {
+  http = mockHttp();
+  http.mock.onAny().reply(200, []);
+});
+afterEach(() => http.restore());
 
 describe('root navigator', () => {
   it('starts on Selecao whatever storage holds', async () => {
@@ -33,10 +47,20 @@ describe('root navigator', () => {
     expect(currentRoutes(app)).toEqual(['Selecao']);
   });
 
-  it.each(routeNames)('reaches %s and keeps it as the only route', async (name) => {
+  it.each(routeNames.filter((name) => name !== 'AuthOrApp'))(
+    'reaches %s and keeps it as the only route',
+    async (name) => {
+      const app = renderApp();
+      await act(async () => app.navigation.current?.navigate(name as never));
+      expect(currentRoutes(app)).toEqual([name]);
+      expect(app.navigation.current?.canGoBack()).toBe(false);
+    },
+  );
+
+  it('reaches the gate, which moves on to exactly one other route', async () => {
     const app = renderApp();
-    await act(async () => app.navigation.current?.navigate(name as never));
-    expect(currentRoutes(app)).toEqual([name]);
+    await act(async () => app.navigation.current?.navigate('AuthOrApp'));
+    expect(currentRoutes(app)).toHaveLength(1);
     expect(app.navigation.current?.canGoBack()).toBe(false);
   });
 
@@ -46,10 +70,10 @@ describe('root navigator', () => {
       app.store.dispatch(empresaActions.login({ empresa: { Chave: 3, imagem_app: 'x' } }));
     });
     await act(async () => app.navigation.current?.navigate('Home'));
-    expect(screen.getByText('val 1')).toBeTruthy();
+    expect(selectedTab()).toBe('Departamentos');
 
     await act(async () => app.navigation.current?.dispatch(DrawerActions.jumpTo('Promoções')));
-    expect(screen.getByText('val 3')).toBeTruthy();
+    expect(selectedTab()).toBe('Promoções');
 
     const cart = [
       {
@@ -68,11 +92,10 @@ describe('root navigator', () => {
     const before = app.store.getState();
 
     await act(async () => app.navigation.current?.navigate('Auth'));
-    expect(screen.queryByText(/^val/)).toBeNull();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
     await act(async () => app.navigation.current?.navigate('Home'));
 
-    expect(screen.getByText('val 1')).toBeTruthy();
-    expect(screen.queryByText('val 3')).toBeNull();
+    expect(selectedTab()).toBe('Departamentos');
     expect(app.store.getState()).toBe(before);
   });
 
@@ -80,7 +103,8 @@ describe('root navigator', () => {
     const app = renderApp();
     await act(async () => app.navigation.current?.navigate('Home'));
     await act(async () => app.navigation.current?.dispatch(DrawerActions.jumpTo('Carrinho')));
-    expect(screen.getByText('val 4')).toBeTruthy();
+    expect(selectedTab()).toBeUndefined();
+    expect(screen.getAllByText('Carrinho').length).toBeGreaterThan(0);
     expect(currentRoutes(app)).toEqual(['Home']);
   });
 

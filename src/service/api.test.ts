@@ -17,7 +17,9 @@ afterEach(() => {
 describe('segment', () => {
   it.each([
     ['a/b', 'a%2Fb'],
-    ['ana@mercavila.com', 'ana%40mercavila.com'],
+    ['ana@mercavila.com', 'ana@mercavila.com'],
+    ['a+b=c', 'a+b=c'],
+    ['50%?#', '50%25%3F%23'],
     ['caixa de som', 'caixa%20de%20som'],
     ['pão de açúcar', 'p%C3%A3o%20de%20a%C3%A7%C3%BAcar'],
     [42, '42'],

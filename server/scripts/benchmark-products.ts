@@ -9,55 +9,11 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { insertProdutos, type NewProduto } from '../src/repositories/produtos.ts';
+import { insertProdutos } from '../src/repositories/produtos.ts';
+import { syntheticProducts } from './synthetic.ts';
 
 const PRODUCTS = 10_000;
 const REQUESTS = 400;
-
-const NOUNS = [
-  'Parafuso',
-  'Tinta',
-  'Cabo',
-  'Tomada',
-  'Lâmpada',
-  'Torneira',
-  'Martelo',
-  'Broca',
-  'Piso',
-  'Argamassa',
-  'Luminária',
-  'Mangueira',
-  'Registro',
-  'Disjuntor',
-  'Chave',
-];
-const QUALITIES = [
-  'Acrílica',
-  'Flexível',
-  'Galvanizado',
-  'Inox',
-  'Reforçado',
-  'Profissional',
-  'Econômico',
-  'Premium',
-  'Branco',
-  'Preto',
-  'Cromado',
-];
-const SIZES = ['10mm', '1/2"', '3/4"', '2,5mm²', '18L', '60x60cm', '5m', '20kg', '10A/20A', '220V'];
-
-function syntheticProducts(firstKey: number): NewProduto[] {
-  return Array.from({ length: PRODUCTS }, (_, index) => ({
-    chave: firstKey + index,
-    empresa: 1,
-    familia: (index % 8) + 1,
-    descricao: `${NOUNS[index % NOUNS.length]} ${QUALITIES[(index * 7) % QUALITIES.length]} ${SIZES[(index * 3) % SIZES.length]} Modelo ${index}`,
-    preco_venda: Math.round((5 + ((index * 37) % 5000)) * 100) / 100,
-    g_icms: 1,
-    unid_med: 'UN',
-    obs: null,
-  }));
-}
 
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? NaN;
@@ -85,7 +41,7 @@ async function measure(
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mercavila-bench-'));
 const database = openDatabase(path.join(dir, 'bench.db'));
 const app = await buildApp({ database });
-await insertProdutos(database.db, syntheticProducts(100_000));
+await insertProdutos(database.db, syntheticProducts(PRODUCTS));
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as AddressInfo;
 const base = `http://127.0.0.1:${port}`;

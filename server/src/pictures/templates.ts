@@ -198,44 +198,40 @@ export function companyTileSvg(company: {
   return svg(400, 400, body, linear('bg', PALETTE.secondary, PALETTE.primary, true));
 }
 
-/** A 1080 x 300 banner behind the store header. */
-export function companyBannerSvg(company: {
-  nome: string;
-  segmento: string;
-  icon: IconName;
-  accent: string;
-}): string {
-  const name = wrapText(company.nome, 22, 2);
+/**
+ * A 1080 x 200 banner behind the store header, about the header's own proportions. The app
+ * lays its icons over both ends, so the texts keep to the middle.
+ */
+export function companyBannerSvg(company: { nome: string; segmento: string }): string {
   const circles = [120, 340, 560, 780, 1000]
     .map(
       (cx, index) =>
-        `<circle cx="${cx}" cy="${index % 2 === 0 ? 40 : 280}" r="110" fill="#fff" opacity="0.05"/>`,
+        `<circle cx="${cx}" cy="${index % 2 === 0 ? 20 : 190}" r="90" fill="#fff" opacity="0.05"/>`,
     )
     .join('');
   const body = [
-    `<rect width="1080" height="300" fill="url(#bg)"/>`,
+    `<rect width="1080" height="200" fill="url(#bg)"/>`,
     circles,
-    `<rect x="0" y="262" width="1080" height="38" fill="#000" opacity="0.18"/>`,
-    `<circle cx="935" cy="140" r="96" fill="${company.accent}"/>`,
-    placeIcon(company.icon, 880, 85, 110),
-    textBlock(name, {
-      x: 60,
-      y: name.length > 1 ? 100 : 135,
-      size: 52,
-      lineHeight: 60,
+    textBlock([company.nome], {
+      x: 470,
+      y: 92,
+      size: 40,
+      lineHeight: 50,
       fill: '#fff',
+      anchor: 'middle',
     }),
     textBlock([company.segmento], {
-      x: 62,
-      y: name.length > 1 ? 212 : 190,
-      size: 30,
-      lineHeight: 30,
+      x: 470,
+      y: 136,
+      size: 26,
+      lineHeight: 26,
       fill: '#f3e3d3',
       weight: 'normal',
+      anchor: 'middle',
     }),
-    `<text x="62" y="289" font-size="22" fill="#fff" ${BRAND}>Mercavila · compre online</text>`,
+    `<text x="470" y="178" font-size="20" fill="#fff" text-anchor="middle" ${BRAND}>Mercavila · compre online</text>`,
   ].join('');
-  return svg(1080, 300, body, linear('bg', PALETTE.primary, PALETTE.secondary));
+  return svg(1080, 200, body, linear('bg', PALETTE.primary, PALETTE.secondary));
 }
 
 /** An 800 x 400 promotion banner with both prices and the discount. */

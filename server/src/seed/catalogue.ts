@@ -11,7 +11,7 @@ export type DemoEmpresa = {
   segmento: string;
 };
 
-/** [description, price, unit, ICMS group, stock, notes as [description, specification]] */
+/** [description, price, unit, ICMS group, stock, notes as [description, technical sheet]] */
 type ProductLine = [string, number, string, number, number, [string, string]?];
 
 export type DemoFamilia = {

@@ -9,7 +9,7 @@ describe('tagged notes of a product', () => {
       '2 kg',
     ],
     [
-      'specification first on the same line',
+      'technical sheet first on the same line',
       '<especificacao>Aço inox</especificacao> e <descricao>Panela funda</descricao>',
       'Panela funda',
       'Aço inox',

@@ -1,4 +1,4 @@
-// A product's `Obs` carries its description and its specification between tags:
+// A product's `Obs` carries its description and its technical sheet ("especificacao") between tags:
 // "<descricao>…</descricao>" and "<especificacao>…</especificacao>". The back-office writes
 // each pair on one line; a pair broken over lines is not recognised.
 

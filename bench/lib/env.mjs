@@ -1,0 +1,118 @@
+// What the browser measurements run on: a prepared database, the reference back-end, delay
+// proxies in front of its three listeners and the web builds, all on free ports.
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  buildWeb,
+  freePort,
+  freshDatabaseFile,
+  localSettings,
+  ROOT,
+  startBackend,
+} from '../../scripts/demo-lib.mjs';
+import { serveStatic } from '../../scripts/static-server.mjs';
+import { startDelayProxy } from './proxy.mjs';
+
+export { ROOT };
+export const BUILDS = path.join(ROOT, 'dist', 'bench');
+export const BASELINE = path.join(ROOT, 'bench', 'baseline');
+
+function run(command, args, { cwd = ROOT, env = {}, quiet = true } = {}) {
+  return new Promise((resolve, reject) => {
+    const output = [];
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve(Buffer.concat(output).toString());
+      else {
+        process.stderr.write(Buffer.concat(output));
+        reject(new Error(`${command} ${args.join(' ')} ended with ${code}`));
+      }
+    });
+  });
+}
+
+/** A fresh database with the demo data and the given synthetic rows added to company 1. */
+export async function prepareDatabase({ produtos = 0, promocoes = 0 }) {
+  const file = freshDatabaseFile();
+  const tsx = path.join(ROOT, 'server', 'node_modules', '.bin', 'tsx');
+  const args = ['scripts/seed-bench.ts', '--database', file];
+  args.push('--produtos', String(produtos), '--promocoes', String(promocoes));
+  await run(tsx, args, { cwd: path.join(ROOT, 'server') });
+  return {
+    file,
+    remove: () => rmSync(path.dirname(file), { recursive: true, force: true }),
+  };
+}
+
+/** `expo export` of the app (root) or of the baseline for one platform. */
+export async function exportBundle({ projectDir, platform, outputDir, settings = {} }) {
+  rmSync(outputDir, { recursive: true, force: true });
+  mkdirSync(path.dirname(outputDir), { recursive: true });
+  if (platform === 'web' && projectDir === ROOT) {
+    await buildWeb({ outputDir, settings, quiet: true });
+    return outputDir;
+  }
+  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+    cwd: projectDir,
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings },
+  });
+  return outputDir;
+}
+
+/**
+ * The back-end on its own ports and, in front of each listener, a proxy whose delay can be
+ * changed between measurements. The app is built for the proxies' ports.
+ */
+export async function startServers({ databaseFile, delayMs = 0 }) {
+  const direct = { port: await freePort(), secondPort: await freePort(), filesPort: await freePort() };
+  const backend = await startBackend({ ...direct, databaseFile, quiet: true });
+  const fronted = { port: await freePort(), secondPort: await freePort(), filesPort: await freePort() };
+  const proxies = {
+    main: await startDelayProxy({ listenPort: fronted.port, targetPort: direct.port, delayMs, name: 'main' }),
+    second: await startDelayProxy({
+      listenPort: fronted.secondPort,
+      targetPort: direct.secondPort,
+      delayMs,
+      name: 'second',
+    }),
+    files: await startDelayProxy({
+      listenPort: fronted.filesPort,
+      targetPort: direct.filesPort,
+      delayMs,
+      name: 'files',
+    }),
+  };
+  return {
+    direct,
+    fronted,
+    proxies,
+    settings: localSettings(fronted),
+    setDelay: (ms) => Object.values(proxies).forEach((proxy) => proxy.setDelay(ms)),
+    stop: async () => {
+      await Promise.all(Object.values(proxies).map((proxy) => proxy.close()));
+      await backend.stop();
+    },
+  };
+}
+
+export async function serveBuild(outputDir) {
+  const port = await freePort();
+  const server = await serveStatic(outputDir, port, '127.0.0.1');
+  return {
+    url: `http://localhost:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,7 +1,7 @@
 // Finds a Chromium on this machine and opens phone-sized pages in it.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
@@ -9,15 +9,26 @@ export const PHONE = { width: 412, height: 915 };
 export const INSTALL_HINT =
   'No Chromium found: install one (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.';
 
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH when set (and present), else the first Chromium on PATH, else null. */
 export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
+  const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) return existsSync(configured) ? configured : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
+  const folders = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of NAMES) {
+    for (const folder of folders) {
+      const candidate = path.join(folder, name);
+      if (isExecutable(candidate)) return candidate;
     }
   }
   return null;
@@ -38,9 +49,53 @@ export async function launchBrowser(executablePath) {
   });
 }
 
-export const SCREENSHOTS = path.resolve(path.dirname(new URL(import.meta.url).pathname), 'screenshots');
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/**
+ * A fresh phone-sized page with storage of its own (so no login survives from another page).
+ * Requests to anything but this machine fail at once, as they would offline, instead of
+ * waiting on a network that is not there (the drawer's avatar service, for one).
+ */
+export async function openPhonePage(browser) {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  await context.route(
+    (url) => !LOCAL_HOSTS.has(url.hostname),
+    (route) => route.abort('internetdisconnected'),
+  );
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export const SCREENSHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
+
+/** Empties the screenshot folder, so that what is in it is what this run saw. */
+export function clearScreenshots() {
+  rmSync(SCREENSHOTS, { recursive: true, force: true });
+  mkdirSync(SCREENSHOTS, { recursive: true });
+}
+
+/**
+ * Saves what the page shows under a name, once the pictures on it have arrived (or failed)
+ * and its fonts are in, so the picture shows what a customer would see.
+ */
 export function screenshotter(page) {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  return (name) => page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  return async (name) => {
+    await settled(page);
+    await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  };
+}
+
+export async function settled(page, timeout = 10_000) {
+  await page
+    .waitForFunction(
+      () =>
+        document.fonts.status === 'loaded' &&
+        Array.from(document.images).every((image) => image.complete),
+      undefined,
+      { timeout },
+    )
+    .catch(() => {
+      // A picture that never finishes must not stop the journey; the screenshot shows it.
+    });
 }

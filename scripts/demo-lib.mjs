@@ -11,6 +11,10 @@ import { serveStatic } from './static-server.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The customer a fresh demo database holds (the back-end reads the same two settings). */
+export const DEMO_LOGIN = process.env.DEMO_LOGIN?.trim() || 'cliente@mercavila.com.br';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD?.trim() || 'mercavila123';
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -22,12 +26,27 @@ export function freePort() {
   });
 }
 
-function run(command, args, options) {
+/** Runs a command to its end; a quiet one keeps its output to tell why, should it fail. */
+function run(command, args, { quiet = false, ...options } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} ended with ${code}`)),
-    );
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      ...options,
+    });
+    let output = '';
+    const keep = (chunk) => {
+      output = (output + chunk).slice(-20_000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    child.on('exit', (code) => {
+      if (code === 0) return resolve();
+      const tail = output.trim().split('\n').slice(-40).join('\n');
+      reject(
+        new Error(`${command} ${args.join(' ')} ended with ${code}${tail ? `:\n${tail}` : ''}`),
+      );
+    });
     child.on('error', reject);
   });
 }
@@ -45,7 +64,7 @@ export function localSettings({ host = 'localhost', port, secondPort, filesPort 
 export async function buildWeb({ outputDir, settings, quiet = false }) {
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings },
-    stdio: quiet ? 'ignore' : 'inherit',
+    quiet,
   });
 }
 
@@ -58,7 +77,9 @@ export async function startBackend({ port, secondPort, filesPort, databaseFile, 
   if (only) args.push('--only', only);
   const child = spawn('npm', args, {
     cwd: ROOT,
-    stdio: quiet ? ['ignore', 'pipe', 'inherit'] : ['ignore', 'inherit', 'inherit'],
+    // Quiet drops the request log; a pipe here would break the server's last words once this
+    // process has gone.
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
     detached: true,
     env: {
       ...process.env,
@@ -68,17 +89,22 @@ export async function startBackend({ port, secondPort, filesPort, databaseFile, 
       DATABASE_FILE: databaseFile,
     },
   });
-  child.stdout?.resume();
   const names = (only ?? 'main,second,files').split(',');
   const probes = {
     main: `http://127.0.0.1:${port}/empresas`,
     second: `http://127.0.0.1:${secondPort}/empresas`,
     files: `http://127.0.0.1:${filesPort}/quirel/arquivos/fotos/sem_imagem.png`,
   };
-  await waitFor(
-    names.map((name) => probes[name]),
-    child,
-  );
+  try {
+    await waitFor(
+      names.map((name) => probes[name]),
+      child,
+    );
+  } catch (failure) {
+    // A back-end that did not come up must not stay behind holding its ports.
+    await stopProcess(child);
+    throw failure;
+  }
   return {
     child,
     stop: () => stopProcess(child),
@@ -102,23 +128,56 @@ async function waitFor(urls, child, timeoutMs = 120_000) {
   }
 }
 
-export function stopProcess(child) {
+/** Whether any process of the group led by `pid` is still alive. */
+function isGroupAlive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Stops a process started with `detached: true` and everything it started (npm runs the server
+ * in a child of its own), and resolves once the whole group has gone, so the ports are free.
+ */
+export function stopProcess(child, { graceMs = 5000 } = {}) {
   return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
-    setTimeout(() => {
+    const pid = child.pid;
+    if (pid === undefined) return resolve();
+    const signalGroup = (signal) => {
       try {
-        process.kill(-child.pid, 'SIGKILL');
+        process.kill(-pid, signal);
       } catch {
-        // already gone
+        if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       }
-    }, 5000).unref();
+    };
+    const deadline = Date.now() + graceMs;
+    let isKilled = false;
+    const check = () => {
+      const isChildGone = child.exitCode !== null || child.signalCode !== null;
+      // A zombie nobody reaps still counts as alive: give up waiting some time after SIGKILL.
+      if (isChildGone && (!isGroupAlive(pid) || Date.now() > deadline + 2000)) return resolve();
+      if (!isKilled && Date.now() > deadline) {
+        isKilled = true;
+        signalGroup('SIGKILL');
+      }
+      setTimeout(check, 50);
+    };
+    signalGroup('SIGTERM');
+    check();
   });
+}
+
+/** Kills the group at once, for a process that is exiting and cannot wait. */
+export function killNow(child) {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
 }
 
 export function freshDatabaseFile() {
@@ -139,7 +198,13 @@ export async function startDemo({
   if (build)
     await buildWeb({ outputDir, settings: localSettings({ port, secondPort, filesPort }), quiet });
   const backend = await startBackend({ port, secondPort, filesPort, databaseFile, quiet });
-  const web = await serveStatic(outputDir, webPort);
+  let web;
+  try {
+    web = await serveStatic(outputDir, webPort);
+  } catch (failure) {
+    await backend.stop();
+    throw failure;
+  }
   return {
     url: `http://localhost:${webPort}`,
     databaseFile,

@@ -1,5 +1,5 @@
 // `npm run demo`: the web build of the app with the reference back-end, on this machine.
-import { startDemo } from './demo-lib.mjs';
+import { DEMO_LOGIN, DEMO_PASSWORD, startDemo } from './demo-lib.mjs';
 
 const number = (value, fallback) => Number(value ?? fallback);
 
@@ -12,6 +12,7 @@ const demo = await startDemo({
 });
 
 console.log(`\nMercavila demo: open ${demo.url} in a browser (a phone-sized window is the app).`);
+console.log(`Demo customer: ${DEMO_LOGIN} / ${DEMO_PASSWORD}.`);
 console.log(`Database: ${demo.databaseFile}. Stop with Ctrl+C.`);
 
 let isStopping = false;

@@ -1,11 +1,11 @@
 // What the browser measurements run on: a prepared database, the reference back-end, delay
 // proxies in front of its three listeners and the web builds, all on free ports.
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import {
-  buildWeb,
   freePort,
   freshDatabaseFile,
   localSettings,
@@ -53,18 +53,25 @@ export async function prepareDatabase({ produtos = 0, promocoes = 0 }) {
   };
 }
 
-/** `expo export` of the app (root) or of the baseline for one platform. */
+/**
+ * `expo export` of the app (root) or of the baseline for one platform. Each build gets a Metro
+ * cache of its own: the shared one in the system's temporary folder does not tell builds with
+ * different EXPO_PUBLIC_ values apart and can hand back another build's server addresses.
+ */
 export async function exportBundle({ projectDir, platform, outputDir, settings = {} }) {
   rmSync(outputDir, { recursive: true, force: true });
   mkdirSync(path.dirname(outputDir), { recursive: true });
-  if (platform === 'web' && projectDir === ROOT) {
-    await buildWeb({ outputDir, settings, quiet: true });
-    return outputDir;
+  const cache = mkdtempSync(path.join(tmpdir(), 'mercavila-bench-metro-'));
+  const env = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings, TMPDIR: cache };
+  // Source maps on the web only: they tell what each package adds to the bundle. They are
+  // separate files, so the measured bundle is the one that ships.
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
+  if (platform === 'web') args.push('--source-maps');
+  try {
+    await run('npx', args, { cwd: projectDir, env });
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
   }
-  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
-    cwd: projectDir,
-    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings },
-  });
   return outputDir;
 }
 

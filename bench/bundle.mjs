@@ -1,0 +1,94 @@
+// Bundle sizes: the app's web JavaScript (raw and gzip) and its Android Hermes bytecode, against
+// the one-screen baseline built in the same run from the same packages.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { bytesByOwner } from './lib/sourcemap.mjs';
+import { figure } from './lib/stats.mjs';
+
+function filesUnder(folder, suffix) {
+  const found = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(full, suffix));
+    else if (entry.name.endsWith(suffix)) found.push(full);
+  }
+  return found;
+}
+
+export function webSizes(outputDir) {
+  const scripts = filesUnder(path.join(outputDir, '_expo', 'static', 'js', 'web'), '.js');
+  let raw = 0;
+  let gzip = 0;
+  for (const file of scripts) {
+    const content = readFileSync(file);
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { raw, gzip, files: scripts.length };
+}
+
+export function hermesSize(outputDir) {
+  const bundles = filesUnder(path.join(outputDir, '_expo', 'static', 'js', 'android'), '.hbc');
+  if (bundles.length === 0) throw new Error(`no .hbc bundle under ${outputDir}`);
+  return bundles.reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+function composition(outputDir) {
+  const owners = new Map();
+  for (const file of filesUnder(path.join(outputDir, '_expo', 'static', 'js', 'web'), '.js')) {
+    const map = `${file}.map`;
+    try {
+      statSync(map);
+    } catch {
+      continue;
+    }
+    for (const [owner, bytes] of bytesByOwner(file, map)) {
+      owners.set(owner, (owners.get(owner) ?? 0) + bytes);
+    }
+  }
+  return owners;
+}
+
+/** What the app's web bundle holds beyond the baseline's, by package, largest first. */
+export function compositionDiff(appDir, baselineDir, top = 15) {
+  const app = composition(appDir);
+  const baseline = composition(baselineDir);
+  return [...app.entries()]
+    .map(([owner, bytes]) => ({ owner, app: bytes, baseline: baseline.get(owner) ?? 0 }))
+    .map((row) => ({ ...row, extra: row.app - row.baseline }))
+    .sort((a, b) => b.extra - a.extra)
+    .slice(0, top);
+}
+
+export function bundleFigures({ appWeb, baselineWeb, appAndroid, baselineAndroid }) {
+  const app = webSizes(appWeb);
+  const base = webSizes(baselineWeb);
+  return [
+    figure({
+      group: 'Bundle',
+      name: 'web JavaScript, raw',
+      unit: 'B',
+      values: [app.raw],
+      baselineName: 'baseline app',
+      baseline: [base.raw],
+    }),
+    figure({
+      group: 'Bundle',
+      name: 'web JavaScript, gzip -9',
+      unit: 'B',
+      values: [app.gzip],
+      baselineName: 'baseline app',
+      baseline: [base.gzip],
+    }),
+    figure({
+      group: 'Bundle',
+      name: 'Android Hermes bytecode (.hbc)',
+      unit: 'B',
+      values: [hermesSize(appAndroid)],
+      baselineName: 'baseline app',
+      baseline: [hermesSize(baselineAndroid)],
+    }),
+  ];
+}

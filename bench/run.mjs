@@ -1,0 +1,186 @@
+// `npm run bench`: bundle sizes, start-up, long lists, checkout round trips and back-end
+// throughput, each against a baseline measured in the same run. Prints a table and writes
+// bench/results.json.
+//
+// Knobs: BENCH_RUNS (runs per figure, default 3), BENCH_LOADS (start-up loads, default 10),
+// BENCH_SECONDS (autocannon seconds per case, default 4), BENCH_ONLY (comma list of bundle,
+// startup, lists, checkout, backend), BENCH_CATALOGUES (default 10000,100000).
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findChromium, INSTALL_HINT, launchBrowser } from '../e2e/browser.mjs';
+import { measureBackend } from './backend.mjs';
+import { bundleFigures, compositionDiff } from './bundle.mjs';
+import { measureCheckout } from './checkout.mjs';
+import { BASELINE, BUILDS, exportBundle, prepareDatabase, ROOT, serveBuild, startServers } from './lib/env.mjs';
+import { table } from './lib/stats.mjs';
+import { measureLists } from './lists.mjs';
+import { measureStartup } from './startup.mjs';
+
+const count = (name, fallback) => {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number ≥ 1`);
+  return value;
+};
+
+const RUNS = count('BENCH_RUNS', 3);
+const LOADS = count('BENCH_LOADS', 10);
+const SECONDS = count('BENCH_SECONDS', 4);
+const CATALOGUES = (process.env.BENCH_CATALOGUES ?? '10000,100000').split(',').map(Number);
+const STEPS = ['bundle', 'startup', 'lists', 'checkout', 'backend'];
+const ONLY = new Set((process.env.BENCH_ONLY ?? STEPS.join(',')).split(',').map((step) => step.trim()));
+const DELAY_MS = 50;
+const ACCOUNT = { login: 'cliente@mercavila.com.br', senha: 'mercavila123' };
+// Enough for 100 pages of the product list on top of the demo catalogue, and 200 cards.
+const LIST_PRODUCTS = 1_000;
+const LIST_PROMOTIONS = 200;
+
+const started = Date.now();
+const log = (line) => console.log(line);
+const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
+const figures = [];
+const extra = {};
+const skipped = [];
+
+async function step(name, work) {
+  if (!ONLY.has(name)) return;
+  log(`\n▶ ${name} (${elapsed()})`);
+  try {
+    await work();
+  } catch (failure) {
+    skipped.push({ step: name, reason: failure instanceof Error ? failure.message : String(failure) });
+    log(`  ✗ ${name} could not run: ${failure instanceof Error ? failure.stack : failure}`);
+  }
+}
+
+const needsBrowser = ['startup', 'lists', 'checkout'].some((name) => ONLY.has(name));
+const needsBuilds = needsBrowser || ONLY.has('bundle');
+const chromium = needsBrowser ? findChromium() : null;
+if (needsBrowser && !chromium) throw new Error(INSTALL_HINT);
+
+const builds = {
+  appWeb: path.join(BUILDS, 'app-web'),
+  appAndroid: path.join(BUILDS, 'app-android'),
+  baselineWeb: path.join(BASELINE, 'dist', 'web'),
+  baselineAndroid: path.join(BASELINE, 'dist', 'android'),
+};
+
+let database = null;
+let servers = null;
+let browser = null;
+const served = [];
+try {
+  if (needsBuilds) {
+    database = await prepareDatabase({ produtos: LIST_PRODUCTS, promocoes: LIST_PROMOTIONS });
+    servers = await startServers({ databaseFile: database.file, delayMs: 0 });
+    log(`Building the app and the baseline (web, android) (${elapsed()})`);
+    await exportBundle({ projectDir: ROOT, platform: 'web', outputDir: builds.appWeb, settings: servers.settings });
+    await exportBundle({ projectDir: BASELINE, platform: 'web', outputDir: builds.baselineWeb });
+    if (ONLY.has('bundle')) {
+      await exportBundle({ projectDir: ROOT, platform: 'android', outputDir: builds.appAndroid });
+      await exportBundle({ projectDir: BASELINE, platform: 'android', outputDir: builds.baselineAndroid });
+    }
+  }
+
+  await step('bundle', async () => {
+    figures.push(...bundleFigures(builds));
+    extra.webBundleBeyondBaseline = compositionDiff(builds.appWeb, builds.baselineWeb);
+  });
+
+  let appUrl = null;
+  let baselineUrl = null;
+  if (needsBrowser) {
+    browser = await launchBrowser(chromium);
+    const app = await serveBuild(builds.appWeb);
+    const baseline = await serveBuild(builds.baselineWeb);
+    served.push(app, baseline);
+    appUrl = app.url;
+    baselineUrl = baseline.url;
+  }
+
+  await step('startup', async () => {
+    figures.push(...(await measureStartup({ browser, appUrl, baselineUrl, loads: LOADS, log })));
+  });
+
+  await step('lists', async () => {
+    figures.push(
+      ...(await measureLists({
+        browser,
+        appUrl,
+        apiUrl: `http://127.0.0.1:${servers.direct.port}`,
+        filesLog: servers.proxies.files.log,
+        runs: RUNS,
+        log,
+      })),
+    );
+  });
+
+  await step('checkout', async () => {
+    servers.setDelay(DELAY_MS);
+    try {
+      figures.push(
+        ...(await measureCheckout({
+          browser,
+          appUrl,
+          mainLog: servers.proxies.main.log,
+          account: ACCOUNT,
+          sizes: [1, 5, 20],
+          runs: RUNS,
+          delayMs: DELAY_MS,
+          log,
+        })),
+      );
+    } finally {
+      servers.setDelay(0);
+    }
+  });
+
+  // The browser and its servers are done with before the load test, which wants the machine.
+  await browser?.close();
+  browser = null;
+  await Promise.all(served.splice(0).map((server) => server.close()));
+  await servers?.stop();
+  servers = null;
+
+  await step('backend', async () => {
+    figures.push(
+      ...(await measureBackend({
+        catalogues: CATALOGUES,
+        runs: RUNS,
+        seconds: SECONDS,
+        connections: 10,
+        account: ACCOUNT,
+        log,
+      })),
+    );
+  });
+} finally {
+  await browser?.close();
+  await Promise.all(served.map((server) => server.close()));
+  await servers?.stop();
+  database?.remove();
+}
+
+const results = {
+  command: 'npm run bench',
+  date: new Date().toISOString(),
+  durationSeconds: Math.round((Date.now() - started) / 1000),
+  settings: { runs: RUNS, startupLoads: LOADS, autocannonSeconds: SECONDS, catalogues: CATALOGUES, delayMs: DELAY_MS },
+  machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model, node: process.version, platform: os.platform() },
+  figures,
+  ...extra,
+  ...(skipped.length > 0 ? { skipped } : {}),
+};
+writeFileSync(path.join(ROOT, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+
+log(`\n${table(figures)}`);
+if (extra.webBundleBeyondBaseline) {
+  log('\nWeb bundle beyond the baseline, by package (minified bytes):');
+  for (const row of extra.webBundleBeyondBaseline.slice(0, 10)) {
+    log(`  ${String(row.extra).padStart(9)}  ${row.owner}`);
+  }
+}
+for (const { step: name, reason } of skipped) log(`\n${name} did not run: ${reason}`);
+log(`\nWritten to bench/results.json in ${elapsed()}.`);
+if (skipped.length > 0) process.exitCode = 1;

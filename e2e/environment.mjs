@@ -1,0 +1,136 @@
+// What the browser journeys run against: the web build for this run's ports, the reference
+// back-end on a fresh database, and the build served as static files. Nothing here touches
+// the servers a developer may have running on the usual ports.
+import { execFile } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import {
+  buildWeb,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  freePort,
+  freshDatabaseFile,
+  killNow,
+  localSettings,
+  ROOT,
+  startBackend,
+} from '../scripts/demo-lib.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
+
+const run = promisify(execFile);
+
+/** Distinct free ports: the system may hand the same one out twice in a row. */
+async function freePorts(count) {
+  const ports = new Set();
+  while (ports.size < count) ports.add(await freePort());
+  return [...ports];
+}
+
+export async function startEnvironment() {
+  const [port, secondPort, filesPort, webPort] = await freePorts(4);
+  const ports = { port, secondPort, filesPort };
+  const databaseFile = freshDatabaseFile();
+  const outputDir = path.join(ROOT, 'dist', 'e2e');
+  const api = `http://localhost:${port}`;
+
+  await buildWeb({ outputDir, settings: localSettings(ports), quiet: true });
+
+  // Two processes, so that the company list can lose its first server while the second stays.
+  const listeners = { main: null, second: null };
+  const start = async (name) => {
+    const only = name === 'main' ? 'main,files' : 'second';
+    listeners[name] = await startBackend({ ...ports, databaseFile, only, quiet: true });
+  };
+  const stop = async (name) => {
+    const listener = listeners[name];
+    listeners[name] = null;
+    await listener?.stop();
+  };
+  // If this process ends without closing (a crash, Ctrl+C), its servers go with it.
+  const killAll = () => {
+    for (const listener of Object.values(listeners)) if (listener) killNow(listener.child);
+  };
+  process.once('exit', killAll);
+  const onSignal = (signal) => {
+    killAll();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  let web = null;
+  try {
+    // One after the other: the first process seeds the fresh database.
+    await start('main');
+    await start('second');
+    web = await serveStatic(outputDir, webPort, '127.0.0.1');
+  } catch (failure) {
+    await Promise.all([stop('main'), stop('second')]);
+    throw failure;
+  }
+
+  return {
+    url: `http://localhost:${webPort}`,
+    api,
+    databaseFile,
+    demo: { login: DEMO_LOGIN, senha: DEMO_PASSWORD },
+
+    /** Stops the API and the picture server, leaving the second server up. */
+    stopMain: () => stop('main'),
+    stopSecond: () => stop('second'),
+    /** Brings back whatever listener is down. */
+    async restore() {
+      if (!listeners.main) await start('main');
+      if (!listeners.second) await start('second');
+    },
+
+    /** The latest order headers with their item rows, as the back-office reports them. */
+    async orders(limit = 5) {
+      const { stdout } = await run(
+        'npm',
+        ['--prefix', 'server', 'run', '--silent', 'orders', '--', '--limit', String(limit)],
+        { cwd: ROOT, env: { ...process.env, DATABASE_FILE: databaseFile } },
+      );
+      return JSON.parse(stdout);
+    },
+
+    /** The back-office's next invoice number, read as the demo customer. */
+    async invoiceCounter() {
+      const token = await signIn(api, DEMO_LOGIN, DEMO_PASSWORD);
+      const counter = await getJson(`${api}/codigos`, token);
+      return counter.proximo;
+    },
+
+    /** What the API answers to a GET, for the journeys to know what the screens must show. */
+    get: (route, token) => getJson(`${api}${route}`, token),
+    signIn: (login, senha) => signIn(api, login, senha),
+
+    async close() {
+      process.off('SIGINT', onSignal);
+      process.off('SIGTERM', onSignal);
+      if (web) await new Promise((resolve) => web.close(() => resolve()));
+      await Promise.all([stop('main'), stop('second')]);
+      process.off('exit', killAll);
+      rmSync(path.dirname(databaseFile), { recursive: true, force: true });
+    },
+  };
+}
+
+async function getJson(url, token) {
+  const headers = token ? { Authorization: `bearer ${token}` } : {};
+  const answer = await fetch(url, { headers });
+  if (!answer.ok) throw new Error(`GET ${url} answered ${answer.status}: ${await answer.text()}`);
+  return answer.json();
+}
+
+async function signIn(api, login, senha) {
+  const answer = await fetch(`${api}/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login, senha }),
+  });
+  if (!answer.ok) throw new Error(`sign-in of ${login} answered ${answer.status}`);
+  return (await answer.json()).token;
+}

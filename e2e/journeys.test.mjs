@@ -1,0 +1,73 @@
+// The app as a customer meets it: the web build in headless Chromium at a phone's size, against
+// the reference back-end on a fresh database. One build and one set of servers for all the
+// journeys; each journey opens a page of its own.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  clearScreenshots,
+  findChromium,
+  INSTALL_HINT,
+  launchBrowser,
+  openPhonePage,
+  SCREENSHOTS,
+  screenshotter,
+} from './browser.mjs';
+import { startEnvironment } from './environment.mjs';
+import classifieds from './journeys/classifieds.mjs';
+import companies from './journeys/companies.mjs';
+import logout from './journeys/logout.mjs';
+import order from './journeys/order.mjs';
+import promotions from './journeys/promotions.mjs';
+import search from './journeys/search.mjs';
+
+const chromiumPath = findChromium();
+const isCI = process.env.CI === 'true';
+
+if (!chromiumPath && !isCI) {
+  test('browser journeys', { skip: INSTALL_HINT }, () => {});
+} else {
+  describe('the app in Chromium', () => {
+    let browser = null;
+    let env = null;
+
+    before(
+      async () => {
+        // On CI a missing browser is a failure, not a skip.
+        assert.ok(chromiumPath, INSTALL_HINT);
+        clearScreenshots();
+        browser = await launchBrowser(chromiumPath);
+        env = await startEnvironment();
+      },
+      { timeout: 600_000 },
+    );
+
+    after(async () => {
+      await browser?.close();
+      await env?.close();
+    });
+
+    const journey = (name, steps, timeout = 180_000) =>
+      test(name, { timeout }, async () => {
+        const { context, page } = await openPhonePage(browser);
+        try {
+          await steps({ env, page, shot: screenshotter(page) });
+        } catch (failure) {
+          const file = path.join(SCREENSHOTS, `falhou-${name.replace(/\W+/gu, '-')}.png`);
+          await page.screenshot({ path: file }).catch(() => {});
+          throw failure;
+        } finally {
+          await context.close();
+        }
+      });
+
+    journey('an order from the portal to the back-office, signing up on the way', order);
+    journey('a search holding a slash, then paging to the end of the list', search);
+    journey('promotions count down, an ended one stays at zero', promotions);
+    journey('classifieds: type, listing, ad and back; a type without ads', classifieds);
+    journey('logout forgets the customer and orders are refused', logout);
+    // Last, as it stops the servers (and brings them back).
+    journey('the company list falls back to the second server, then fails once', companies);
+  });
+}

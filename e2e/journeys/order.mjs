@@ -1,0 +1,204 @@
+// One order from the portal home to the back-office tables, placed by a customer who signs up
+// on the way.
+import assert from 'node:assert/strict';
+
+import {
+  addFromList,
+  brl,
+  expectCartCount,
+  closeDrawer,
+  dismissAlert,
+  expectText,
+  headerCart,
+  normalize,
+  openDrawer,
+  openPortal,
+  pick,
+  productCard,
+  reais,
+  until,
+} from '../app.mjs';
+
+const COMPANY = 'Mercavila Casa & Construção';
+const FAMILY = 'Ferramentas';
+const CEP = '01001000';
+
+export default async function order({ env, page, shot }) {
+  const [first, second] = await env.get('/produtos/1/1/5/0');
+  const rotas = await env.get('/rotas');
+  const rota = rotas.find((candidate) => candidate.valor_frete === 15) ?? rotas[0];
+  const condicoes = await env.get('/condicoes');
+  const condicao = condicoes.find((candidate) => candidate.descricao === 'Pix') ?? condicoes[0];
+  const tipos = await env.get('/tiposentrega');
+  const entrega = tipos.find((tipo) => Number(tipo.chave) === 9);
+  assert.ok(entrega, 'the demo data has delivery type 9');
+  const endereco = await env.get(`/ws/${CEP}/json/`);
+
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const customer = {
+    nome: `Cliente Teste ${stamp.slice(-6)}`,
+    login: `cliente.${stamp}@teste.com.br`,
+    senha: 'segredo123',
+    cpf: '12345678909',
+    numero: '100',
+  };
+
+  // 1. The portal home: the "Lojas Online" tile lists the companies.
+  await openPortal(page, env.url);
+  await shot('01-portal');
+  await page.getByRole('button', { name: 'Lojas Online' }).click();
+  await page.getByText('Lojas', { exact: true }).waitFor();
+  await page.getByRole('button', { name: COMPANY, exact: true }).waitFor();
+  await shot('02-lojas');
+
+  // 2. A company opens its store on the departments.
+  await page.getByRole('button', { name: COMPANY, exact: true }).click();
+  const family = page.getByRole('button', { name: FAMILY, exact: true });
+  await family.waitFor();
+  await expectCartCount(page, '');
+  await shot('03-departamentos');
+
+  // 3. A department shows its products.
+  await family.click();
+  await page.getByText(first.Descricao, { exact: true }).waitFor();
+  const card = normalize(await productCard(page, first.Descricao).innerText());
+  assert.ok(card.includes(brl(first.Preco_Venda)), `the card shows its price: ${card}`);
+  await shot('04-produtos');
+
+  // 4. One product from the list, one unit.
+  await addFromList(page, first.Descricao);
+  await expectCartCount(page, '1');
+
+  // 5. Another from its own page, three units.
+  await productCard(page, second.Descricao).getByRole('button', { name: 'Ver detalhes' }).click();
+  await page.getByText('Detalhes do Produto', { exact: true }).waitFor();
+  await page.getByText(second.Descricao, { exact: true }).waitFor();
+  const mais = page.getByRole('button', { name: 'Aumentar quantidade' });
+  await mais.click();
+  await mais.click();
+  await page.getByLabel('Quantidade 3', { exact: true }).waitFor();
+  await shot('05-produto');
+  await page.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+  await dismissAlert(page, 'Adicionado', 'Produto adicionado ao carrinho!');
+  await expectCartCount(page, '2');
+
+  // 6. The cart: delivery type 9 offers the routes; a route and a payment condition.
+  const produtos = reais(first.Preco_Venda, second.Preco_Venda * 3);
+  const total = reais(produtos, rota.valor_frete);
+  await chooseInCart(page, { entrega, rota, condicao });
+  await expectTotals(page, { produtos, frete: rota.valor_frete, total });
+  await page.getByText(second.Descricao, { exact: true }).waitFor();
+  await shot('06-carrinho');
+
+  // 7. Nobody is logged in: the order is refused and the cart stays.
+  await page.getByRole('button', { name: 'Finalizar compra' }).click();
+  await dismissAlert(page, 'Fazer Login', 'Faça login para poder finalizar o seu pedido!');
+  await expectCartCount(page, '2');
+
+  // 8. Sign up: the CEP fills the address.
+  await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
+  await page.getByText('Informe seus dados', { exact: true }).waitFor();
+  await shot('07-login');
+  await page.getByRole('button', { name: 'Ainda não possui conta?' }).click();
+  await page.getByText('Crie a sua conta', { exact: true }).waitFor();
+  await page.getByLabel('Nome', { exact: true }).fill(customer.nome);
+  await page.getByLabel('CPF/CNPJ (Somente números)', { exact: true }).fill(customer.cpf);
+  await page.getByLabel('E-mail', { exact: true }).fill(customer.login);
+  await page.getByLabel('Senha', { exact: true }).fill(customer.senha);
+  await page.getByLabel('Confirmar senha', { exact: true }).fill(customer.senha);
+  await page.getByLabel('CEP', { exact: true }).fill(CEP);
+  // Leaving the CEP field looks the address up.
+  await page.keyboard.press('Tab');
+  const cidade = page.getByLabel('Cidade', { exact: true });
+  await until(
+    async () => (await cidade.inputValue()) === endereco.localidade,
+    `the CEP did not fill the city with ${endereco.localidade}`,
+  );
+  assert.equal(await page.getByLabel('Rua/Av.', { exact: true }).inputValue(), endereco.logradouro);
+  assert.equal(await page.getByLabel('Bairro', { exact: true }).inputValue(), endereco.bairro);
+  assert.equal(await page.getByLabel('UF', { exact: true }).inputValue(), endereco.uf);
+  await page.getByLabel('Nº', { exact: true }).fill(customer.numero);
+  await shot('08-cadastro');
+  await page.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await dismissAlert(page, 'Sucesso!', 'Usuário cadastrado!');
+  await page.getByText('Informe seus dados', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel('E-mail', { exact: true }).inputValue(), '');
+
+  // 9. Sign in: the store again, and the drawer knows the customer.
+  await page.getByLabel('E-mail', { exact: true }).fill(customer.login);
+  await page.getByLabel('Senha', { exact: true }).fill(customer.senha);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByRole('button', { name: FAMILY, exact: true }).waitFor();
+  await expectCartCount(page, '2');
+  await openDrawer(page);
+  await page.getByText(customer.nome, { exact: true }).waitFor();
+  await page.getByText(customer.login, { exact: true }).waitFor();
+  await shot('09-menu-lateral');
+  await closeDrawer(page);
+
+  // 10. The order goes through and the cart is emptied.
+  const counterBefore = await env.invoiceCounter();
+  await chooseInCart(page, { entrega, rota, condicao });
+  await expectTotals(page, { produtos, frete: rota.valor_frete, total });
+  await page.getByRole('button', { name: 'Finalizar compra' }).click();
+  await dismissAlert(page, 'Sucesso!', 'Compra efetuada com sucesso!');
+  await expectText(page.getByText(/^V\. Produtos: /u), 'V. Produtos: R$0,00');
+  await page.getByRole('button', { name: 'Finalizar compra' }).waitFor({ state: 'detached' });
+  assert.equal(await page.getByText(first.Descricao, { exact: true }).count(), 0);
+  await expectCartCount(page, '');
+  await shot('10-carrinho-vazio');
+
+  // 11. The back-office: the header with its totals, one item row per line, the counter moved.
+  const [header] = await env.orders(1);
+  assert.ok(header, 'an order header was written');
+  assert.equal(header.nomePessoa, customer.nome);
+  assert.equal(header.tipo, 'P');
+  assert.equal(header.notaFiscal, counterBefore);
+  assert.equal(Number(header.empresa), 1);
+  assert.equal(Number(header.tipoEntrega), Number(entrega.chave));
+  assert.equal(Number(header.condicao), Number(condicao.chave));
+  assert.equal(header.dadosAdic, 'Pedido Feito Pelo Site');
+  assertReais(header.valorFrete, rota.valor_frete, 'valorFrete');
+  assertReais(header.valorProdutos, produtos, 'valorProdutos');
+  assertReais(header.subTotal, total, 'subTotal');
+  assertReais(header.total, total, 'total');
+
+  const itens = [...header.itens].sort((a, b) => a.quantidade - b.quantidade);
+  assert.equal(itens.length, 2, 'one item row per cart line');
+  for (const [item, produto, quantidade] of [
+    [itens[0], first, 1],
+    [itens[1], second, 3],
+  ]) {
+    assert.equal(item.chavemov, header.chave, 'the row hangs under this header');
+    assert.equal(Number(item.codigoProduto), Number(produto.chave));
+    assert.equal(item.descricao, produto.Descricao);
+    assert.equal(item.un, produto.Unid_med);
+    assert.equal(item.quantidade, quantidade);
+    assertReais(item.valorUnitario, produto.Preco_Venda, 'valorUnitario');
+    assertReais(item.valorTotal, reais(produto.Preco_Venda * quantidade), 'valorTotal');
+    assert.ok(item.situacaoTributaria, 'the row carries the tax situation');
+  }
+  assert.equal(await env.invoiceCounter(), counterBefore + 1, 'the counter moved one up');
+}
+
+/** Opens the cart from the header and makes the three choices. */
+async function chooseInCart(page, { entrega, rota, condicao }) {
+  await headerCart(page).click();
+  await page.getByText('Meu Carrinho', { exact: true }).waitFor();
+  await pick(page, 'Tipo de Entrega', entrega.descricao);
+  await pick(page, 'Local', `${rota.descricao} - `);
+  await pick(page, 'Condição de pagamento', condicao.descricao);
+}
+
+async function expectTotals(page, { produtos, frete, total }) {
+  await expectText(page.getByText(/^V\. Produtos: /u), `V. Produtos: ${brl(produtos)}`);
+  await expectText(page.getByText(/^\s*V\. Frete: /u), `V. Frete: R$${frete},00`);
+  await expectText(page.getByText(/^\s*V\. Total: /u), `V. Total: ${brl(total)}`);
+}
+
+function assertReais(actual, expected, field) {
+  assert.ok(
+    Math.abs(Number(actual) - expected) < 0.005,
+    `${field}: expected ${expected}, got ${actual}`,
+  );
+}

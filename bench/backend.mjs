@@ -53,6 +53,9 @@ async function openOrder(base, account) {
   return { headers, chavemov: header.chave };
 }
 
+let searchCounter = 1000;
+const nextSearch = () => `/produtos/1/${encodeURIComponent(`modelo ${searchCounter++}`)}/5/0`;
+
 function cases(order) {
   return [
     { key: 'bare', name: 'bare route GET /health', path: '/health' },
@@ -62,6 +65,13 @@ function cases(order) {
       key: 'search',
       name: 'search GET /produtos/1/parafuso/5/0',
       path: `/produtos/1/${encodeURIComponent('parafuso')}/5/0`,
+    },
+    {
+      key: 'search-new',
+      name: 'search, a new text each request',
+      path: '/produtos/1/modelo/5/0',
+      // Never the same text twice: "modelo 1000", "modelo 1001"...
+      requests: [{ setupRequest: (request) => ({ ...request, path: nextSearch() }) }],
     },
     {
       key: 'write',

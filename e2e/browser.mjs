@@ -81,21 +81,60 @@ export function clearScreenshots() {
 export function screenshotter(page) {
   mkdirSync(SCREENSHOTS, { recursive: true });
   return async (name) => {
-    await settled(page);
+    const pending = await settled(page);
+    if (pending.length > 0)
+      console.warn(`screenshot ${name} taken unsettled: ${pending.join(', ')}`);
     await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
   };
 }
 
+/** Runs in the page: what still keeps the screen from looking as it will (none when settled). */
+function pendingOnScreen() {
+  const isOnScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < window.innerHeight &&
+      box.left < window.innerWidth
+    );
+  };
+  const pending = [];
+  if (document.fonts.status !== 'loaded') pending.push('fonts');
+  for (const image of Array.from(document.images)) {
+    // Pictures below the fold load lazily, when scrolled to.
+    if (!isOnScreen(image)) continue;
+    // react-native-web draws its pictures as backgrounds over an invisible <img>.
+    const isBackdrop =
+      getComputedStyle(image.previousElementSibling ?? image).backgroundImage !== 'none';
+    if (!image.complete) pending.push(`loading ${image.src}`);
+    // A picture that failed gives way to its placeholder and stays invisible itself.
+    else if (image.naturalWidth > 0 && !isBackdrop && getComputedStyle(image).opacity !== '1') {
+      pending.push(`fading ${image.src}`);
+    }
+  }
+  for (const animation of document.getAnimations()) {
+    // Spinners turn for ever; anything else is a picture or a drawer on its way.
+    if (animation.effect?.getTiming().iterations !== Infinity) pending.push('animation');
+  }
+  return pending;
+}
+
+/**
+ * Waits until the fonts are in and every picture on screen has arrived (or failed) and faded
+ * in. Resolves to what was still pending after `timeout` ms: nothing when all is settled.
+ */
 export async function settled(page, timeout = 10_000) {
-  await page
-    .waitForFunction(
-      () =>
-        document.fonts.status === 'loaded' &&
-        Array.from(document.images).every((image) => image.complete),
-      undefined,
-      { timeout },
-    )
-    .catch(() => {
-      // A picture that never finishes must not stop the journey; the screenshot shows it.
+  try {
+    await page.waitForFunction(`(${pendingOnScreen.toString()})().length === 0`, undefined, {
+      timeout,
+      polling: 'raf',
     });
+    return [];
+  } catch {
+    // A picture that never finishes must not stop the journey; the screenshot shows it.
+    return page.evaluate(pendingOnScreen).catch(() => ['the page went away']);
+  }
 }

@@ -33,11 +33,11 @@ export default async function promotions({ env, page, shot }) {
   ]) {
     assert.ok(text.includes(line), `"${line}" on the card: ${text}`);
   }
+  await shot('13-promocoes');
   const count = card.getByText(COUNT);
   const before = seconds(await count.innerText());
   const left = Math.trunc((Date.parse(running.fim) - Date.now()) / 1000);
   assert.ok(Math.abs(before - left) < 30, `the count ${before} s is near the ${left} s left`);
-  await shot('13-promocoes');
 
   // The one place a fixed wait belongs: a tick is one second.
   await sleep(1500);

@@ -9,6 +9,9 @@ export type PicturesOptions = {
   logger?: LoggerOption;
 };
 
+/** How long a browser may take "no such picture" as the answer before asking again. */
+export const MISSING_PICTURE_MAX_AGE_S = 300;
+
 const REFUSALS = {
   400: MESSAGES.badRequest,
   403: MESSAGES.forbidden,
@@ -29,7 +32,12 @@ export async function buildPicturesApp(options: PicturesOptions = {}): Promise<A
     const lookup = lookUpPicture(settings.picturesDir, request.raw.url ?? '');
     if (lookup.kind === 'refused') return sendText(reply, lookup.status, REFUSALS[lookup.status]);
     const file = await reader.read(lookup.absolutePath);
-    if (file === undefined) return sendText(reply, 404, REFUSALS[404]);
+    if (file === undefined) {
+      // Most products have no photo: without this, every card that shows one asks again each
+      // time it is drawn (twice on the web, where the picture fades over to the placeholder).
+      reply.header('cache-control', `public, max-age=${MISSING_PICTURE_MAX_AGE_S}`);
+      return sendText(reply, 404, REFUSALS[404]);
+    }
     reply
       .header('etag', file.etag)
       .header('cache-control', 'public, max-age=3600')

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { isAdmittedOrigin } from '../src/http.ts';
+import { insertProdutos } from '../src/repositories/produtos.ts';
+import { SearchCache } from '../src/services/search-cache.ts';
 import { startTestApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -167,6 +169,47 @@ describe('product search', () => {
       all.slice(0, 10).map((p) => p.chave),
     );
     assert.deepEqual(await search(1, 'a', 5, 1000), []);
+  });
+
+  test('a product added or removed after a search is seen by the same search at once', async () => {
+    const { db } = server.database;
+    assert.deepEqual(await search(1, 'xilofone'), []);
+    await insertProdutos(db, [
+      {
+        chave: 990_001,
+        empresa: 1,
+        familia: 1,
+        descricao: 'Xilofone de Madeira',
+        preco_venda: 89.9,
+        g_icms: 1,
+        unid_med: 'UN',
+        obs: null,
+      },
+    ]);
+    try {
+      assert.deepEqual(
+        (await search(1, 'xilofone')).map((p) => p.chave),
+        [990_001],
+      );
+    } finally {
+      await db.deleteFrom('produtos').where('chave', '=', 990_001).execute();
+    }
+    assert.deepEqual(await search(1, 'xilofone'), []);
+  });
+
+  test('searches too large or too many to keep still answer every page alike', async () => {
+    const { db } = server.database;
+    const tiny = new SearchCache({ maxSearches: 1, maxKeys: 3 });
+    const all = await search(1, 'a', 100);
+    for (const text of ['a', 'martelo', 'a']) {
+      const first = await tiny.page(db, 1, text, { limit: 5, offset: 0 });
+      const second = await tiny.page(db, 1, text, { limit: 5, offset: 5 });
+      const expected = text === 'a' ? all.slice(0, 10) : await search(1, text, 10);
+      assert.deepEqual(
+        [...first, ...second].map((p) => p.chave),
+        expected.map((p) => p.chave),
+      );
+    }
   });
 });
 

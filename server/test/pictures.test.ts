@@ -134,6 +134,15 @@ describe('the picture file server', () => {
     });
   }
 
+  test('a missing photo is a 404 kept for minutes, not the hour of a real picture', async () => {
+    const missing = await app.inject({ url: `${FOTOS}/PD000017.jpg` });
+    const present = await app.inject({ url: `${FOTOS}/PD000042.jpg` });
+    const maxAge = (header: unknown) => Number(/max-age=(\d+)/.exec(String(header))?.[1]);
+    assert.equal(missing.statusCode, 404);
+    assert.ok(maxAge(missing.headers['cache-control']) > 0);
+    assert.ok(maxAge(missing.headers['cache-control']) < maxAge(present.headers['cache-control']));
+  });
+
   test('pictures carry CORS headers for the web app on localhost, not for other sites', async () => {
     const local = await app.inject({
       url: `${FOTOS}/PD000042.jpg`,

@@ -152,12 +152,16 @@ export type MovitensTable = {
 
 export type SistemaTable = { chave: string; valor: string };
 
+/** One row whose versao the triggers on produtos move at every change of the catalogue. */
+export type CatalogoVersaoTable = { chave: number; versao: number };
+
 export type DatabaseSchema = {
   empresas: EmpresasTable;
   familias: FamiliasTable;
   grupos_icms: GruposIcmsTable;
   produtos: ProdutosTable;
   produto_busca: ProdutoBuscaTable;
+  catalogo_versao: CatalogoVersaoTable;
   promocoes: PromocoesTable;
   tipos_classificados: TiposClassificadosTable;
   classificados: ClassificadosTable;

@@ -41,29 +41,72 @@ export function pageOfFamilia(
   return paged(ofEmpresa(db, empresa).where('familia', '=', familia), page).execute();
 }
 
-/**
- * Products whose description holds the text, ignoring case and accents. The text is a bound
- * parameter; LIKE's own wildcards in it are escaped, and texts without them take the plain
- * LIKE form, which the trigram index answers without scanning the products.
- */
-export function searchPage(
-  db: Executor,
-  empresa: number,
-  text: string,
-  page: Page,
-): Promise<ProdutoRow[]> {
+/** The LIKE pattern of a search text: folded, with LIKE's own wildcards taken literally. */
+function searchPattern(text: string): { pattern: string; hasWildcards: boolean } {
   const folded = foldForSearch(text);
   const hasWildcards = /[%_\\]/.test(folded);
-  const pattern = `%${hasWildcards ? folded.replace(/[%_\\]/g, (c) => `\\${c}`) : folded}%`;
-  const matching = db
+  const body = hasWildcards ? folded.replace(/[%_\\]/g, (c) => `\\${c}`) : folded;
+  return { pattern: `%${body}%`, hasWildcards };
+}
+
+/**
+ * Keys of the indexed descriptions holding the text. Texts without LIKE's wildcards take the
+ * plain LIKE form, which the trigram index answers without scanning the products.
+ */
+function matching(db: Executor, text: string) {
+  const { pattern, hasWildcards } = searchPattern(text);
+  return db
     .selectFrom('produto_busca')
-    .select('produto')
+    .select(sql<number>`rowid`.as('chave'))
     .where((eb) =>
       hasWildcards
         ? sql<boolean>`${eb.ref('texto')} like ${pattern} escape ${'\\'}`
         : eb('texto', 'like', pattern),
     );
-  return paged(ofEmpresa(db, empresa).where('chave', 'in', matching), page).execute();
+}
+
+/**
+ * Every key of the company's products whose description holds the text, ignoring case and
+ * accents, in the order of the search's pages. The text is a bound parameter, never part of
+ * the statement.
+ */
+export async function searchKeys(db: Executor, empresa: number, text: string): Promise<number[]> {
+  // The unary pluses keep SQLite from walking the company's whole index in page order: it
+  // reads just the matches by key and sorts them, which is cheaper for every kind of text.
+  const rows = await db
+    .selectFrom('produtos')
+    .select('chave')
+    .where(sql<number>`+${sql.ref('empresa')}`, '=', empresa)
+    .where('chave', 'in', matching(db, text))
+    .orderBy(sql`+${sql.ref('descricao_busca')}`)
+    .orderBy('chave')
+    .execute();
+  return rows.map((row) => row.chave);
+}
+
+/** The products of these keys, in the order of the keys; keys no longer there are left out. */
+export async function produtosInOrder(
+  db: Executor,
+  keys: readonly number[],
+): Promise<ProdutoRow[]> {
+  if (keys.length === 0) return [];
+  const rows = await db
+    .selectFrom('produtos')
+    .select(COLUMNS)
+    .where('chave', 'in', [...keys])
+    .execute();
+  const byKey = new Map(rows.map((row) => [row.chave, row]));
+  return keys.flatMap((key) => byKey.get(key) ?? []);
+}
+
+/** Moves whenever any program adds, changes or removes a product. */
+export async function catalogueVersion(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('catalogo_versao')
+    .select('versao')
+    .where('chave', '=', 1)
+    .executeTakeFirst();
+  return row?.versao ?? 0;
 }
 
 export async function insertProdutos(db: Executor, rows: NewProduto[]): Promise<void> {

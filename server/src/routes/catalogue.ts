@@ -4,7 +4,8 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { findEmpresa, listEmpresas } from '../repositories/empresas.ts';
 import { findFamiliaOfEmpresa, listFamiliasOfEmpresa } from '../repositories/familias.ts';
-import { pageOfEmpresa, pageOfFamilia, searchPage, type Page } from '../repositories/produtos.ts';
+import { pageOfEmpresa, pageOfFamilia, type Page } from '../repositories/produtos.ts';
+import { SearchCache } from '../services/search-cache.ts';
 import { toEmpresa, toFamilia, toProduto } from '../records.ts';
 import {
   ChaveParams,
@@ -28,6 +29,7 @@ export function registerCompanyListRoute(app: Api, db: Db): void {
 
 export function registerCatalogueRoutes(app: Api, context: AppContext): void {
   const { db } = context;
+  const searches = new SearchCache();
   registerCompanyListRoute(app, db);
 
   async function requireEmpresa(chave: number) {
@@ -75,7 +77,7 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
         : undefined;
       const rows =
         familia === undefined
-          ? await searchPage(db, empresa, filtro, page)
+          ? await searches.page(db, empresa, filtro, page)
           : await pageOfFamilia(db, empresa, familia.chave, page);
       return rows.map(toProduto);
     },

@@ -1,0 +1,69 @@
+import type { Executor } from '../db/database.ts';
+import {
+  catalogueVersion,
+  produtosInOrder,
+  searchKeys,
+  type Page,
+  type ProdutoRow,
+} from '../repositories/produtos.ts';
+import { foldForSearch } from './text.ts';
+
+export type SearchCacheLimits = {
+  /** Searches kept, the least recently asked for going first. */
+  maxSearches: number;
+  /** Keys kept over all searches together; a search finding more than this is never kept. */
+  maxKeys: number;
+};
+
+const DEFAULT_LIMITS: SearchCacheLimits = { maxSearches: 500, maxKeys: 2_000_000 };
+
+/**
+ * The ordered keys that a search text finds, kept per company and folded text. A customer
+ * pages through one search five products at a time and a sale day brings many customers to
+ * the same few words, while finding and ordering every match of a common word in a large
+ * catalogue costs far more than reading five products by key. The kept keys are dropped as
+ * soon as the catalogue's version moves, whoever changed it.
+ */
+export class SearchCache {
+  private readonly searches = new Map<string, Float64Array>();
+  private keyCount = 0;
+  private version: number | null = null;
+
+  constructor(private readonly limits: SearchCacheLimits = DEFAULT_LIMITS) {}
+
+  async page(db: Executor, empresa: number, text: string, page: Page): Promise<ProdutoRow[]> {
+    const version = await catalogueVersion(db);
+    if (version !== this.version) this.clear(version);
+    const id = `${empresa}\u0000${foldForSearch(text)}`;
+    let keys = this.searches.get(id);
+    if (keys === undefined) {
+      keys = Float64Array.from(await searchKeys(db, empresa, text));
+      // Kept only if nobody moved the catalogue while the keys were being read.
+      if (this.version === version) this.keep(id, keys);
+    } else {
+      this.searches.delete(id);
+      this.searches.set(id, keys);
+    }
+    const wanted = keys.subarray(page.offset, page.offset + page.limit);
+    return produtosInOrder(db, Array.from(wanted));
+  }
+
+  private clear(version: number): void {
+    this.searches.clear();
+    this.keyCount = 0;
+    this.version = version;
+  }
+
+  private keep(id: string, keys: Float64Array): void {
+    if (keys.length > this.limits.maxKeys) return;
+    this.searches.set(id, keys);
+    this.keyCount += keys.length;
+    for (const [oldest, oldKeys] of this.searches) {
+      if (this.searches.size <= this.limits.maxSearches && this.keyCount <= this.limits.maxKeys) {
+        break;
+      }
+      this.searches.delete(oldest);
+      this.keyCount -= oldKeys.length;
+    }
+  }
+}

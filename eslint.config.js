@@ -11,7 +11,12 @@ module.exports = defineConfig([
   {
     files: ['jest.setup.js', 'jest.afterEnv.js', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     languageOptions: {
-      globals: { jest: 'readonly', afterEach: 'readonly', beforeEach: 'readonly' },
+      globals: {
+        jest: 'readonly',
+        afterEach: 'readonly',
+        beforeEach: 'readonly',
+        beforeAll: 'readonly',
+      },
     },
   },
   {

@@ -27,3 +27,12 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The drawer library still reaches for React Native's deprecated InteractionManager; the
+// warning is the library's to fix and only hides the app's own warnings.
+const warn = console.warn;
+console.warn = (message, ...rest) => {
+  if (typeof message === 'string' && message.startsWith('InteractionManager has been deprecated'))
+    return;
+  warn(message, ...rest);
+};

@@ -14,7 +14,8 @@ function cannon(options) {
 
 async function json(url, init) {
   const answer = await fetch(url, init);
-  if (!answer.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${answer.status} ${await answer.text()}`);
+  if (!answer.ok)
+    throw new Error(`${init?.method ?? 'GET'} ${url}: ${answer.status} ${await answer.text()}`);
   return answer.json();
 }
 
@@ -95,8 +96,17 @@ function cases(order) {
 
 async function measureCatalogue({ produtos, runs, seconds, connections, account, log }) {
   const database = await prepareDatabase({ produtos });
-  const ports = { port: await freePort(), secondPort: await freePort(), filesPort: await freePort() };
-  const backend = await startBackend({ ...ports, databaseFile: database.file, only: 'main', quiet: true });
+  const ports = {
+    port: await freePort(),
+    secondPort: await freePort(),
+    filesPort: await freePort(),
+  };
+  const backend = await startBackend({
+    ...ports,
+    databaseFile: database.file,
+    only: 'main',
+    quiet: true,
+  });
   const base = `http://127.0.0.1:${ports.port}`;
   const samples = new Map();
   try {
@@ -109,7 +119,12 @@ async function measureCatalogue({ produtos, runs, seconds, connections, account,
     }
     for (let run = 0; run < runs; run += 1) {
       for (const entry of list) {
-        const result = await cannon({ url: base + entry.path, ...entry, connections, duration: seconds });
+        const result = await cannon({
+          url: base + entry.path,
+          ...entry,
+          connections,
+          duration: seconds,
+        });
         const sample = samples.get(entry.key);
         sample.rps.push(result.requests.average);
         sample.p99.push(result.latency.p99);
@@ -117,7 +132,9 @@ async function measureCatalogue({ produtos, runs, seconds, connections, account,
       }
       log(
         `  ${produtos} products, run ${run + 1}/${runs}: ` +
-          list.map((entry) => `${entry.key} ${samples.get(entry.key).rps.at(-1).toFixed(0)}/s`).join(', '),
+          list
+            .map((entry) => `${entry.key} ${samples.get(entry.key).rps.at(-1).toFixed(0)}/s`)
+            .join(', '),
       );
     }
   } finally {

@@ -14,7 +14,10 @@ function watchCheckout(success) {
   document.addEventListener(
     'click',
     (event) => {
-      if (event.target instanceof Element && event.target.closest('[aria-label="Finalizar compra"]')) {
+      if (
+        event.target instanceof Element &&
+        event.target.closest('[aria-label="Finalizar compra"]')
+      ) {
         window.__benchPressAt = performance.now();
         window.__benchSuccessAt = undefined;
       }
@@ -23,7 +26,7 @@ function watchCheckout(success) {
   );
   new MutationObserver(() => {
     if (window.__benchPressAt !== undefined && window.__benchSuccessAt === undefined) {
-      if (document.body.innerText.includes(success)) window.__benchSuccessAt = performance.now();
+      if (document.body.textContent.includes(success)) window.__benchSuccessAt = performance.now();
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -79,7 +82,9 @@ async function placeOrder(page, mainLog) {
   await page.waitForTimeout(600);
   const mark = mainLog.length;
   await finalizar.click();
-  await page.waitForFunction(() => window.__benchSuccessAt !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__benchSuccessAt !== undefined, null, {
+    timeout: 60_000,
+  });
   const { pressAt, successAt } = await page.evaluate(() => ({
     pressAt: window.__benchPressAt,
     successAt: window.__benchSuccessAt,
@@ -89,7 +94,16 @@ async function placeOrder(page, mainLog) {
   return { wall: successAt - pressAt, sent };
 }
 
-export async function measureCheckout({ browser, appUrl, mainLog, account, sizes, runs, delayMs, log }) {
+export async function measureCheckout({
+  browser,
+  appUrl,
+  mainLog,
+  account,
+  sizes,
+  runs,
+  delayMs,
+  log,
+}) {
   const results = new Map(sizes.map((size) => [size, []]));
   for (let run = 0; run < runs; run += 1) {
     for (const lines of sizes) {

@@ -13,7 +13,15 @@ import { findChromium, INSTALL_HINT, launchBrowser } from '../e2e/browser.mjs';
 import { measureBackend } from './backend.mjs';
 import { bundleFigures, compositionDiff } from './bundle.mjs';
 import { measureCheckout } from './checkout.mjs';
-import { BASELINE, BUILDS, exportBundle, prepareDatabase, ROOT, serveBuild, startServers } from './lib/env.mjs';
+import {
+  BASELINE,
+  BUILDS,
+  exportBundle,
+  prepareDatabase,
+  ROOT,
+  serveBuild,
+  startServers,
+} from './lib/env.mjs';
 import { table } from './lib/stats.mjs';
 import { measureLists } from './lists.mjs';
 import { measureStartup } from './startup.mjs';
@@ -29,7 +37,9 @@ const LOADS = count('BENCH_LOADS', 10);
 const SECONDS = count('BENCH_SECONDS', 4);
 const CATALOGUES = (process.env.BENCH_CATALOGUES ?? '10000,100000').split(',').map(Number);
 const STEPS = ['bundle', 'startup', 'lists', 'checkout', 'backend'];
-const ONLY = new Set((process.env.BENCH_ONLY ?? STEPS.join(',')).split(',').map((step) => step.trim()));
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? STEPS.join(',')).split(',').map((step) => step.trim()),
+);
 const DELAY_MS = 50;
 const ACCOUNT = { login: 'cliente@mercavila.com.br', senha: 'mercavila123' };
 // Enough for 100 pages of the product list on top of the demo catalogue, and 200 cards.
@@ -49,7 +59,10 @@ async function step(name, work) {
   try {
     await work();
   } catch (failure) {
-    skipped.push({ step: name, reason: failure instanceof Error ? failure.message : String(failure) });
+    skipped.push({
+      step: name,
+      reason: failure instanceof Error ? failure.message : String(failure),
+    });
     log(`  ✗ ${name} could not run: ${failure instanceof Error ? failure.stack : failure}`);
   }
 }
@@ -75,11 +88,20 @@ try {
     database = await prepareDatabase({ produtos: LIST_PRODUCTS, promocoes: LIST_PROMOTIONS });
     servers = await startServers({ databaseFile: database.file, delayMs: 0 });
     log(`Building the app and the baseline (web, android) (${elapsed()})`);
-    await exportBundle({ projectDir: ROOT, platform: 'web', outputDir: builds.appWeb, settings: servers.settings });
+    await exportBundle({
+      projectDir: ROOT,
+      platform: 'web',
+      outputDir: builds.appWeb,
+      settings: servers.settings,
+    });
     await exportBundle({ projectDir: BASELINE, platform: 'web', outputDir: builds.baselineWeb });
     if (ONLY.has('bundle')) {
       await exportBundle({ projectDir: ROOT, platform: 'android', outputDir: builds.appAndroid });
-      await exportBundle({ projectDir: BASELINE, platform: 'android', outputDir: builds.baselineAndroid });
+      await exportBundle({
+        projectDir: BASELINE,
+        platform: 'android',
+        outputDir: builds.baselineAndroid,
+      });
     }
   }
 
@@ -166,8 +188,19 @@ const results = {
   command: 'npm run bench',
   date: new Date().toISOString(),
   durationSeconds: Math.round((Date.now() - started) / 1000),
-  settings: { runs: RUNS, startupLoads: LOADS, autocannonSeconds: SECONDS, catalogues: CATALOGUES, delayMs: DELAY_MS },
-  machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model, node: process.version, platform: os.platform() },
+  settings: {
+    runs: RUNS,
+    startupLoads: LOADS,
+    autocannonSeconds: SECONDS,
+    catalogues: CATALOGUES,
+    delayMs: DELAY_MS,
+  },
+  machine: {
+    cpus: os.cpus().length,
+    cpu: os.cpus()[0]?.model,
+    node: process.version,
+    platform: os.platform(),
+  },
   figures,
   ...extra,
   ...(skipped.length > 0 ? { skipped } : {}),

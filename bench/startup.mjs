@@ -18,18 +18,16 @@ async function loadOnce(browser, url, labels) {
     isCacheDisabled: true,
     initScripts: [[watchForLabels, labels]],
   });
-  let bytes = 0;
-  session.cdp.on('Network.loadingFinished', (event) => {
-    bytes += event.encodedDataLength;
-  });
   try {
     await session.page.goto(url, { waitUntil: 'commit' });
     await session.page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
       timeout: 120_000,
       polling: 100,
     });
-    const shownAt = await session.page.evaluate(() => window.__benchShownAt);
-    return { shownAt, bytes };
+    return await session.page.evaluate(() => ({
+      shownAt: window.__benchShownAt,
+      bytes: window.__benchBytes,
+    }));
   } finally {
     await session.close();
   }
@@ -51,7 +49,9 @@ export async function measureStartup({ browser, appUrl, baselineUrl, loads, log 
     appBytes.push(a.bytes);
     baseline.push(b.shownAt);
     baselineBytes.push(b.bytes);
-    log(`  load ${load + 1}/${loads}: app ${a.shownAt.toFixed(0)} ms, baseline ${b.shownAt.toFixed(0)} ms`);
+    log(
+      `  load ${load + 1}/${loads}: app ${a.shownAt.toFixed(0)} ms, baseline ${b.shownAt.toFixed(0)} ms`,
+    );
   }
   return [
     figure({

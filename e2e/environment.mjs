@@ -2,7 +2,8 @@
 // back-end on a fresh database, and the build served as static files. Nothing here touches
 // the servers a developer may have running on the usual ports.
 import { execFile } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -32,13 +33,13 @@ export async function startEnvironment() {
   const [port, secondPort, filesPort, webPort] = await freePorts(4);
   const ports = { port, secondPort, filesPort };
   const databaseFile = freshDatabaseFile();
-  const outputDir = path.join(ROOT, 'dist', 'e2e');
+  // A folder of its own: two runs at once must not serve each other's build.
+  const outputDir = mkdtempSync(path.join(tmpdir(), 'mercavila-web-'));
   const api = `http://localhost:${port}`;
-
-  await buildWeb({ outputDir, settings: localSettings(ports), quiet: true });
 
   // Two processes, so that the company list can lose its first server while the second stays.
   const listeners = { main: null, second: null };
+  let web = null;
   const start = async (name) => {
     const only = name === 'main' ? 'main,files' : 'second';
     listeners[name] = await startBackend({ ...ports, databaseFile, only, quiet: true });
@@ -48,26 +49,38 @@ export async function startEnvironment() {
     listeners[name] = null;
     await listener?.stop();
   };
+
   // If this process ends without closing (a crash, Ctrl+C), its servers go with it.
   const killAll = () => {
     for (const listener of Object.values(listeners)) if (listener) killNow(listener.child);
   };
-  process.once('exit', killAll);
   const onSignal = (signal) => {
     killAll();
     process.exit(signal === 'SIGINT' ? 130 : 143);
   };
+  process.once('exit', killAll);
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
 
-  let web = null;
+  async function close() {
+    if (web) await new Promise((resolve) => web.close(() => resolve()));
+    web = null;
+    await Promise.all([stop('main'), stop('second')]);
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    process.off('exit', killAll);
+    rmSync(path.dirname(databaseFile), { recursive: true, force: true });
+    rmSync(outputDir, { recursive: true, force: true });
+  }
+
   try {
+    await buildWeb({ outputDir, settings: localSettings(ports), quiet: true });
     // One after the other: the first process seeds the fresh database.
     await start('main');
     await start('second');
     web = await serveStatic(outputDir, webPort, '127.0.0.1');
   } catch (failure) {
-    await Promise.all([stop('main'), stop('second')]);
+    await close();
     throw failure;
   }
 
@@ -107,14 +120,7 @@ export async function startEnvironment() {
     get: (route, token) => getJson(`${api}${route}`, token),
     signIn: (login, senha) => signIn(api, login, senha),
 
-    async close() {
-      process.off('SIGINT', onSignal);
-      process.off('SIGTERM', onSignal);
-      if (web) await new Promise((resolve) => web.close(() => resolve()));
-      await Promise.all([stop('main'), stop('second')]);
-      process.off('exit', killAll);
-      rmSync(path.dirname(databaseFile), { recursive: true, force: true });
-    },
+    close,
   };
 }
 

@@ -62,12 +62,12 @@ if (!chromiumPath && !isCI) {
         }
       });
 
-    journey('an order from the portal to the back-office, signing up on the way', order);
-    journey('a search holding a slash, then paging to the end of the list', search);
-    journey('promotions count down, an ended one stays at zero', promotions);
+    journey('order: from the portal to the back-office, signing up on the way', order);
+    journey('search: a text holding a slash, then paging to the end of the list', search);
+    journey('promotions: the countdown ticks down, an ended one stays at zero', promotions);
     journey('classifieds: type, listing, ad and back; a type without ads', classifieds);
-    journey('logout forgets the customer and orders are refused', logout);
+    journey('logout: the drawer forgets the customer and purchases are refused', logout);
     // Last, as it stops the servers (and brings them back).
-    journey('the company list falls back to the second server, then fails once', companies);
+    journey('companies: the second server stands in, then both fail once', companies);
   });
 }

@@ -1,5 +1,6 @@
 // What the browser measurements run on: a prepared database, the reference back-end, delay
 // proxies in front of its three listeners and the web builds, all on free ports.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -80,11 +81,24 @@ export async function exportBundle({ projectDir, platform, outputDir, settings =
  * changed between measurements. The app is built for the proxies' ports.
  */
 export async function startServers({ databaseFile, delayMs = 0 }) {
-  const direct = { port: await freePort(), secondPort: await freePort(), filesPort: await freePort() };
+  const direct = {
+    port: await freePort(),
+    secondPort: await freePort(),
+    filesPort: await freePort(),
+  };
   const backend = await startBackend({ ...direct, databaseFile, quiet: true });
-  const fronted = { port: await freePort(), secondPort: await freePort(), filesPort: await freePort() };
+  const fronted = {
+    port: await freePort(),
+    secondPort: await freePort(),
+    filesPort: await freePort(),
+  };
   const proxies = {
-    main: await startDelayProxy({ listenPort: fronted.port, targetPort: direct.port, delayMs, name: 'main' }),
+    main: await startDelayProxy({
+      listenPort: fronted.port,
+      targetPort: direct.port,
+      delayMs,
+      name: 'main',
+    }),
     second: await startDelayProxy({
       listenPort: fronted.secondPort,
       targetPort: direct.secondPort,

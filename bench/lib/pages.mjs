@@ -2,7 +2,10 @@
 // between them), with DevTools-protocol helpers for CPU throttling and the JS heap.
 import { PHONE } from '../../e2e/browser.mjs';
 
-export async function openPage(browser, { cpuRate = 1, isCacheDisabled = false, initScripts = [] } = {}) {
+export async function openPage(
+  browser,
+  { cpuRate = 1, isCacheDisabled = false, initScripts = [] } = {},
+) {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -25,7 +28,7 @@ export async function heapAfterGc(cdp) {
 /**
  * Page script: notes in `window.__benchShownAt` the moment (ms since navigation start) at which
  * every element with one of the labels is laid out with a size and its picture, if it has one,
- * has arrived.
+ * has arrived, and in `window.__benchBytes` how many bytes had come over the network by then.
  */
 export function watchForLabels(labels) {
   const isShown = (label) => {
@@ -37,8 +40,19 @@ export function watchForLabels(labels) {
     return !picture || (picture.complete && picture.naturalWidth > 0);
   };
   const check = () => {
-    if (labels.every(isShown)) window.__benchShownAt = performance.now();
-    else requestAnimationFrame(check);
+    if (!labels.every(isShown)) {
+      requestAnimationFrame(check);
+      return;
+    }
+    const now = performance.now();
+    window.__benchShownAt = now;
+    // What came over the network up to that moment: the page and every file it had by then.
+    window.__benchBytes = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ]
+      .filter((entry) => entry.responseEnd <= now)
+      .reduce((sum, entry) => sum + entry.transferSize, 0);
   };
   requestAnimationFrame(check);
 }

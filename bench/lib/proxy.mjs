@@ -1,5 +1,6 @@
 // A forwarding HTTP proxy that holds every request for a fixed delay before passing it on, as a
 // far-away server would, and logs when each request came in and when its answer was finished.
+import { Buffer } from 'node:buffer';
 import { createServer, request as forward, Agent } from 'node:http';
 
 export async function startDelayProxy({ listenPort, targetPort, delayMs, name }) {
@@ -78,7 +79,8 @@ export function criticalPath(entries) {
   for (const entry of [...done].sort((a, b) => a.start - b.start)) {
     let before = 0;
     for (const other of done) {
-      if (other.end <= entry.start && other !== entry) before = Math.max(before, depth.get(other) ?? 0);
+      if (other.end <= entry.start && other !== entry)
+        before = Math.max(before, depth.get(other) ?? 0);
     }
     depth.set(entry, before + 1);
     longest = Math.max(longest, before + 1);

@@ -1,5 +1,6 @@
 // How many bytes of a minified Metro bundle each package put there. Metro writes one module a
 // line, so each line is charged to the file that its first mapped segment points back to.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -6,7 +6,8 @@ export function summarize(values) {
   const sorted = [...runs].sort((a, b) => a - b);
   if (sorted.length === 0) return { median: null, min: null, max: null, runs };
   const middle = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const median =
+    sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
   return { median, min: sorted[0], max: sorted[sorted.length - 1], runs };
 }
 
@@ -74,12 +75,16 @@ function spread(entry, unit) {
 function ratioText(ratio) {
   if (!ratio || ratio.median === null) return '–';
   const middle = `${ratio.median.toFixed(2)}×`;
-  return ratio.min === ratio.max ? middle : `${middle} [${ratio.min.toFixed(2)} – ${ratio.max.toFixed(2)}]`;
+  return ratio.min === ratio.max
+    ? middle
+    : `${middle} [${ratio.min.toFixed(2)} – ${ratio.max.toFixed(2)}]`;
 }
 
 /** The figures as a Markdown table (which reads as well in a terminal). */
 export function table(figures) {
-  const rows = [['Figure', 'Median [min – max]', 'Baseline', 'Baseline median [min – max]', 'Ratio']];
+  const rows = [
+    ['Figure', 'Median [min – max]', 'Baseline', 'Baseline median [min – max]', 'Ratio'],
+  ];
   for (const entry of figures) {
     rows.push([
       `${entry.group}: ${entry.name}`,
@@ -91,5 +96,9 @@ export function table(figures) {
   }
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   const line = (row) => `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
-  return [line(rows[0]), `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
+  return [
+    line(rows[0]),
+    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+    ...rows.slice(1).map(line),
+  ].join('\n');
 }

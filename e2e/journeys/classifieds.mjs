@@ -17,19 +17,19 @@ export default async function classifieds({ env, page, shot }) {
   await page.getByText('Classificados', { exact: true }).waitFor();
   const tipo = page.getByRole('button', { name: cheio.descricao, exact: true });
   await tipo.waitFor();
-  await shot('15-classificados');
+  await shot('16-classificados');
 
   await tipo.click();
   const titulo = page.getByText(`Classificados - ${cheio.descricao}`, { exact: true });
   await titulo.waitFor();
   await page.getByText(anuncio.titulo, { exact: true }).waitFor();
-  await shot('16-anuncios');
+  await shot('17-anuncios');
 
   await page.getByRole('button', { name: anuncio.titulo, exact: true }).click();
   await page.getByText('Detalhes', { exact: true }).waitFor();
   await page.getByText(anuncio.titulo, { exact: true }).waitFor();
   await page.getByText(anuncio.descricao, { exact: true }).waitFor();
-  await shot('17-anuncio');
+  await shot('18-anuncio');
 
   // Back one level: the same type's listing, loaded again.
   await page.getByRole('button', { name: 'Voltar' }).click();
@@ -41,5 +41,5 @@ export default async function classifieds({ env, page, shot }) {
   await page.getByRole('button', { name: vazio.descricao, exact: true }).click();
   await page.getByText(`Classificados - ${vazio.descricao}`, { exact: true }).waitFor();
   await page.getByText('Sem anúncios', { exact: true }).waitFor();
-  await shot('18-sem-anuncios');
+  await shot('19-sem-anuncios');
 }

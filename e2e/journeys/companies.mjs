@@ -15,13 +15,13 @@ export default async function companies({ env, page, shot }) {
       await page.getByRole('button', { name: empresa.Nome, exact: true }).waitFor();
     }
     assert.equal(await page.getByRole('alert').count(), 0, 'the fallback is silent');
-    await shot('19-lojas-segundo-servidor');
+    await shot('20-lojas-segundo-servidor');
 
     await env.stopSecond();
     await openPortal(page, env.url);
     await page.getByRole('button', { name: 'Lojas Online' }).click();
     await page.getByRole('alert').waitFor();
-    await shot('20-lojas-sem-servidor');
+    await shot('21-lojas-sem-servidor');
     await dismissAlert(page, 'Ocorreu um problema', /^Mensagem: ./u);
     // Still loading, with no title: the list never came.
     assert.ok((await page.getByRole('progressbar').count()) > 0, 'the indicator stays');

@@ -41,7 +41,7 @@ export default async function logout({ env, page, shot }) {
   await openDrawer(page);
   assert.equal(await page.getByText(pessoa.Nome, { exact: true }).count(), 0, 'no name');
   assert.equal(await page.getByText(env.demo.login, { exact: true }).count(), 0, 'no e-mail');
-  await shot('21-menu-sem-cliente');
+  await shot('22-menu-sem-cliente');
   await closeDrawer(page);
 
   await page.getByRole('button', { name: familia.Descricao, exact: true }).click();

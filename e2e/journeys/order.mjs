@@ -34,9 +34,10 @@ export default async function order({ env, page, shot }) {
   assert.ok(entrega, 'the demo data has delivery type 9');
   const endereco = await env.get(`/ws/${CEP}/json/`);
 
-  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  // A new customer on every run, even against a database kept from an earlier one.
+  const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1296).toString(36)}`;
   const customer = {
-    nome: `Cliente Teste ${stamp.slice(-6)}`,
+    nome: `Cliente Teste ${stamp.toUpperCase()}`,
     login: `cliente.${stamp}@teste.com.br`,
     senha: 'segredo123',
     cpf: '12345678909',

@@ -33,7 +33,7 @@ export default async function promotions({ env, page, shot }) {
   ]) {
     assert.ok(text.includes(line), `"${line}" on the card: ${text}`);
   }
-  await shot('13-promocoes');
+  await shot('14-promocoes');
   const count = card.getByText(COUNT);
   const before = seconds(await count.innerText());
   const left = Math.trunc((Date.parse(running.fim) - Date.now()) / 1000);
@@ -56,7 +56,7 @@ export default async function promotions({ env, page, shot }) {
   const endedCount = endedCard.getByText(COUNT);
   await expectText(endedCount, '0:00:00 horas');
   assert.ok(normalize(await endedCard.innerText()).includes(units(ended.quantidade)));
-  await shot('14-promocao-encerrada');
+  await shot('15-promocao-encerrada');
   await sleep(1500);
   assert.equal(normalize(await endedCount.innerText()), '0:00:00 horas');
 }

@@ -24,6 +24,10 @@ export default async function search({ env, page, shot }) {
 
   await openPortal(page, env.url);
   await openStore(page, COMPANY);
+  // The store's own promotions tab has only its heading.
+  await page.getByRole('tab', { name: 'Promoções' }).click();
+  await page.getByRole('heading', { name: 'Promoções', exact: true }).waitFor();
+  await shot('11-promocoes-da-loja');
   await page.getByRole('tab', { name: 'Produtos' }).click();
   await page.getByText(firstOfCompany.Descricao, { exact: true }).waitFor();
 
@@ -45,7 +49,7 @@ export default async function search({ env, page, shot }) {
     asked.includes(`/produtos/1/10A%2F20A/${PAGE_SIZE}/0`),
     `the search went as one segment: ${asked.join(' ')}`,
   );
-  await shot('11-pesquisa');
+  await shot('12-pesquisa');
 
   // An empty search brings the whole company back from its first page.
   await field.fill('');
@@ -68,7 +72,7 @@ export default async function search({ env, page, shot }) {
     90_000,
   );
   await last.scrollIntoViewIfNeeded();
-  await shot('12-fim-da-lista');
+  await shot('13-fim-da-lista');
 
   const pages = Math.ceil(catalogue.length / PAGE_SIZE);
   const afterRestart = asked.slice(restart);

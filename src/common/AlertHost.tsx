@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AlertMessage, setAlertPresenter } from './alertQueue';
-import theme, { colors } from './theme';
+import { colors } from './theme';
 
 type Shown = { alert: AlertMessage; onDismiss: () => void };
 
@@ -68,6 +68,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: 'bold',
     color: colors.primary,
-    fontFamily: theme.fontFamily,
   },
 });

@@ -5,7 +5,7 @@ import type { Empresa } from '../../service/records';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp } from '../../test/http';
 import { renderApp } from '../../test/render';
-import { loadIconFonts } from './testFonts';
+import { loadIconFonts } from '../../test/fonts';
 
 beforeAll(loadIconFonts);
 

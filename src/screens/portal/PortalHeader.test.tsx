@@ -9,7 +9,7 @@ import { recordAlerts } from '../../test/alerts';
 import { mockHttp } from '../../test/http';
 import { renderApp } from '../../test/render';
 import CompanyLogo from './CompanyLogo';
-import { loadIconFonts } from './testFonts';
+import { loadIconFonts } from '../../test/fonts';
 
 beforeAll(loadIconFonts);
 

@@ -5,7 +5,7 @@ import { recordAlerts } from '../../test/alerts';
 import { mockHttp } from '../../test/http';
 import { renderApp } from '../../test/render';
 import { TILE_GAP, TILE_MARGIN, TILE_SIZE } from './Selecao';
-import { loadIconFonts } from './testFonts';
+import { loadIconFonts } from '../../test/fonts';
 
 beforeAll(loadIconFonts);
 

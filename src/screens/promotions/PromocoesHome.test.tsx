@@ -4,7 +4,7 @@ import type { Promocao } from '../../service/records';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp } from '../../test/http';
 import { renderApp } from '../../test/render';
-import { loadIconFonts } from '../portal/testFonts';
+import { loadIconFonts } from '../../test/fonts';
 import StorePromotions from './StorePromotions';
 
 beforeAll(loadIconFonts);

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { formatBRL } from '../../common/money';
 import { CAMINHO_PROMOCOES } from '../../common/settings';
 import type { Promocao } from '../../service/records';
-import { loadIconFonts } from '../portal/testFonts';
+import { loadIconFonts } from '../../test/fonts';
 import { desconto, unidadesText } from './countdown';
 import PromotionCard from './PromotionCard';
 import PromotionTimer from './PromotionTimer';

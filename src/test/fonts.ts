@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 /**
- * Loads the icon fonts of the portal and promotion screens up front, so that no icon
+ * Loads the icon fonts up front, so that no icon
  * re-renders itself after a test has finished looking.
  */
 export async function loadIconFonts(): Promise<void> {

@@ -1,12 +1,12 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import type { Ref } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import AlertHost from '../common/AlertHost';
 import type { AppStore } from '../store/store';
+import GestureRoot from './GestureRoot';
 import RootNavigator from './RootNavigator';
 import type { RootParamList } from './routes';
 
@@ -18,7 +18,7 @@ type Props = {
 /** The store's provider around the navigation container of the root switch. */
 export default function AppRoot({ store, navigationRef }: Props) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
           <NavigationContainer ref={navigationRef}>
@@ -27,8 +27,6 @@ export default function AppRoot({ store, navigationRef }: Props) {
           {Platform.OS === 'web' && <AlertHost />}
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

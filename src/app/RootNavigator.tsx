@@ -11,7 +11,7 @@ import Carrinho from '../screens/store/Carrinho';
 import Fragment from '../screens/store/Fragment';
 import ProdutoDetalhe from '../screens/store/ProdutoDetalhe';
 import Produtos from '../screens/store/Produtos';
-import HomeDrawer from './HomeDrawer';
+import Home from './HomeScreen';
 import type { RootParamList } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 
@@ -22,7 +22,7 @@ export default function RootNavigator() {
     <Switch.Navigator initialRouteName="Selecao">
       <Switch.Screen name="AuthOrApp" component={AuthOrApp} />
       <Switch.Screen name="Auth" component={Auth} />
-      <Switch.Screen name="Home" component={HomeDrawer} />
+      <Switch.Screen name="Home" component={Home} />
       <Switch.Screen name="Users" component={Users} />
       <Switch.Screen name="Selecao" component={Selecao} />
       <Switch.Screen name="Fragment" component={Fragment} />

@@ -1,5 +1,5 @@
-import { FontAwesome } from '@expo/vector-icons';
-import { format } from 'date-fns';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { format } from 'date-fns/format';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,

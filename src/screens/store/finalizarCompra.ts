@@ -1,4 +1,4 @@
-import { formatISO } from 'date-fns';
+import { formatISO } from 'date-fns/formatISO';
 
 import { showAlert, showError, showSuccess } from '../../common/alerts';
 import { addReais, toCents } from '../../common/money';

@@ -1,0 +1,2 @@
+// The gesture system of the native drawer starts with the app.
+import 'react-native-gesture-handler';

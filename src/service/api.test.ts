@@ -1,5 +1,5 @@
 import { mockHttp, type HttpMock } from '../test/http';
-import { getEmpresa, getEndereco, getProdutosFiltrados, getEmpresasLocal } from './api';
+import { getEmpresa, getEmpresasLocal, getEndereco, getProdutosFiltrados, postEmail } from './api';
 import { removeAuthorization, setAuthorization } from './http';
 import { segment } from './path';
 import { serverLocal } from '../common/settings';
@@ -64,4 +64,12 @@ it('fails for a status outside 200 to 299', async () => {
   http.mock.reset();
   http.mock.onGet('/empresas/9').reply(404, 'Empresa não encontrada');
   await expect(getEmpresa(9)).rejects.toMatchObject({ response: { status: 404 } });
+});
+
+it('sends JSON bodies as JSON and bodiless requests without a content type', async () => {
+  await postEmail({ email: 'a@b.c', usuario: 'a@b.c', senha: 'x' });
+  await getEmpresa(1);
+  const [post, get] = http.mock.history.post.concat(http.mock.history.get);
+  expect(post.headers?.['Content-Type']).toMatch(/^application\/json/);
+  expect(get.headers?.['Content-Type']).toBeUndefined();
 });

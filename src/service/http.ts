@@ -6,10 +6,9 @@ import { server } from '../common/settings';
  * The one HTTP client of the back-end. Its default headers are shared by every request;
  * statuses outside 200 to 299 and requests without an answer fail.
  */
-export const api = create({
-  baseURL: server,
-  headers: { 'Content-Type': 'application/json' },
-});
+// No Content-Type among the defaults: axios sets it for JSON bodies, and a GET that carries
+// none is a simple request, which a browser sends without asking the server first (CORS).
+export const api = create({ baseURL: server });
 
 export function bearer(token: string): string {
   return `bearer ${token}`;

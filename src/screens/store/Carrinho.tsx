@@ -195,7 +195,7 @@ export default function Carrinho(_props: Props) {
       const { usuario, condicao, tipoEntrega } = state;
       await pedido.finalizarCompra(
         pedido.montarPedido(store.getState(), { usuario, condicao, tipoEntrega }),
-        dispatch,
+        store,
       );
     } finally {
       isEnviandoRef.current = false;

@@ -5,7 +5,7 @@ import { buildCartItem } from '../../store/cartEntry';
 import { makeStore } from '../../store/store';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp, type HttpMock } from '../../test/http';
-import { finalizarCompra, montarPedido, type Escolhas } from './finalizarCompra';
+import { finalizarCompra, ITENS_PENDENTES, montarPedido, type Escolhas } from './finalizarCompra';
 
 const produto = (chave: number, preco: number, gIcms: number): Produto => ({
   chave,
@@ -54,7 +54,7 @@ const twoLines = (): [Produto, number][] => [
 ];
 
 function placeOrder(store: ReturnType<typeof makeStore>, chosen: Escolhas = escolhas) {
-  return finalizarCompra(montarPedido(store.getState(), chosen), store.dispatch);
+  return finalizarCompra(montarPedido(store.getState(), chosen), store);
 }
 
 let http: HttpMock;
@@ -217,14 +217,14 @@ describe('finalizarCompra', () => {
       fail: (h: HttpMock) => h.mock.onGet('/codigos').reply(500, { message: 'falhou' }),
       requests: ['GET /codigos'],
       shown: [FALHA],
-      isCartEmptied: false,
+      linesLeft: [101, 102],
     },
     {
       failing: 'the header write',
       fail: (h: HttpMock) => h.mock.onPost('/movimentacao').reply(500, { message: 'falhou' }),
       requests: ['GET /codigos', 'POST /movimentacao'],
       shown: [FALHA],
-      isCartEmptied: false,
+      linesLeft: [101, 102],
     },
     {
       failing: "one line's tax lookup",
@@ -239,17 +239,18 @@ describe('finalizarCompra', () => {
         'POST /movitens',
         'PUT /codigos',
       ],
-      shown: [FALHA, SUCESSO],
-      isCartEmptied: true,
+      // The line without a row is not bought: it stays in the cart, and no success is shown.
+      shown: [FALHA, { title: 'Pedido incompleto', message: ITENS_PENDENTES }],
+      linesLeft: [102],
     },
     {
       failing: 'the counter write',
       fail: (h: HttpMock) => h.mock.onPut('/codigos').reply(500, { message: 'falhou' }),
       requests: NINE_REQUESTS,
       shown: [FALHA],
-      isCartEmptied: false,
+      linesLeft: [101, 102],
     },
-  ])('on a failure of $failing', async ({ fail, requests, shown, isCartEmptied }) => {
+  ])('on a failure of $failing', async ({ fail, requests, shown, linesLeft }) => {
     fail(http);
     const store = cartWith(twoLines());
 
@@ -257,6 +258,6 @@ describe('finalizarCompra', () => {
 
     expect(http.lines()).toEqual(requests);
     expect(alerts.shown).toEqual(shown);
-    expect(store.getState().produtos.produtos).toHaveLength(isCartEmptied ? 0 : 2);
+    expect(store.getState().produtos.produtos.map((item) => item[0].chave)).toEqual(linesLeft);
   });
 });

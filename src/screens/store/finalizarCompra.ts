@@ -14,7 +14,7 @@ import type { Key, Movimentacao } from '../../service/records';
 import { cartActions } from '../../store/actions';
 import type { CartEntry } from '../../store/cartEntry';
 import { empresaChave } from '../../store/hooks';
-import type { AppDispatch, RootState } from '../../store/store';
+import type { AppStore, RootState } from '../../store/store';
 
 /** Everything an order is built from, taken at the moment "Finalizar compra" is pressed. */
 export type Pedido = {
@@ -37,6 +37,9 @@ export type Escolhas = {
 
 export const DADOS_ADICIONAIS = 'Pedido Feito Pelo Site';
 export const COMPRA_EFETUADA = 'Compra efetuada com sucesso!';
+export const PEDIDO_INCOMPLETO = 'Pedido incompleto';
+export const ITENS_PENDENTES =
+  'O pedido foi registrado, mas os itens que falharam não entraram nele e continuam no carrinho.';
 
 /**
  * The freight is the store's, the same one the cart shows in "V. Frete" and "V. Total", so the
@@ -65,8 +68,12 @@ const isLoggedIn = (pessoa: Key | null): pessoa is Key =>
 /**
  * Writes the order into the back-office: counter read, header, one item row per line side by
  * side, counter written back one higher. Reports every outcome in alerts and never rejects.
+ * A line whose row could not be written is not reported as bought: it stays in the cart.
  */
-export async function finalizarCompra(pedido: Pedido, dispatch: AppDispatch): Promise<void> {
+export async function finalizarCompra(
+  pedido: Pedido,
+  store: Pick<AppStore, 'dispatch' | 'getState'>,
+): Promise<void> {
   if (!isLoggedIn(pedido.pessoa)) {
     showAlert('Fazer Login', 'Faça login para poder finalizar o seu pedido!');
     return;
@@ -83,10 +90,18 @@ export async function finalizarCompra(pedido: Pedido, dispatch: AppDispatch): Pr
       montarCabecalho(pedido, pedido.pessoa, pedido.empresa, proximo),
     );
     const chavemov = chaveDaResposta(resposta);
-    await Promise.all(pedido.linhas.map((linha) => gravarItem(linha, chavemov)));
+    const gravados = await Promise.all(pedido.linhas.map((linha) => gravarItem(linha, chavemov)));
     await putCodigos({ proximo: proximo + 1 });
-    showSuccess(COMPRA_EFETUADA);
-    dispatch(cartActions.limpar());
+    if (gravados.every(Boolean)) {
+      showSuccess(COMPRA_EFETUADA);
+      store.dispatch(cartActions.limpar());
+    } else {
+      showAlert(PEDIDO_INCOMPLETO, ITENS_PENDENTES);
+      removerGravados(
+        pedido.linhas.filter((_linha, index) => gravados[index]),
+        store,
+      );
+    }
   } catch (failure) {
     showError(failure);
   }
@@ -122,8 +137,26 @@ function chaveDaResposta(resposta: unknown): Key | undefined {
   return undefined;
 }
 
-/** Writes one line's item row; reports its own failure so the other lines go on. */
-async function gravarItem(linha: CartEntry, chaveCabecalho: Key | undefined): Promise<void> {
+/** Takes the lines now in the order out of the cart, leaving the ones still to be bought. */
+function removerGravados(
+  gravados: readonly CartEntry[],
+  store: Pick<AppStore, 'dispatch' | 'getState'>,
+) {
+  for (const linha of gravados) {
+    const posicao = store
+      .getState()
+      .produtos.produtos.findIndex((item) => item[0].chave === linha.chave);
+    if (posicao >= 0) {
+      store.dispatch(cartActions.remove({ posicao, totalProduto: linha.valorTotal }));
+    }
+  }
+}
+
+/**
+ * Writes one line's item row; reports its own failure so the other lines go on, and tells
+ * whether the row was written.
+ */
+async function gravarItem(linha: CartEntry, chaveCabecalho: Key | undefined): Promise<boolean> {
   try {
     const chavemov = chaveCabecalho ?? (await getMovimentacao()).chave;
     const grupo = await getGrupoIcms(linha.gIcms);
@@ -137,7 +170,9 @@ async function gravarItem(linha: CartEntry, chaveCabecalho: Key | undefined): Pr
       situacaoTributaria: grupo.Situacao_Tributaria,
       un: String(linha.un),
     });
+    return true;
   } catch (failure) {
     showError(failure);
+    return false;
   }
 }

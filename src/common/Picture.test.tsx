@@ -1,10 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { loadIconFonts } from '../test/fonts';
 import Picture from './Picture';
-
-beforeAll(loadIconFonts);
 
 const shownUri = () => screen.UNSAFE_getByType(Image).props.source.uri as string;
 const fail = () => fireEvent(screen.UNSAFE_getByType(Image), 'error', {});

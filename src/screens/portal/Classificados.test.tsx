@@ -2,25 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { classifiedPictureUrl, classifiedTypeBannerUrl } from '../../common/pictures';
 import type { Classificado, TipoClassificado } from '../../service/records';
-import { recordAlerts } from '../../test/alerts';
-import { mockHttp } from '../../test/http';
+import { mockNetworkAndAlerts } from '../../test/network';
 import { renderApp } from '../../test/render';
-import { loadIconFonts } from '../../test/fonts';
 
-beforeAll(loadIconFonts);
-
-let http: ReturnType<typeof mockHttp>;
-let alerts: ReturnType<typeof recordAlerts>;
-
-beforeEach(() => {
-  http = mockHttp();
-  alerts = recordAlerts();
-});
-
-afterEach(() => {
-  http.restore();
-  alerts.restore();
-});
+const net = mockNetworkAndAlerts();
 
 const veiculos: TipoClassificado = { chave: 4, descricao: 'Veículos', url: 'veiculos.png' };
 const imoveis: TipoClassificado = { chave: 9, descricao: 'Imóveis', url: 'imoveis.png' };
@@ -50,9 +35,9 @@ async function open(
 
 describe('ClassificadosHome', () => {
   it('shows one card per type, with its banner, and opens the chosen type', async () => {
-    http.mock.onGet('/tiposClassificados').reply(200, [veiculos, imoveis]);
-    http.mock.onGet('/classificados/9').reply(200, [gol]);
-    http.mock.onGet('/tiposClassificados/9').reply(200, imoveis);
+    net.http.mock.onGet('/tiposClassificados').reply(200, [veiculos, imoveis]);
+    net.http.mock.onGet('/classificados/9').reply(200, [gol]);
+    net.http.mock.onGet('/tiposClassificados/9').reply(200, imoveis);
     const app = await open('ClassificadosHome');
 
     expect(screen.getByText('Classificados')).toBeTruthy();
@@ -65,20 +50,23 @@ describe('ClassificadosHome', () => {
     expect(app.store.getState().classificado).toEqual({ classificado: 9, class: 31 });
     expect(currentRoute(app)).toBe('Classificados');
     expect(screen.getByText('Classificados - Imóveis')).toBeTruthy();
-    expect(http.lines().slice(-2)).toEqual(['GET /classificados/9', 'GET /tiposClassificados/9']);
+    expect(net.http.lines().slice(-2)).toEqual([
+      'GET /classificados/9',
+      'GET /tiposClassificados/9',
+    ]);
   });
 
   it('shows the band with no cards for an empty answer', async () => {
-    http.mock.onGet('/tiposClassificados').reply(200, []);
+    net.http.mock.onGet('/tiposClassificados').reply(200, []);
     await open('ClassificadosHome');
     expect(screen.getByText('Classificados')).toBeTruthy();
     expect(screen.queryByText('Veículos')).toBeNull();
   });
 
   it('shows one alert and no band when the request fails', async () => {
-    http.mock.onGet('/tiposClassificados').reply(500, 'tipos fora');
+    net.http.mock.onGet('/tiposClassificados').reply(500, 'tipos fora');
     await open('ClassificadosHome');
-    expect(alerts.shown).toEqual([{ title: ERROR, message: 'Mensagem: tipos fora' }]);
+    expect(net.alerts.shown).toEqual([{ title: ERROR, message: 'Mensagem: tipos fora' }]);
     expect(screen.queryByText('Classificados')).toBeNull();
   });
 });
@@ -105,12 +93,12 @@ describe('Classificados', () => {
       false,
     ],
   ])('when %s', async (_case, ads, type, failures, isTitleShown, areAdsShown, isEmptyShown) => {
-    http.mock.onGet('/classificados/4').reply(...ads);
-    http.mock.onGet('/tiposClassificados/4').reply(...type);
+    net.http.mock.onGet('/classificados/4').reply(...ads);
+    net.http.mock.onGet('/tiposClassificados/4').reply(...type);
     await open('Classificados');
 
-    expect(http.lines()).toEqual(['GET /classificados/4', 'GET /tiposClassificados/4']);
-    expect(alerts.shown).toEqual(
+    expect(net.http.lines()).toEqual(['GET /classificados/4', 'GET /tiposClassificados/4']);
+    expect(net.alerts.shown).toEqual(
       failures.map((text) => ({ title: ERROR, message: `Mensagem: ${text}` })),
     );
     expect(screen.queryByText('Classificados - Veículos') !== null).toBe(isTitleShown);
@@ -120,8 +108,8 @@ describe('Classificados', () => {
 
   it('shows "Sem anúncios" as soon as the empty list arrives, before the title', async () => {
     let answerType: (answer: Answer) => void = () => {};
-    http.mock.onGet('/classificados/4').reply(200, []);
-    http.mock.onGet('/tiposClassificados/4').reply(
+    net.http.mock.onGet('/classificados/4').reply(200, []);
+    net.http.mock.onGet('/tiposClassificados/4').reply(
       () =>
         new Promise<Answer>((resolve) => {
           answerType = resolve;
@@ -137,9 +125,11 @@ describe('Classificados', () => {
   });
 
   it('opens the chosen ad, whose page goes back to the same type', async () => {
-    http.mock.onGet('/classificados/4').reply(200, [fusca, gol]);
-    http.mock.onGet('/tiposClassificados/4').reply(200, veiculos);
-    http.mock.onGet('/classificados/1/32').reply(200, { ...gol, descricao: 'Branco, 4 portas.' });
+    net.http.mock.onGet('/classificados/4').reply(200, [fusca, gol]);
+    net.http.mock.onGet('/tiposClassificados/4').reply(200, veiculos);
+    net.http.mock
+      .onGet('/classificados/1/32')
+      .reply(200, { ...gol, descricao: 'Branco, 4 portas.' });
     const app = await open('Classificados');
     expect(pictureUris()).toContain(classifiedPictureUrl('fusca'));
 
@@ -155,11 +145,14 @@ describe('Classificados', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Voltar' })));
     await act(async () => {});
     expect(currentRoute(app)).toBe('Classificados');
-    expect(http.lines().slice(-2)).toEqual(['GET /classificados/4', 'GET /tiposClassificados/4']);
+    expect(net.http.lines().slice(-2)).toEqual([
+      'GET /classificados/4',
+      'GET /tiposClassificados/4',
+    ]);
   });
 
   it('goes back to the classifieds home', async () => {
-    http.mock.onAny().reply(200, []);
+    net.http.mock.onAny().reply(200, []);
     const app = await open('Classificados');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Voltar' })));
     expect(currentRoute(app)).toBe('ClassificadosHome');
@@ -168,11 +161,13 @@ describe('Classificados', () => {
 
 describe('ClassificadosDetalhes', () => {
   it('shows only "Detalhes" under the header while the ad loads, and after a failure', async () => {
-    http.mock.onGet('/classificados/1/31').reply(404, 'anúncio não encontrado');
+    net.http.mock.onGet('/classificados/1/31').reply(404, 'anúncio não encontrado');
     await open('ClassificadosDetalhes');
-    expect(http.lines()).toEqual(['GET /classificados/1/31']);
+    expect(net.http.lines()).toEqual(['GET /classificados/1/31']);
     expect(screen.getByText('Detalhes')).toBeTruthy();
     expect(screen.queryByText('Fusca 1972')).toBeNull();
-    expect(alerts.shown).toEqual([{ title: ERROR, message: 'Mensagem: anúncio não encontrado' }]);
+    expect(net.alerts.shown).toEqual([
+      { title: ERROR, message: 'Mensagem: anúncio não encontrado' },
+    ]);
   });
 });

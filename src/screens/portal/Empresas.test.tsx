@@ -2,25 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { serverLocal } from '../../common/settings';
 import type { Empresa } from '../../service/records';
-import { recordAlerts } from '../../test/alerts';
-import { mockHttp } from '../../test/http';
+import { mockNetworkAndAlerts } from '../../test/network';
 import { renderApp } from '../../test/render';
-import { loadIconFonts } from '../../test/fonts';
 
-beforeAll(loadIconFonts);
-
-let http: ReturnType<typeof mockHttp>;
-let alerts: ReturnType<typeof recordAlerts>;
-
-beforeEach(() => {
-  http = mockHttp();
-  alerts = recordAlerts();
-});
-
-afterEach(() => {
-  http.restore();
-  alerts.restore();
-});
+const net = mockNetworkAndAlerts();
 
 const LOCAL = `${serverLocal}/empresas`;
 
@@ -50,24 +35,24 @@ describe('Empresas', () => {
     ['the main server fails', 500, ['GET /empresas', `GET ${LOCAL}`]],
     ['the main server does not answer', 0, ['GET /empresas', `GET ${LOCAL}`]],
   ])('lists the companies when %s, with no alert', async (_case, status, lines) => {
-    if (status === 0) http.mock.onGet('/empresas').networkError();
-    else if (status === 200) http.mock.onGet('/empresas').reply(200, [padaria, mercado]);
-    else http.mock.onGet('/empresas').reply(status, 'fora do ar');
-    http.mock.onGet(LOCAL).reply(200, [padaria, mercado]);
+    if (status === 0) net.http.mock.onGet('/empresas').networkError();
+    else if (status === 200) net.http.mock.onGet('/empresas').reply(200, [padaria, mercado]);
+    else net.http.mock.onGet('/empresas').reply(status, 'fora do ar');
+    net.http.mock.onGet(LOCAL).reply(200, [padaria, mercado]);
 
     await openEmpresas();
     expect(screen.getByText('Lojas')).toBeTruthy();
     expect(cells()).toEqual(['Padaria Vila', 'Mercado Bom']);
-    expect(http.lines()).toEqual(lines);
-    expect(alerts.shown).toEqual([]);
+    expect(net.http.lines()).toEqual(lines);
+    expect(net.alerts.shown).toEqual([]);
   });
 
   it('shows one alert, with the second failure, and keeps loading when both servers fail', async () => {
-    http.mock.onGet('/empresas').reply(500, 'principal fora');
-    http.mock.onGet(LOCAL).reply(503, 'reserva fora');
+    net.http.mock.onGet('/empresas').reply(500, 'principal fora');
+    net.http.mock.onGet(LOCAL).reply(503, 'reserva fora');
 
     await openEmpresas();
-    expect(alerts.shown).toEqual([
+    expect(net.alerts.shown).toEqual([
       { title: 'Ocorreu um problema', message: 'Mensagem: reserva fora' },
     ]);
     expect(screen.queryByText('Lojas')).toBeNull();
@@ -75,21 +60,21 @@ describe('Empresas', () => {
   });
 
   it('shows the title and no cells for an empty list', async () => {
-    http.mock.onGet('/empresas').reply(200, []);
+    net.http.mock.onGet('/empresas').reply(200, []);
     await openEmpresas();
     expect(screen.getByText('Lojas')).toBeTruthy();
     expect(cells()).toEqual([]);
   });
 
   it('lists an odd number of companies in order, naming a record without a name by its key', async () => {
-    http.mock.onGet('/empresas').reply(200, [padaria, mercado, semNome]);
+    net.http.mock.onGet('/empresas').reply(200, [padaria, mercado, semNome]);
     await openEmpresas();
     expect(cells()).toEqual(['Padaria Vila', 'Mercado Bom', 'Loja 7']);
   });
 
   it('puts the chosen company in the store before it opens Home, and keeps the cart', async () => {
-    http.mock.onGet('/empresas').reply(200, [padaria, mercado]);
-    http.mock.onAny().reply(200, []);
+    net.http.mock.onGet('/empresas').reply(200, [padaria, mercado]);
+    net.http.mock.onAny().reply(200, []);
     const app = await openEmpresas();
     const cart = app.store.getState().produtos;
     const routeAtDispatch: (string | undefined)[] = [];
@@ -108,7 +93,7 @@ describe('Empresas', () => {
 
   it('ignores an answer that comes after the user has left', async () => {
     let failFirst: (value: [number, string]) => void = () => {};
-    http.mock.onGet('/empresas').reply(
+    net.http.mock.onGet('/empresas').reply(
       () =>
         new Promise<[number, string]>((resolve) => {
           failFirst = resolve;
@@ -121,8 +106,8 @@ describe('Empresas', () => {
     expect(currentRoute(app)).toBe('Selecao');
     await act(async () => failFirst([500, 'fora do ar']));
 
-    expect(http.lines()).toEqual(['GET /empresas']);
-    expect(alerts.shown).toEqual([]);
+    expect(net.http.lines()).toEqual(['GET /empresas']);
+    expect(net.alerts.shown).toEqual([]);
     expect(currentRoute(app)).toBe('Selecao');
   });
 });

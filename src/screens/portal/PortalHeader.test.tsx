@@ -5,26 +5,11 @@ import { SEM_IMAGEM_EMPRESA } from '../../common/settings';
 import type { Empresa } from '../../service/records';
 import { empresaActions } from '../../store/actions';
 import { makeStore } from '../../store/store';
-import { recordAlerts } from '../../test/alerts';
-import { mockHttp } from '../../test/http';
+import { mockNetworkAndAlerts } from '../../test/network';
 import { renderApp } from '../../test/render';
 import CompanyLogo from './CompanyLogo';
-import { loadIconFonts } from '../../test/fonts';
 
-beforeAll(loadIconFonts);
-
-let http: ReturnType<typeof mockHttp>;
-let alerts: ReturnType<typeof recordAlerts>;
-
-beforeEach(() => {
-  http = mockHttp();
-  alerts = recordAlerts();
-});
-
-afterEach(() => {
-  http.restore();
-  alerts.restore();
-});
+const net = mockNetworkAndAlerts();
 
 const loja: Empresa = { Chave: 3, Nome: 'Padaria Vila', imagem_app: 'padaria' };
 
@@ -36,7 +21,7 @@ async function openMenu() {
 }
 
 describe('PortalMenu', () => {
-  beforeEach(() => http.mock.onAny().reply(200, []));
+  beforeEach(() => net.http.mock.onAny().reply(200, []));
 
   it('lists its six entries in order', async () => {
     renderApp();
@@ -85,28 +70,32 @@ describe('PortalMenu', () => {
 
 describe('PortalHeader', () => {
   it('asks for the chosen company once on every showing of a portal screen', async () => {
-    http.mock.onGet('/empresas/3').reply(200, loja);
-    http.mock.onGet('/tiposClassificados').reply(200, []);
+    net.http.mock.onGet('/empresas/3').reply(200, loja);
+    net.http.mock.onGet('/tiposClassificados').reply(200, []);
     const store = makeStore();
     store.dispatch(empresaActions.login({ empresa: loja }));
     const app = renderApp({ store });
 
     await act(async () => {});
-    expect(http.lines()).toEqual(['GET /empresas/3']);
+    expect(net.http.lines()).toEqual(['GET /empresas/3']);
 
     await act(async () => app.navigation.current?.navigate('ClassificadosHome'));
-    expect(http.lines()).toEqual(['GET /empresas/3', 'GET /empresas/3', 'GET /tiposClassificados']);
+    expect(net.http.lines()).toEqual([
+      'GET /empresas/3',
+      'GET /empresas/3',
+      'GET /tiposClassificados',
+    ]);
   });
 
   it('reports a failed company request and stays usable', async () => {
-    http.mock.onGet('/empresas/3').reply(500, 'empresa indisponível');
+    net.http.mock.onGet('/empresas/3').reply(500, 'empresa indisponível');
     const app = renderApp({ preloadedState: { empresa: { empresa: loja } } });
 
     await act(async () => {});
-    expect(alerts.shown).toEqual([
+    expect(net.alerts.shown).toEqual([
       { title: 'Ocorreu um problema', message: 'Mensagem: empresa indisponível' },
     ]);
-    http.mock.onAny().reply(200, []);
+    net.http.mock.onAny().reply(200, []);
     await openMenu();
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Lojas Online' })));
     expect(currentRoute(app)).toBe('Empresas');

@@ -5,9 +5,6 @@ import { recordAlerts } from '../../test/alerts';
 import { mockHttp } from '../../test/http';
 import { renderApp } from '../../test/render';
 import { TILE_GAP, TILE_MARGIN, TILE_SIZE } from './Selecao';
-import { loadIconFonts } from '../../test/fonts';
-
-beforeAll(loadIconFonts);
 
 let http: ReturnType<typeof mockHttp>;
 let alerts: ReturnType<typeof recordAlerts>;

@@ -4,10 +4,7 @@ import type { Promocao } from '../../service/records';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp } from '../../test/http';
 import { renderApp } from '../../test/render';
-import { loadIconFonts } from '../../test/fonts';
 import StorePromotions from './StorePromotions';
-
-beforeAll(loadIconFonts);
 
 const NOW = new Date('2025-03-10T12:00:00Z').getTime();
 const inSeconds = (seconds: number) => new Date(NOW + seconds * 1000).toISOString();

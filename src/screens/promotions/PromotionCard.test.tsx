@@ -3,12 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { formatBRL } from '../../common/money';
 import { CAMINHO_PROMOCOES } from '../../common/settings';
 import type { Promocao } from '../../service/records';
-import { loadIconFonts } from '../../test/fonts';
 import { desconto, unidadesText } from './countdown';
 import PromotionCard from './PromotionCard';
 import PromotionTimer from './PromotionTimer';
-
-beforeAll(loadIconFonts);
 
 const NOW = new Date('2025-03-10T12:00:00Z').getTime();
 const inSeconds = (seconds: number) => new Date(NOW + seconds * 1000).toISOString();

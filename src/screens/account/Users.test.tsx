@@ -1,25 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { recordAlerts } from '../../test/alerts';
-import { mockHttp, type HttpMock } from '../../test/http';
+import { mockNetworkAndAlerts } from '../../test/network';
 import { renderApp } from '../../test/render';
 
 jest.mock('../portal/Selecao', () => jest.requireActual('./testing').screenStub('portal'));
 
 jest.mock('../store/Fragment', () => jest.requireActual('./testing').screenStub('val'));
 
-let http: HttpMock;
-let alerts: ReturnType<typeof recordAlerts>;
-
-beforeEach(() => {
-  http = mockHttp();
-  alerts = recordAlerts();
-});
-
-afterEach(() => {
-  http.restore();
-  alerts.restore();
-});
+const net = mockNetworkAndAlerts();
 
 async function openUsers() {
   const app = renderApp();
@@ -29,13 +17,13 @@ async function openUsers() {
 
 describe('Users', () => {
   it('shows each user as two lines, in the order of the answer', async () => {
-    http.mock.onGet('/users').reply(200, [
+    net.http.mock.onGet('/users').reply(200, [
       { id: 2, email: 'bia@example.com', nome: 'Bia' },
       { id: 1, email: 'ana@example.com', nome: 'Ana' },
     ]);
     await openUsers();
 
-    expect(http.lines()).toEqual(['GET /users']);
+    expect(net.http.lines()).toEqual(['GET /users']);
     expect(screen.getAllByText(/^(Email|Nome): /).map((line) => line.props.children)).toEqual([
       'Email: bia@example.com',
       'Nome: Bia',
@@ -45,10 +33,10 @@ describe('Users', () => {
   });
 
   it.each([
-    ['an empty answer', () => http.mock.onGet('/users').reply(200, []), []],
+    ['an empty answer', () => net.http.mock.onGet('/users').reply(200, []), []],
     [
       'a failed request',
-      () => http.mock.onGet('/users').reply(500, { message: 'fora do ar' }),
+      () => net.http.mock.onGet('/users').reply(500, { message: 'fora do ar' }),
       [{ title: 'Ocorreu um problema', message: 'Mensagem: fora do ar' }],
     ],
   ])('%s leaves only the home icon, which still opens Home', async (_case, answer, shown) => {
@@ -56,7 +44,7 @@ describe('Users', () => {
     const app = await openUsers();
 
     expect(screen.queryByText(/^(Email|Nome): /)).toBeNull();
-    expect(alerts.shown).toEqual(shown);
+    expect(net.alerts.shown).toEqual(shown);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ir para a loja' })));
     expect(app.navigation.current?.getRootState()?.routes[0].name).toBe('Home');
   });

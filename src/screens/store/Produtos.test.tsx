@@ -4,8 +4,7 @@ import { FlatList } from 'react-native';
 import type { Produto } from '../../service/records';
 import type { RootState } from '../../store/store';
 import { buildCartItem } from '../../store/cartEntry';
-import { recordAlerts } from '../../test/alerts';
-import { mockHttp, type HttpMock } from '../../test/http';
+import { mockNetworkAndAlerts } from '../../test/network';
 import { renderWithProviders } from '../../test/render';
 import Produtos from './Produtos';
 
@@ -22,18 +21,7 @@ const produtos = (from: number, count: number) =>
 
 const empresa: RootState['empresa'] = { empresa: { Chave: 1, imagem_app: 'loja1' } };
 
-let http: HttpMock;
-let alerts: ReturnType<typeof recordAlerts>;
-
-beforeEach(() => {
-  http = mockHttp();
-  alerts = recordAlerts();
-});
-
-afterEach(() => {
-  http.restore();
-  alerts.restore();
-});
+const net = mockNetworkAndAlerts();
 
 // Lets every answer already given reach the screen.
 const settle = () =>
@@ -70,7 +58,7 @@ async function renderList(
 
 describe('product list paging', () => {
   it('asks for pages of 5 of the whole company until one comes back empty, and goes on asking', async () => {
-    http.mock
+    net.http.mock
       .onGet('/produtos/1/5/0')
       .reply(200, produtos(1, 5))
       .onGet('/produtos/1/5/1')
@@ -87,7 +75,7 @@ describe('product list paging', () => {
     await endReached();
     await endReached();
 
-    expect(http.lines()).toEqual([
+    expect(net.http.lines()).toEqual([
       'GET /produtos/1/5/0',
       'GET /produtos/1/5/1',
       'GET /produtos/1/5/2',
@@ -98,9 +86,9 @@ describe('product list paging', () => {
   });
 
   it('asks one page at a time however often the end is reported', async () => {
-    http.mock.onGet('/produtos/1/5/0').reply(200, produtos(1, 5));
+    net.http.mock.onGet('/produtos/1/5/0').reply(200, produtos(1, 5));
     let answerPage1: (reply: [number, Produto[]]) => void = () => {};
-    http.mock
+    net.http.mock
       .onGet('/produtos/1/5/1')
       .reply(() => new Promise((resolve) => (answerPage1 = resolve)));
     await renderList();
@@ -111,20 +99,20 @@ describe('product list paging', () => {
     answerPage1([200, produtos(6, 5)]);
     await settle();
 
-    expect(http.lines()).toEqual(['GET /produtos/1/5/0', 'GET /produtos/1/5/1']);
+    expect(net.http.lines()).toEqual(['GET /produtos/1/5/0', 'GET /produtos/1/5/1']);
   });
 
   it("asks for a family's products by its key", async () => {
-    http.mock.onGet('/produtos/1/7/5/0').reply(200, produtos(70, 2));
+    net.http.mock.onGet('/produtos/1/7/5/0').reply(200, produtos(70, 2));
     await renderList({ Chave: 7 });
-    expect(http.lines()).toEqual(['GET /produtos/1/7/5/0']);
+    expect(net.http.lines()).toEqual(['GET /produtos/1/7/5/0']);
     expect(shown()).toEqual(['Produto 70', 'Produto 71']);
   });
 
   it.each([3, 5])(
     'marks the end of a search with %i hits when a page comes back short',
     async (hits) => {
-      http.mock
+      net.http.mock
         .onGet('/produtos/1/5/0')
         .reply(200, produtos(1, 5))
         .onGet('/produtos/1/pan/5/0')
@@ -140,7 +128,7 @@ describe('product list paging', () => {
       await endReached();
       await endReached();
 
-      expect(http.lines()).toEqual([
+      expect(net.http.lines()).toEqual([
         'GET /produtos/1/5/0',
         'GET /produtos/1/pan/5/0',
         'GET /produtos/1/pan/5/1',
@@ -149,16 +137,16 @@ describe('product list paging', () => {
   );
 
   it('reloads nothing when the field is left with the text already applied', async () => {
-    http.mock.onGet('/produtos/1/5/0').reply(200, produtos(1, 5));
-    http.mock.onGet('/produtos/1/pan/5/0').reply(200, produtos(100, 2));
+    net.http.mock.onGet('/produtos/1/5/0').reply(200, produtos(1, 5));
+    net.http.mock.onGet('/produtos/1/pan/5/0').reply(200, produtos(100, 2));
     await renderList();
     await search('pan');
     await search('pan');
-    expect(http.lines()).toEqual(['GET /produtos/1/5/0', 'GET /produtos/1/pan/5/0']);
+    expect(net.http.lines()).toEqual(['GET /produtos/1/5/0', 'GET /produtos/1/pan/5/0']);
   });
 
   it("goes back to the family's products from page 0 when a search is cleared", async () => {
-    http.mock
+    net.http.mock
       .onGet('/produtos/1/7/5/0')
       .reply(200, produtos(70, 5))
       .onGet('/produtos/1/7/5/1')
@@ -170,7 +158,7 @@ describe('product list paging', () => {
     await search('sal');
     await search('');
 
-    expect(http.lines()).toEqual([
+    expect(net.http.lines()).toEqual([
       'GET /produtos/1/7/5/0',
       'GET /produtos/1/7/5/1',
       'GET /produtos/1/sal/5/0',
@@ -180,16 +168,16 @@ describe('product list paging', () => {
   });
 
   it('sends a search text as one path segment, a slash encoded', async () => {
-    http.mock.onGet('/produtos/1/5/0').reply(200, []);
-    http.mock.onGet('/produtos/1/a%2Fb%20c/5/0').reply(200, [produto(9)]);
+    net.http.mock.onGet('/produtos/1/5/0').reply(200, []);
+    net.http.mock.onGet('/produtos/1/a%2Fb%20c/5/0').reply(200, [produto(9)]);
     await renderList();
     await search('a/b c');
-    expect(http.lines()[1]).toBe('GET /produtos/1/a%2Fb%20c/5/0');
+    expect(net.http.lines()[1]).toBe('GET /produtos/1/a%2Fb%20c/5/0');
     expect(shown()).toEqual(['Produto 9']);
   });
 
   it('after a failed page keeps its records and the indicator, and asks again only for a new search', async () => {
-    http.mock
+    net.http.mock
       .onGet('/produtos/1/5/0')
       .reply(200, produtos(1, 5))
       .onGet('/produtos/1/5/1')
@@ -201,26 +189,26 @@ describe('product list paging', () => {
     await endReached();
     await endReached();
 
-    expect(alerts.shown).toEqual([
+    expect(net.alerts.shown).toEqual([
       { title: 'Ocorreu um problema', message: 'Mensagem: banco fora do ar' },
     ]);
     expect(shown()).toHaveLength(5);
     expect(screen.getByLabelText('Carregando produtos')).toBeTruthy();
-    expect(http.lines()).toEqual(['GET /produtos/1/5/0', 'GET /produtos/1/5/1']);
+    expect(net.http.lines()).toEqual(['GET /produtos/1/5/0', 'GET /produtos/1/5/1']);
 
     await search('novo');
-    expect(http.lines()[2]).toBe('GET /produtos/1/novo/5/0');
+    expect(net.http.lines()[2]).toBe('GET /produtos/1/novo/5/0');
     expect(shown()).toEqual(['Produto 50']);
     expect(screen.queryByLabelText('Carregando produtos')).toBeNull();
   });
 
   it('drops a page asked for before a search restarted the list', async () => {
-    http.mock.onGet('/produtos/1/5/0').reply(200, produtos(1, 5));
+    net.http.mock.onGet('/produtos/1/5/0').reply(200, produtos(1, 5));
     let answerStale: (reply: [number, Produto[]]) => void = () => {};
-    http.mock
+    net.http.mock
       .onGet('/produtos/1/5/1')
       .reply(() => new Promise((resolve) => (answerStale = resolve)));
-    http.mock
+    net.http.mock
       .onGet('/produtos/1/pan/5/0')
       .reply(200, produtos(100, 5))
       .onGet('/produtos/1/pan/5/1')
@@ -233,7 +221,7 @@ describe('product list paging', () => {
     await settle();
     await endReached();
 
-    expect(http.lines()).toEqual([
+    expect(net.http.lines()).toEqual([
       'GET /produtos/1/5/0',
       'GET /produtos/1/5/1',
       'GET /produtos/1/pan/5/0',
@@ -246,14 +234,14 @@ describe('product list paging', () => {
     await renderList({}, { empresa: { empresa: 1 } });
     await search('pan');
     await endReached();
-    expect(http.lines()).toEqual([]);
+    expect(net.http.lines()).toEqual([]);
     expect(shown()).toEqual([]);
   });
 });
 
 describe('adding from the list', () => {
   it('adds one unit and refuses the same product afterwards', async () => {
-    http.mock.onGet('/produtos/1/5/0').reply(200, [produto(4, 12.5)]);
+    net.http.mock.onGet('/produtos/1/5/0').reply(200, [produto(4, 12.5)]);
     const { store } = await renderList();
 
     fireEvent.press(screen.getByLabelText('Adicionar ao carrinho'));
@@ -275,14 +263,14 @@ describe('adding from the list', () => {
     ]);
     expect(cart.totalProdutos).toBe(1);
     expect(cart.totalVenda).toBe(12.5);
-    expect(alerts.shown).toEqual([
+    expect(net.alerts.shown).toEqual([
       { title: 'Adicionado', message: 'Produto adicionado ao carrinho!' },
       { title: 'Falha ao adicionar', message: 'Produto adicionado anteriormente ao carrinho!' },
     ]);
   });
 
   it('refuses a product already put into the cart elsewhere', async () => {
-    http.mock.onGet('/produtos/1/5/0').reply(200, [produto(4)]);
+    net.http.mock.onGet('/produtos/1/5/0').reply(200, [produto(4)]);
     const line = buildCartItem(produto(4), 3);
     const { store } = await renderList(
       {},
@@ -295,7 +283,7 @@ describe('adding from the list', () => {
     fireEvent.press(screen.getByLabelText('Adicionar ao carrinho'));
 
     expect(store.getState().produtos.produtos).toEqual([line]);
-    expect(alerts.shown).toEqual([
+    expect(net.alerts.shown).toEqual([
       { title: 'Falha ao adicionar', message: 'Produto adicionado anteriormente ao carrinho!' },
     ]);
   });

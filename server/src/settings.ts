@@ -21,6 +21,10 @@ export type Settings = {
   bodyLimitBytes: number;
   /** Offset in which dates are written out, e.g. "-03:00" for Brasília. */
   utcOffset: string;
+  /** Bytes of encoded catalogue answers each process keeps; 0 keeps none. */
+  responseCacheBytes: number;
+  /** 'production' logs through a buffered, non-blocking stream; 'development' line by line. */
+  logMode: 'development' | 'production';
   /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
 };
@@ -55,8 +59,20 @@ export function loadSettings(env: Environment = process.env): Settings {
     demoPassword: text(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     bodyLimitBytes: positiveNumber(env, 'BODY_LIMIT_BYTES', 100 * 1024),
     utcOffset: offset(env.UTC_OFFSET) ?? '-03:00',
+    responseCacheBytes: byteCount(env, 'RESPONSE_CACHE_BYTES', 64 * 1024 * 1024),
+    logMode: text(env.NODE_ENV) === 'production' ? 'production' : 'development',
     trustProxy: text(env.TRUST_PROXY) === 'true',
   };
+}
+
+function byteCount(env: Environment, name: string, fallback: number): number {
+  const raw = text(env[name]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number of bytes (0 or more), got "${raw}"`);
+  }
+  return value;
 }
 
 function text(value: string | undefined): string | undefined {

@@ -1,10 +1,18 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { findEmpresa, listEmpresas } from '../repositories/empresas.ts';
 import { findFamiliaOfEmpresa, listFamiliasOfEmpresa } from '../repositories/familias.ts';
-import { pageOfEmpresa, pageOfFamilia, type Page } from '../repositories/produtos.ts';
+import {
+  catalogueVersion,
+  pageOfEmpresa,
+  pageOfFamilia,
+  type Page,
+} from '../repositories/produtos.ts';
+import { CompanyCache } from '../services/company-cache.ts';
+import { ResponseCache } from '../services/response-cache.ts';
 import { SearchCache } from '../services/search-cache.ts';
 import { toEmpresa, toFamilia, toProduto } from '../records.ts';
 import {
@@ -20,20 +28,67 @@ import type { Db } from '../db/database.ts';
 
 export const UNKNOWN_EMPRESA = 'Empresa não encontrada';
 
-/** GET /empresas alone: what the second server answers too. */
-export function registerCompanyListRoute(app: Api, db: Db): void {
-  app.get('/empresas', { schema: { response: { 200: Type.Array(Empresa) } } }, async () =>
-    (await listEmpresas(db)).map(toEmpresa),
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Answers a catalogue read from the kept bytes of the same path at the current catalogue
+ * version, or produces it, encodes it with the route's own serializer and keeps it. Errors
+ * (an unknown company, a bad page) are never kept: they take the ordinary path.
+ */
+async function answer(
+  answers: ResponseCache | null,
+  version: number,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  produce: () => Promise<unknown>,
+): Promise<FastifyReply> {
+  const key = pathOf(request.url);
+  const kept = answers?.get(key, version);
+  if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
+  const encoded = reply.serialize(await produce());
+  const body = typeof encoded === 'string' ? Buffer.from(encoded) : Buffer.from(encoded as Buffer);
+  answers?.set(key, version, body);
+  return reply.type(JSON_TYPE).send(body);
+}
+
+/** The routes ignore the query, so it stays out of the key. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/**
+ * GET /empresas alone: what the second server answers too. Given a cache it answers from it,
+ * keyed by the catalogue version like every catalogue read.
+ */
+export function registerCompanyListRoute(
+  app: Api,
+  db: Db,
+  answers: ResponseCache | null = null,
+): void {
+  app.get(
+    '/empresas',
+    { schema: { response: { 200: Type.Array(Empresa) } } },
+    async (request, reply) => {
+      const version = answers === null ? 0 : await catalogueVersion(db);
+      return answer(answers, version, request, reply, async () =>
+        (await listEmpresas(db)).map(toEmpresa),
+      );
+    },
   );
 }
 
 export function registerCatalogueRoutes(app: Api, context: AppContext): void {
-  const { db } = context;
+  const { db, settings } = context;
+  const answers =
+    settings.responseCacheBytes > 0 ? new ResponseCache(settings.responseCacheBytes) : null;
+  const companies = new CompanyCache();
   const searches = new SearchCache();
-  registerCompanyListRoute(app, db);
+  registerCompanyListRoute(app, db, answers);
 
-  async function requireEmpresa(chave: number) {
-    const empresa = await findEmpresa(db, chave);
+  async function requireEmpresa(chave: number, version: number) {
+    const empresa =
+      answers === null ? await findEmpresa(db, chave) : await companies.find(db, chave, version);
     if (empresa === undefined) throw new HttpError(404, UNKNOWN_EMPRESA);
     return empresa;
   }
@@ -41,25 +96,36 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
   app.get(
     '/empresas/:chave',
     { schema: { params: ChaveParams, response: { 200: Empresa } } },
-    async (request) => toEmpresa(await requireEmpresa(request.params.chave)),
+    async (request, reply) => {
+      const version = await catalogueVersion(db);
+      return answer(answers, version, request, reply, async () =>
+        toEmpresa(await requireEmpresa(request.params.chave, version)),
+      );
+    },
   );
 
   app.get(
     '/familias/:empresa',
     { schema: { params: EmpresaParams, response: { 200: Type.Array(Familia) } } },
-    async (request) => {
-      await requireEmpresa(request.params.empresa);
-      return (await listFamiliasOfEmpresa(db, request.params.empresa)).map(toFamilia);
+    async (request, reply) => {
+      const version = await catalogueVersion(db);
+      return answer(answers, version, request, reply, async () => {
+        await requireEmpresa(request.params.empresa, version);
+        return (await listFamiliasOfEmpresa(db, request.params.empresa)).map(toFamilia);
+      });
     },
   );
 
   app.get(
     '/produtos/:empresa/:porPagina/:pagina',
     { schema: { params: CompanyPageParams, response: { 200: Type.Array(Produto) } } },
-    async (request) => {
+    async (request, reply) => {
       const { empresa, porPagina, pagina } = request.params;
-      await requireEmpresa(empresa);
-      return (await pageOfEmpresa(db, empresa, pageOf(porPagina, pagina))).map(toProduto);
+      const version = await catalogueVersion(db);
+      return answer(answers, version, request, reply, async () => {
+        await requireEmpresa(empresa, version);
+        return (await pageOfEmpresa(db, empresa, pageOf(porPagina, pagina))).map(toProduto);
+      });
     },
   );
 
@@ -68,18 +134,21 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
   app.get(
     '/produtos/:empresa/:filtro/:porPagina/:pagina',
     { schema: { params: FilteredPageParams, response: { 200: Type.Array(Produto) } } },
-    async (request) => {
+    async (request, reply) => {
       const { empresa, filtro, porPagina, pagina } = request.params;
-      await requireEmpresa(empresa);
-      const page = pageOf(porPagina, pagina);
-      const familia = /^\d{1,15}$/.test(filtro)
-        ? await findFamiliaOfEmpresa(db, empresa, Number(filtro))
-        : undefined;
-      const rows =
-        familia === undefined
-          ? await searches.page(db, empresa, filtro, page)
-          : await pageOfFamilia(db, empresa, familia.chave, page);
-      return rows.map(toProduto);
+      const version = await catalogueVersion(db);
+      return answer(answers, version, request, reply, async () => {
+        await requireEmpresa(empresa, version);
+        const page = pageOf(porPagina, pagina);
+        const familia = /^\d{1,15}$/.test(filtro)
+          ? await findFamiliaOfEmpresa(db, empresa, Number(filtro))
+          : undefined;
+        const rows =
+          familia === undefined
+            ? await searches.page(db, empresa, filtro, page, version)
+            : await pageOfFamilia(db, empresa, familia.chave, page);
+        return rows.map(toProduto);
+      });
     },
   );
 }

@@ -31,8 +31,15 @@ export class SearchCache {
 
   constructor(private readonly limits: SearchCacheLimits = DEFAULT_LIMITS) {}
 
-  async page(db: Executor, empresa: number, text: string, page: Page): Promise<ProdutoRow[]> {
-    const version = await catalogueVersion(db);
+  /** `knownVersion`: the catalogue version the caller has just read, if it has; else it is read. */
+  async page(
+    db: Executor,
+    empresa: number,
+    text: string,
+    page: Page,
+    knownVersion?: number,
+  ): Promise<ProdutoRow[]> {
+    const version = knownVersion ?? (await catalogueVersion(db));
     if (version !== this.version) this.clear(version);
     const id = `${empresa}\u0000${foldForSearch(text)}`;
     let keys = this.searches.get(id);

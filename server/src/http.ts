@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyServerOptions } from 'fastify';
+import pino, { type DestinationStream } from 'pino';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
@@ -18,21 +19,58 @@ export function isAdmittedOrigin(origin: string, settings: Pick<Settings, 'corsO
     : settings.corsOrigins.includes(origin);
 }
 
-function loggerOptions(logger: LoggerOption | undefined): FastifyServerOptions['logger'] {
+/**
+ * In production the lines go through a buffer flushed off the request path: a write to a
+ * slow terminal or pipe never holds up an answer. The buffer is flushed when the process ends.
+ */
+function productionStream(): DestinationStream {
+  return pino.destination({ dest: 1, sync: false, minLength: 4096 });
+}
+
+function loggerOptions(
+  logger: LoggerOption | undefined,
+  logMode: Settings['logMode'],
+): FastifyServerOptions['logger'] {
   if (logger === undefined || logger === false) return false;
+  const stream =
+    logger !== true && logger.stream !== undefined
+      ? logger.stream
+      : logMode === 'production'
+        ? productionStream()
+        : undefined;
   return {
     level: logger === true ? 'info' : (logger.level ?? 'info'),
-    ...(logger !== true && logger.stream !== undefined ? { stream: logger.stream } : {}),
+    ...(stream === undefined ? {} : { stream }),
     // Bodies are never logged; headers only without credentials.
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
-        url: request.url.replace(PATHS_WITH_LOGIN, '$1…'),
+        url: withoutLogin(request.url),
         remoteAddress: request.ip,
       }),
     },
   };
+}
+
+function withoutLogin(url: string): string {
+  return url.replace(PATHS_WITH_LOGIN, '$1…');
+}
+
+/** One line per answered request instead of Fastify's two (one on arrival, one on answer). */
+function logEachRequest(app: Api): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: withoutLogin(request.url),
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+    done();
+  });
 }
 
 /** A Fastify instance with the house rules: Portuguese plain-text errors, CORS, body limit. */
@@ -42,7 +80,8 @@ export async function createHttpServer(
   extra: Partial<FastifyServerOptions> = {},
 ): Promise<Api> {
   const app = Fastify({
-    logger: loggerOptions(logger),
+    logger: loggerOptions(logger, settings.logMode),
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimitBytes,
     // The sign-in limiter counts per client address, which a proxy would otherwise hide.
     trustProxy: settings.trustProxy,
@@ -53,6 +92,7 @@ export async function createHttpServer(
     },
     ...extra,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  if (logger !== undefined && logger !== false) logEachRequest(app);
   app.setValidatorCompiler(createValidatorCompiler());
   installErrorHandling(app);
   await app.register(cors, {

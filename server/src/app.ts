@@ -1,6 +1,6 @@
 import type { Api } from './api.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase, type OpenedDatabase } from './db/database.ts';
+import { connectDatabase, type OpenedDatabase } from './db/database.ts';
 import { createHttpServer, type LoggerOption } from './http.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerCatalogueRoutes, registerCompanyListRoute } from './routes/catalogue.ts';
@@ -32,7 +32,12 @@ type Prepared = { database: OpenedDatabase; settings: Settings; ownsDatabase: bo
 async function prepare(options: BuildOptions): Promise<Prepared> {
   const settings = { ...loadSettings(), ...options.settings };
   const ownsDatabase = options.database === undefined;
-  const database = options.database ?? openDatabase(options.databaseFile ?? settings.databaseFile);
+  const database =
+    options.database ??
+    (await connectDatabase({
+      ...settings,
+      databaseFile: options.databaseFile ?? settings.databaseFile,
+    }));
   if (options.seed ?? true) {
     await seedIfEmpty(database.db, {
       login: settings.demoLogin,

@@ -9,6 +9,14 @@ export type Settings = {
   secondPort: number;
   filesPort: number;
   databaseFile: string;
+  /** postgres://… selects PostgreSQL; null keeps the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** SQLite's synchronous mode: 'full' survives a power cut, 'normal' only a killed process. */
+  sqliteSynchronous: 'full' | 'normal';
+  /** API processes sharing the ports. */
+  workers: number;
   picturesDir: string;
   /** Explicit list of admitted browser origins; null admits any localhost origin. */
   corsOrigins: string[] | null;
@@ -46,6 +54,10 @@ export function loadSettings(env: Environment = process.env): Settings {
     secondPort: port(env, 'SECOND_PORT', 3000),
     filesPort: port(env, 'FILES_PORT', 8081),
     databaseFile,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10),
+    sqliteSynchronous: synchronousMode(env.SQLITE_SYNCHRONOUS),
+    workers: wholeNumber(env, 'WORKERS', 1),
     picturesDir: path.resolve(
       SERVER_ROOT,
       text(env.PICTURES_DIR) ?? path.join(path.dirname(databaseFile), 'pictures'),
@@ -106,6 +118,33 @@ function positiveNumber(env: Environment, name: string, fallback: number): numbe
     throw new Error(`${name} must be a positive number, got "${raw}"`);
   }
   return value;
+}
+
+function databaseUrl(value: string | undefined): string | null {
+  const raw = text(value);
+  if (raw === undefined) return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    throw new Error('DATABASE_URL must start with postgres://');
+  }
+  return raw;
+}
+
+function wholeNumber(env: Environment, name: string, fallback: number): number {
+  const raw = text(env[name]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 1024) {
+    throw new Error(`${name} must be a whole number from 1 to 1024, got "${raw}"`);
+  }
+  return value;
+}
+
+function synchronousMode(value: string | undefined): 'full' | 'normal' {
+  const raw = text(value)?.toLowerCase() ?? 'full';
+  if (raw !== 'full' && raw !== 'normal') {
+    throw new Error(`SQLITE_SYNCHRONOUS must be full or normal, got "${value ?? ''}"`);
+  }
+  return raw;
 }
 
 function offset(value: string | undefined): string | undefined {

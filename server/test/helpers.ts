@@ -3,10 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import type { Api } from '../src/api.ts';
-import { openDatabase, type OpenedDatabase } from '../src/db/database.ts';
+import pg from 'pg';
+import { connectPostgres, openDatabase, type OpenedDatabase } from '../src/db/database.ts';
 import { insertPessoa } from '../src/repositories/pessoas.ts';
 import { hashPassword } from '../src/services/passwords.ts';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
+import { databaseUrl } from './postgres-cluster.ts';
 
 export const DEMO_LOGIN = DEFAULT_DEMO_LOGIN;
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -21,12 +23,49 @@ export function makeTempDir(label: string): string {
 
 export type TestServer = { app: Api; database: OpenedDatabase; close: () => Promise<void> };
 
-/** The main app on its own seeded database file, with the given overrides. */
+/**
+ * The server these tests run on: TEST_DATABASE_URL names a PostgreSQL server (the test run
+ * sets it on its second pass); without it every test database is a SQLite file.
+ */
+export const TEST_POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() || null;
+export const TEST_ENGINE = TEST_POSTGRES_URL === null ? 'sqlite' : 'postgres';
+
+let databaseCount = 0;
+
+/**
+ * An empty database of its own: a SQLite file in a fresh folder, or a new database on the
+ * test PostgreSQL server, dropped again when closed.
+ */
+export async function createTestDatabase(label: string): Promise<OpenedDatabase> {
+  if (TEST_POSTGRES_URL === null) return openDatabase(path.join(makeTempDir(label), 'test.db'));
+  databaseCount += 1;
+  const name = `t_${label.replace(/\W/g, '_')}_${process.pid}_${databaseCount}`.toLowerCase();
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const database = await connectPostgres(databaseUrl(TEST_POSTGRES_URL, name), 4);
+  let isClosed = false;
+  return {
+    ...database,
+    close: async () => {
+      if (isClosed) return;
+      isClosed = true;
+      await database.close();
+      const dropper = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+      await dropper.connect();
+      await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await dropper.end();
+    },
+  };
+}
+
+/** The main app on its own seeded database, with the given overrides. */
 export async function startTestApp(
   label: string,
   options: Omit<BuildOptions, 'database' | 'databaseFile'> = {},
 ): Promise<TestServer> {
-  const database = openDatabase(path.join(makeTempDir(label), 'test.db'));
+  const database = await createTestDatabase(label);
   const app = await buildApp({ ...options, database, logger: options.logger ?? false });
   await app.ready();
   return {

@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import { engineOf } from '../db/engine.ts';
 import type { ProdutosTable } from '../db/schema.ts';
 import { foldForSearch } from '../services/text.ts';
 
@@ -71,6 +72,19 @@ function matching(db: Executor, text: string) {
  * the statement.
  */
 export async function searchKeys(db: Executor, empresa: number, text: string): Promise<number[]> {
+  if (engineOf(db) === 'postgres') {
+    // The trigram index (0002) answers LIKE '%text%' on the folded column; backslash is
+    // PostgreSQL's own escape, so the escaped pattern means the same as on SQLite.
+    const rows = await db
+      .selectFrom('produtos')
+      .select('chave')
+      .where('empresa', '=', empresa)
+      .where('descricao_busca', 'like', searchPattern(text).pattern)
+      .orderBy('descricao_busca')
+      .orderBy('chave')
+      .execute();
+    return rows.map((row) => row.chave);
+  }
   // The unary pluses keep SQLite from walking the company's whole index in page order: it
   // reads just the matches by key and sorts them, which is cheaper for every kind of text.
   const rows = await db

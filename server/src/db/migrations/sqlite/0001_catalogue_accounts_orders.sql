@@ -1,5 +1,5 @@
 -- Companies, catalogue, promotions, classifieds, checkout tables, customers and orders.
--- Money is kept in reais as REAL (double precision on PostgreSQL); instants are UTC ISO 8601 text.
+-- Money is kept in reais as REAL (numeric(14,2) on PostgreSQL); instants are UTC ISO 8601 text.
 
 CREATE TABLE empresas (
   chave INTEGER PRIMARY KEY,

@@ -1,0 +1,43 @@
+import { createHash } from 'node:crypto';
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
+import type pg from 'pg';
+
+/** Distinct texts sent as named statements; past it, new texts go unnamed. */
+const MAX_NAMED = 1000;
+
+/** Transaction control cannot be a prepared statement, and gains nothing from one. */
+const CONTROL = /^\s*(begin|commit|rollback|savepoint|release|start|set|lock)\b/i;
+
+/**
+ * The pool as Kysely sees it, sending each statement text under a name derived from it: the
+ * server parses and plans it once per connection and then only binds the values.
+ */
+export function namedStatementPool(pool: pg.Pool, maxNamed = MAX_NAMED): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    if (CONTROL.test(text)) return undefined;
+    let name = names.get(text);
+    if (name === undefined && names.size < maxNamed) {
+      name = `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const wrapped = {
+        query: (text: unknown, values?: unknown[]) => {
+          if (typeof text !== 'string') return client.query(text as pg.Submittable);
+          const name = nameOf(text);
+          return name === undefined
+            ? client.query(text, values)
+            : client.query({ name, text, values: values ?? [] });
+        },
+        release: () => client.release(),
+      };
+      return wrapped as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}

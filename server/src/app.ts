@@ -9,7 +9,8 @@ import { registerCheckoutRoutes } from './routes/checkout.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
 import { seedIfEmpty } from './seed/seed.ts';
-import { SigninFailureLimiter } from './services/signin-limiter.ts';
+import { HashGate } from './services/hash-gate.ts';
+import { registerRequestLimits } from './services/request-limits.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export type BuildOptions = {
@@ -61,11 +62,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
     db: database.db,
     settings,
     now: options.now ?? (() => new Date()),
-    signinLimiter: new SigninFailureLimiter(
-      settings.signinMaxFailures,
-      settings.signinWindowMinutes,
-    ),
+    hashGate: new HashGate(settings.hashConcurrency, settings.hashQueueLength),
   };
+  await registerRequestLimits(app, context.db, context.now);
   app.get('/health', () => 'ok');
   registerAccountRoutes(app, context);
   registerCatalogueRoutes(app, context);

@@ -1,5 +1,5 @@
 import type { Db } from './db/database.ts';
-import type { SigninFailureLimiter } from './services/signin-limiter.ts';
+import type { HashGate } from './services/hash-gate.ts';
 import type { Settings } from './settings.ts';
 
 /** What every route handler needs: the database, the settings and the clock. */
@@ -7,5 +7,6 @@ export type AppContext = {
   db: Db;
   settings: Settings;
   now: () => Date;
-  signinLimiter: SigninFailureLimiter;
+  /** Bounds the password hashes computed at once (sign-in and sign-up). */
+  hashGate: HashGate;
 };

@@ -4,10 +4,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaCompiler
 /** A failure whose short Portuguese text is meant for the customer (the app shows it as is). */
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** Sent along, e.g. Retry-After with a 429 or a 503. */
+  readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 
@@ -22,6 +25,7 @@ export const MESSAGES = {
   badRequest: 'Requisição inválida',
   badUrl: 'Endereço inválido',
   internal: 'Erro interno do servidor. Tente novamente mais tarde.',
+  busy: 'Servidor ocupado, tente novamente',
 } as const;
 
 export function sendText(reply: FastifyReply, statusCode: number, text: string): FastifyReply {
@@ -52,15 +56,47 @@ export function createValidatorCompiler(): FastifySchemaCompiler<unknown> {
   const common = { allErrors: false, strict: false, useDefaults: true } as const;
   const strictAjv = new Ajv({ ...common, coerceTypes: false });
   const coercingAjv = new Ajv({ ...common, coerceTypes: true });
-  return ({ schema, httpPart }) =>
-    (httpPart === 'body' ? strictAjv : coercingAjv).compile(schema as object);
+  return ({ schema, httpPart }) => {
+    if (httpPart === 'body') return strictAjv.compile(schema as object);
+    const validate = coercingAjv.compile(schema as object);
+    if (httpPart !== 'params') return validate;
+    const wholeNumbers = wholeNumberFields(schema);
+    // A key in a path is decimal digits: " 1", "0x10", "1e1" or "+1" would each be converted
+    // to some number by the coercion and open a record the client never named.
+    const checked = (data: unknown) => {
+      const params = (data ?? {}) as Record<string, unknown>;
+      const wrong = wholeNumbers.find(
+        (name) => typeof params[name] === 'string' && !/^\d{1,15}$/.test(params[name]),
+      );
+      if (wrong !== undefined) {
+        checked.errors = [
+          { keyword: 'pattern', instancePath: `/${wrong}`, schemaPath: '', params: {} },
+        ];
+        return false;
+      }
+      const isValid = validate(data);
+      checked.errors = validate.errors ?? null;
+      return isValid;
+    };
+    checked.errors = null as ErrorObject[] | null;
+    return checked;
+  };
+}
+
+function wholeNumberFields(schema: unknown): string[] {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> }).properties;
+  return Object.entries(properties ?? {})
+    .filter(([, property]) => property.type === 'integer')
+    .map(([name]) => name);
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, MESSAGES.notFound));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return sendText(reply, error.statusCode, error.message);
+    if (error instanceof HttpError) {
+      return sendText(reply.headers(error.headers), error.statusCode, error.message);
+    }
     if (error.validation) {
       return sendText(reply, 400, describeValidationFailure(error.validation[0]));
     }

@@ -1,10 +1,13 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
 import type { Settings } from './settings.ts';
+import { guardRequestDeadline, proxyTrust } from './services/request-guards.ts';
 
 export type LoggerOption = boolean | { level?: string; stream?: { write: (line: string) => void } };
 
@@ -84,7 +87,10 @@ export async function createHttpServer(
     disableRequestLogging: true,
     bodyLimit: settings.bodyLimitBytes,
     // The sign-in limiter counts per client address, which a proxy would otherwise hide.
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    // Node's own request timeout stops slow headers only; guardRequestDeadline covers the body.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // A path whose percent-encoding cannot be decoded never reaches a route.
     frameworkErrors: (_error, _request, reply) => {
@@ -92,14 +98,29 @@ export async function createHttpServer(
     },
     ...extra,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.server.maxConnections = settings.maxConnections;
   if (logger !== undefined && logger !== false) logEachRequest(app);
   app.setValidatorCompiler(createValidatorCompiler());
   installErrorHandling(app);
+  guardRequestDeadline(app, settings.requestTimeoutMs);
+  await app.register(helmet, {
+    // Pictures and answers are read by the app from its own origin (another port).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  });
+  await app.register(underPressure, {
+    // 0 leaves the check off (SQLite work runs on the event loop, so a long query is a lag).
+    maxEventLoopDelay: settings.maxEventLoopDelayMs,
+    maxRssBytes: settings.maxRssMb * 1024 * 1024,
+    pressureHandler: (_request, reply) => {
+      void sendText(reply.header('retry-after', '5'), 503, MESSAGES.busy);
+    },
+  });
   await app.register(cors, {
     origin: (origin, callback) => {
       callback(null, origin === undefined || isAdmittedOrigin(origin, settings));
     },
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
     exposedHeaders: ['ETag', 'Retry-After'],
     maxAge: 600,

@@ -23,7 +23,16 @@ export function keyValue(key: KeyInput): number {
 
 // ---- path parameters ----
 
-export const LoginParams = Type.Object({ login: Type.String({ minLength: 1, maxLength: 254 }) });
+/**
+ * A login's characters: no control characters (NUL, line breaks) and no invisible ones (zero
+ * width space and joiners, soft hyphen, direction marks), which would make a second account
+ * that looks like the first.
+ */
+const VISIBLE = '[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]';
+export const LoginText = (minLength = 1) =>
+  Type.String({ minLength, maxLength: 254, pattern: `^${VISIBLE}*$` });
+
+export const LoginParams = Type.Object({ login: LoginText() });
 export const ChaveParams = Type.Object({ chave: Key });
 export const EmpresaParams = Type.Object({ empresa: Key });
 export const GrupoParams = Type.Object({ grupo: Key });
@@ -43,7 +52,7 @@ export const FilteredPageParams = Type.Object({
 // ---- account records ----
 
 export const Credenciais = Type.Object({
-  login: Type.String({ minLength: 1, maxLength: 254 }),
+  login: LoginText(),
   senha: Type.String({ minLength: 1, maxLength: 200 }),
 });
 
@@ -59,7 +68,7 @@ export const MaxPessoa = Type.Object({ chave: Key });
 
 export const Cadastro = Type.Object({
   Nome: Type.String({ minLength: 1, maxLength: 120 }),
-  login: Type.String({ minLength: 3, maxLength: 254, pattern: '@' }),
+  login: Type.String({ minLength: 3, maxLength: 254, pattern: `^${VISIBLE}*@${VISIBLE}*$` }),
   Cnpj_Cpf: Type.String({ minLength: 1, maxLength: 30 }),
   senha: Type.String({ minLength: 6, maxLength: 200 }),
   confirmPassword: Type.String({ maxLength: 200 }),
@@ -78,7 +87,7 @@ export const CadastroChave = Type.Object({ codigo: KeyInput, chave: KeyInput });
 export const CadastroConcluido = Type.Object({ chave: Key, cadastroConcluidoEm: Type.String() });
 
 export const EmailCadastro = Type.Object({
-  email: Type.String({ minLength: 3, maxLength: 254 }),
+  email: LoginText(3),
   usuario: Type.Optional(Type.String({ maxLength: 254 })),
   // Sent by the app; read by nobody here.
   senha: Type.Optional(Type.String({ maxLength: 200 })),
@@ -205,7 +214,8 @@ export const MovItemInput = Type.Object({
   chavemov: KeyInput,
   descricao: Text(200),
   codigoProduto: KeyInput,
-  quantidade: Type.Number({ exclusiveMinimum: 0, maximum: 1e6 }),
+  // The product page offers 1 to 10 of a product.
+  quantidade: Type.Integer({ minimum: 1, maximum: 10 }),
   valorUnitario: Money,
   valorTotal: Money,
   situacaoTributaria: Type.Union([Text(10), Type.Number()]),

@@ -58,18 +58,14 @@ describe('the sign-up sequence the app runs', () => {
     const { chave } = (await app.inject({ url: '/maxpessoa' })).json() as { chave: number };
     assert.equal(chave, (created.json() as { Chave: number }).Chave);
 
-    for (let attempt = 0; attempt < 2; attempt += 1) {
-      const confirmed = await app.inject({
-        method: 'PUT',
-        url: '/signup',
-        payload: { codigo: chave, chave },
-      });
-      assert.equal(confirmed.statusCode, 200, 'a repeated confirmation is harmless');
-    }
+    const confirm = () =>
+      app.inject({ method: 'PUT', url: '/signup', payload: { codigo: chave, chave } });
+    assert.equal((await confirm()).statusCode, 200);
+    assert.equal((await confirm()).statusCode, 404, 'a sign-up is confirmed once');
     const pessoa = await findPessoaByLogin(server.database.db, login);
     assert.ok(pessoa?.cadastro_concluido_em);
 
-    for (const expected of [201, 200]) {
+    for (const expected of [201, 201]) {
       const email = await app.inject({
         method: 'POST',
         url: '/email',
@@ -131,13 +127,17 @@ describe('the sign-up sequence the app runs', () => {
     });
   }
 
-  test('a welcome e-mail for an address without an account is 404', async () => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/email',
-      payload: { email: 'ninguem@example.com', usuario: 'ninguem@example.com', senha: 'x' },
-    });
-    assert.equal(response.statusCode, 404);
+  test('a welcome e-mail answers alike for an address with and without an account', async () => {
+    const ask = async (email: string) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/email',
+        payload: { email, usuario: email, senha: 'x' },
+      });
+      return [response.statusCode, response.body.replace(email, '…')];
+    };
+    assert.deepEqual(await ask('ninguem@example.com'), await ask(login));
+    assert.deepEqual(await listMensagensTo(server.database.db, 'ninguem@example.com'), []);
   });
 
   test('neither passwords nor tokens reach the log', async () => {
@@ -281,7 +281,7 @@ describe('failed sign-ins', () => {
     ]);
   });
 
-  test('after the allowed failures a login is refused with 429, even with the right password', async () => {
+  test('after the allowed failures from one address, that login is refused there with 429, even with the right password', async () => {
     const customer = await customerWithToken(server, 'esquecido@example.com');
     assert.ok(customer.token);
     const attempt = (senha: string, remoteAddress: string) =>
@@ -291,11 +291,11 @@ describe('failed sign-ins', () => {
         payload: { login: 'esquecido@example.com', senha },
         remoteAddress,
       });
-    for (let i = 0; i < 3; i += 1)
-      assert.equal((await attempt('errada', `10.1.0.${i}`)).statusCode, 401);
-    const blocked = await attempt('senha-de-teste', '10.1.0.99');
+    for (let i = 0; i < 3; i += 1) assert.equal((await attempt('errada', '10.1.0.1')).statusCode, 401);
+    const blocked = await attempt('senha-de-teste', '10.1.0.1');
     assert.equal(blocked.statusCode, 429);
     assert.match(blocked.body, /tentativas/);
+    assert.ok(Number(blocked.headers['retry-after']) > 0);
   });
 
   test('a burst of parallel guesses gets no more tries than the limit', async () => {

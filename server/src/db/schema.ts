@@ -155,6 +155,10 @@ export type SistemaTable = { chave: string; valor: string };
 /** One row whose versao the triggers on produtos move at every change of the catalogue. */
 export type CatalogoVersaoTable = { chave: number; versao: number };
 
+/** A request limit's count; reinicia_em in milliseconds since 1970. */
+export type LimitesTable = { chave: string; contagem: number; reinicia_em: number };
+export type CadastrosPendentesTable = { pessoa: number; endereco: string; expira_em: string };
+
 export type DatabaseSchema = {
   empresas: EmpresasTable;
   familias: FamiliasTable;
@@ -172,6 +176,8 @@ export type DatabaseSchema = {
   ceps: CepsTable;
   pessoas: PessoasTable;
   sessoes: SessoesTable;
+  limites: LimitesTable;
+  cadastros_pendentes: CadastrosPendentesTable;
   mensagens_email: MensagensEmailTable;
   movimentacao: MovimentacaoTable;
   movitens: MovitensTable;

@@ -41,3 +41,30 @@ export async function findSessionOwner(
 export async function deleteExpiredSessoes(db: Executor, now: string): Promise<void> {
   await db.deleteFrom('sessoes').where('expira_em', '<=', now).execute();
 }
+
+/** Ends the session of this token digest; answers whether there was one. */
+export async function deleteSessao(db: Executor, tokenHash: string): Promise<boolean> {
+  const row = await db
+    .deleteFrom('sessoes')
+    .where('token_hash', '=', tokenHash)
+    .returning('token_hash')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Keeps the customer's `keep` newest sessions and ends the older ones. */
+export async function keepNewestSessoes(db: Executor, pessoa: number, keep: number): Promise<void> {
+  await db
+    .deleteFrom('sessoes')
+    .where('pessoa', '=', pessoa)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('sessoes')
+        .select('token_hash')
+        .where('pessoa', '=', pessoa)
+        .orderBy('criada_em', 'desc')
+        .orderBy('token_hash', 'desc')
+        .limit(keep),
+    )
+    .execute();
+}

@@ -4,14 +4,24 @@ import type { AppContext } from '../context.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { recordMensagemOnce } from '../repositories/mensagens-email.ts';
 import {
+  deleteExpiredPendingSignups,
+  insertPendingSignup,
+  latestPendingSignupFrom,
+  takePendingSignup,
+} from '../repositories/cadastros-pendentes.ts';
+import {
   countPessoasWithLogin,
   findPessoaByLogin,
-  highestPessoaKey,
   insertPessoa,
   listPessoas,
   markSignupCompleted,
 } from '../repositories/pessoas.ts';
-import { deleteExpiredSessoes, insertSessao } from '../repositories/sessoes.ts';
+import {
+  deleteExpiredSessoes,
+  deleteSessao,
+  insertSessao,
+  keepNewestSessoes,
+} from '../repositories/sessoes.ts';
 import {
   Cadastro,
   CadastroChave,
@@ -35,43 +45,66 @@ import {
   verifyAgainstDecoy,
   verifyPassword,
 } from '../services/passwords.ts';
-import { authenticated, customerOf } from '../services/sessions.ts';
-import { normalizeLogin } from '../services/text.ts';
+import { LIMIT_MESSAGES, limitPerAddress, signinGuard } from '../services/request-limits.ts';
+import { authenticated, customerOf, readBearerToken } from '../services/sessions.ts';
+import { isMixedScriptLogin, normalizeLogin } from '../services/text.ts';
 
 export const ACCOUNT_MESSAGES = {
   loginTaken: 'Já existe um cadastro com este usuário!',
   passwordsDiffer: 'A confirmação da senha não confere com a senha',
   wrongCredentials: 'Usuário ou senha inválidos',
-  tooManyAttempts: 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.',
+  tooManyAttempts: LIMIT_MESSAGES.signin,
   unknownCustomer: 'Cadastro não encontrado',
-  unknownEmail: 'Nenhum cadastro com este e-mail',
+  mixedScripts: 'Campo inválido: login (mistura letras de alfabetos diferentes)',
   operatorsOnly: 'Apenas operadores podem ver a lista de usuários',
 } as const;
 
 const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
 
 export function registerAccountRoutes(app: Api, context: AppContext): void {
   const { db, settings } = context;
   const requireLogin = authenticated(context);
+  const guard = signinGuard(app, db, settings, context.now);
+  // The sign-up screen asks whether a login is taken, which tells anyone who is a customer:
+  // kept, but only so many times per address (with the welcome e-mail and /maxpessoa).
+  const lookups = limitPerAddress(
+    'lookup',
+    settings.accountLookupsPerAddress,
+    settings,
+    LIMIT_MESSAGES.lookups,
+  );
+  const signups = limitPerAddress(
+    'signup',
+    settings.signupsPerAddress,
+    settings,
+    LIMIT_MESSAGES.signup,
+  );
 
   app.get(
     '/pessoas/:login',
-    { schema: { params: LoginParams, response: { 200: ContadorPessoaList } } },
+    {
+      config: { rateLimit: lookups },
+      schema: { params: LoginParams, response: { 200: ContadorPessoaList } },
+    },
     async (request) => [{ contador: await countPessoasWithLogin(db, request.params.login) }],
   );
 
   app.post(
     '/signup',
-    { schema: { body: Cadastro, response: { 201: Pessoa } } },
+    { config: { rateLimit: signups }, schema: { body: Cadastro, response: { 201: Pessoa } } },
     async (request, reply) => {
       const cadastro = request.body;
       if (cadastro.confirmPassword !== cadastro.senha) {
         throw new HttpError(400, ACCOUNT_MESSAGES.passwordsDiffer);
       }
+      if (isMixedScriptLogin(normalizeLogin(cadastro.login))) {
+        throw new HttpError(400, ACCOUNT_MESSAGES.mixedScripts);
+      }
       if ((await countPessoasWithLogin(db, cadastro.login)) > 0) {
         throw new HttpError(409, ACCOUNT_MESSAGES.loginTaken);
       }
-      const senhaHash = await hashPassword(cadastro.senha);
+      const senhaHash = await context.hashGate.run(() => hashPassword(cadastro.senha));
       // The insert itself refuses a login taken meanwhile by a concurrent sign-up.
       const chave = await insertPessoa(db, {
         nome: cadastro.Nome,
@@ -90,14 +123,32 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
         cadastro_concluido_em: null,
       });
       if (chave === null) throw new HttpError(409, ACCOUNT_MESSAGES.loginTaken);
+      const now = context.now();
+      await deleteExpiredPendingSignups(db, now.toISOString());
+      await insertPendingSignup(db, {
+        pessoa: chave,
+        endereco: request.ip,
+        expiraEm: new Date(now.getTime() + settings.signupConfirmMinutes * MINUTE_MS).toISOString(),
+      });
+      // Chave is the new account's key, the one its confirmation (PUT /signup) must name.
       return reply.code(201).send({ Chave: chave, Nome: cadastro.Nome, login: cadastro.login });
     },
   );
 
-  app.get('/maxpessoa', { schema: { response: { 200: MaxPessoa } } }, async () => ({
-    chave: await highestPessoaKey(db),
-  }));
+  // Once the number of customers; now the key of this address's own sign-up still waiting
+  // for its confirmation, which is what the app asks it for.
+  app.get(
+    '/maxpessoa',
+    { config: { rateLimit: lookups }, schema: { response: { 200: MaxPessoa } } },
+    async (request) => {
+      const chave = await latestPendingSignupFrom(db, request.ip, context.now().toISOString());
+      if (chave === undefined) throw new HttpError(404, ACCOUNT_MESSAGES.unknownCustomer);
+      return { chave };
+    },
+  );
 
+  // The app confirms a sign-up before it has any token: taken once per account, within
+  // SIGNUP_CONFIRM_MINUTES of its POST /signup and from the address that made it.
   app.put(
     '/signup',
     { schema: { body: CadastroChave, response: { 200: CadastroConcluido } } },
@@ -105,7 +156,11 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
       const chave = keyValue(request.body.chave);
       if (keyValue(request.body.codigo) !== chave)
         throw new HttpError(400, 'Campo inválido: codigo');
-      const concluidoEm = await markSignupCompleted(db, chave, context.now().toISOString());
+      const now = context.now().toISOString();
+      if (!(await takePendingSignup(db, chave, request.ip, now))) {
+        throw new HttpError(404, ACCOUNT_MESSAGES.unknownCustomer);
+      }
+      const concluidoEm = await markSignupCompleted(db, chave, now);
       if (concluidoEm === null) throw new HttpError(404, ACCOUNT_MESSAGES.unknownCustomer);
       return { chave, cadastroConcluidoEm: formatWithOffset(concluidoEm, settings.utcOffset) };
     },
@@ -113,20 +168,25 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
 
   app.post(
     '/email',
-    { schema: { body: EmailCadastro, response: { 200: EmailRegistrado, 201: EmailRegistrado } } },
+    {
+      config: { rateLimit: lookups },
+      schema: { body: EmailCadastro, response: { 201: EmailRegistrado } },
+    },
     async (request, reply) => {
       // The password the app sends along is deliberately never read.
       const { email } = request.body;
       const pessoa = await findPessoaByLogin(db, email);
-      if (pessoa === undefined) throw new HttpError(404, ACCOUNT_MESSAGES.unknownEmail);
-      const isNew = await recordMensagemOnce(db, {
-        tipo: 'boas_vindas',
-        destinatario: pessoa.login,
-        assunto: 'Bem-vindo(a) à Mercavila!',
-        corpo: welcomeText(pessoa.nome, pessoa.login),
-        criada_em: context.now().toISOString(),
-      });
-      return reply.code(isNew ? 201 : 200).send({ destinatario: pessoa.login, registrado: true });
+      if (pessoa !== undefined) {
+        await recordMensagemOnce(db, {
+          tipo: 'boas_vindas',
+          destinatario: pessoa.login,
+          assunto: 'Bem-vindo(a) à Mercavila!',
+          corpo: welcomeText(pessoa.nome, pessoa.login),
+          criada_em: context.now().toISOString(),
+        });
+      }
+      // One answer whoever the address belongs to, so that it tells nobody who is a customer.
+      return reply.code(201).send({ destinatario: email.trim(), registrado: true });
     },
   );
 
@@ -135,27 +195,18 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
     { schema: { body: Credenciais, response: { 200: UserData } } },
     async (request, reply) => {
       const { login, senha } = request.body;
-      const loginKey = `login:${normalizeLogin(login)}`;
-      const addressKey = `ip:${request.ip}`;
-      const now = context.now();
-      const limiter = context.signinLimiter;
-      if (limiter.isBlocked([loginKey, addressKey], now.getTime())) {
-        reply.header('retry-after', String(Math.ceil(settings.signinWindowMinutes * 60)));
-        throw new HttpError(429, ACCOUNT_MESSAGES.tooManyAttempts);
-      }
-      // Counted against the login until the password proves right, so that a burst of parallel
-      // guesses at one account cannot all slip past the check above while hashes are computed.
-      limiter.recordFailure([loginKey], now.getTime());
+      // Every attempt is counted before its hash is computed, each count in one statement, so
+      // that a burst of parallel guesses cannot all pass the limit while the hashes run.
+      await guard.admit(request);
       const pessoa = await findPessoaByLogin(db, login);
-      const isValid =
-        pessoa === undefined
-          ? await verifyAgainstDecoy(senha)
-          : await verifyPassword(senha, pessoa.senha_hash);
+      const isValid = await context.hashGate.run(() =>
+        pessoa === undefined ? verifyAgainstDecoy(senha) : verifyPassword(senha, pessoa.senha_hash),
+      );
       if (pessoa === undefined || !isValid) {
-        limiter.recordFailure([addressKey], now.getTime());
         throw new HttpError(401, ACCOUNT_MESSAGES.wrongCredentials);
       }
-      limiter.forget(loginKey);
+      await guard.succeeded(request);
+      const now = context.now();
       const token = newSessionToken();
       const expiraEm = new Date(now.getTime() + settings.tokenTtlDays * DAY_MS);
       await deleteExpiredSessoes(db, now.toISOString());
@@ -165,6 +216,7 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
         criadaEm: now.toISOString(),
         expiraEm: expiraEm.toISOString(),
       });
+      await keepNewestSessoes(db, pessoa.chave, settings.maxSessionsPerAccount);
       return {
         token,
         login: pessoa.login,
@@ -172,6 +224,13 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
       };
     },
   );
+
+  // "Sair": the token stops opening the account at once, wherever a copy of it is.
+  app.delete('/signin', { onRequest: requireLogin }, async (request, reply) => {
+    const token = readBearerToken(request.headers.authorization) ?? '';
+    await deleteSessao(db, digestToken(token));
+    return reply.code(204).send();
+  });
 
   app.get(
     '/signin/:login',

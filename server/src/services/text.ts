@@ -11,9 +11,24 @@ export function foldForSearch(text: string): string {
     .trim();
 }
 
-/** Logins are e-mail addresses: one account whatever the case or stray blanks typed. */
+/**
+ * Logins are e-mail addresses: one account whatever the case, stray blanks or compatibility
+ * forms typed ("ｊｏａｎａ" with fullwidth letters is "joana").
+ */
 export function normalizeLogin(login: string): string {
-  return login.trim().toLowerCase();
+  return login.normalize('NFKC').trim().toLowerCase();
+}
+
+const LATIN = /\p{Script=Latin}/u;
+const LOOKALIKE_SCRIPTS = /[\p{Script=Cyrillic}\p{Script=Greek}]/u;
+
+/**
+ * True when a login mixes Latin letters with Cyrillic or Greek ones, as "mаria@…" with a
+ * Cyrillic "а" does: NFKC keeps such letters apart, so the mix would be a second account that
+ * reads exactly like the first. A login wholly in one of those scripts is taken as written.
+ */
+export function isMixedScriptLogin(login: string): boolean {
+  return LATIN.test(login) && LOOKALIKE_SCRIPTS.test(login);
 }
 
 export function padKey(key: number, width = 6): string {

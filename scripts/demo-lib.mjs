@@ -70,25 +70,39 @@ export async function buildWeb({ outputDir, settings, quiet = false }) {
 
 /**
  * Starts listeners of the reference back-end in a process of their own; `only` picks a subset
- * (main, second, files). Resolves once every listener answers.
+ * (main, second, files). Resolves once every listener answers. `log`, a stream, takes the
+ * back-end's output in place of this process's (see server-log.mjs), with `logEnv` for it.
  */
-export async function startBackend({ port, secondPort, filesPort, databaseFile, only, quiet }) {
+export async function startBackend({
+  port,
+  secondPort,
+  filesPort,
+  databaseFile,
+  only,
+  quiet,
+  log,
+  logEnv = {},
+}) {
   const args = ['--prefix', 'server', 'run', 'start', '--'];
   if (only) args.push('--only', only);
   const child = spawn('npm', args, {
     cwd: ROOT,
-    // Quiet drops the request log; a pipe here would break the server's last words once this
-    // process has gone.
-    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
+    // Quiet drops the request log. A log stream is fed through a pipe, which lasts as long as
+    // this process: callers stop the back-end before they go, so its last words still arrive.
+    stdio: quiet
+      ? ['ignore', 'ignore', 'inherit']
+      : ['ignore', log ? 'pipe' : 'inherit', 'inherit'],
     detached: true,
     env: {
       ...process.env,
+      ...logEnv,
       PORT: String(port),
       SECOND_PORT: String(secondPort),
       FILES_PORT: String(filesPort),
       DATABASE_FILE: databaseFile,
     },
   });
+  if (log && !quiet) child.stdout.pipe(log, { end: false });
   const names = (only ?? 'main,second,files').split(',');
   const probes = {
     main: `http://127.0.0.1:${port}/empresas`,
@@ -194,10 +208,20 @@ export async function startDemo({
   outputDir = path.join(ROOT, 'dist', 'demo'),
   build = true,
   quiet = false,
+  log,
+  logEnv,
 }) {
   if (build)
     await buildWeb({ outputDir, settings: localSettings({ port, secondPort, filesPort }), quiet });
-  const backend = await startBackend({ port, secondPort, filesPort, databaseFile, quiet });
+  const backend = await startBackend({
+    port,
+    secondPort,
+    filesPort,
+    databaseFile,
+    quiet,
+    log,
+    logEnv,
+  });
   let web;
   try {
     web = await serveStatic(outputDir, webPort);

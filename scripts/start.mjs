@@ -2,14 +2,18 @@
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
+import { serverLogEnv, serverLogMode, serverLogStream } from './server-log.mjs';
+
 const EXPO_PORT = process.env.EXPO_PORT ?? '8090';
+const SERVER_LOG = serverLogMode();
 const children = [];
 
-function start(name, command, args, extraEnv = {}) {
+function start(name, command, args, { extraEnv = {}, log = null } = {}) {
   const child = spawn(command, args, {
-    stdio: 'inherit',
+    stdio: log ? ['inherit', 'pipe', 'inherit'] : 'inherit',
     env: { ...process.env, ...extraEnv },
   });
+  if (log) child.stdout.pipe(log);
   child.on('exit', (code, signal) => {
     if (!isStopping) {
       console.error(`${name} stopped (${signal ?? code}); stopping the rest.`);
@@ -38,7 +42,10 @@ function lanAddress() {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('back-end', 'npm', ['--prefix', 'server', 'run', 'start', '--', ...process.argv.slice(2)]);
+start('back-end', 'npm', ['--prefix', 'server', 'run', 'start', '--', ...process.argv.slice(2)], {
+  extraEnv: serverLogEnv(SERVER_LOG),
+  log: SERVER_LOG === 'json' ? null : serverLogStream(SERVER_LOG),
+});
 start('Expo', 'npx', ['expo', 'start', '--port', EXPO_PORT]);
 
 console.log(`

@@ -11,6 +11,22 @@ const outside = ['server', 'bench', 'e2e', 'dist', 'data'].map(
 );
 config.resolver.blockList = [...outside];
 
+// Browsers get the display and icon fonts as WOFF2.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// The screens import icon families from @expo/vector-icons, whose sets carry every glyph's name
+// in the bundle (and, on the web, download the whole font). The app's own sets in
+// src/common/icons hold only the glyphs the screens use; Metro hands them to those imports.
+const iconSets = path.join(__dirname, 'src', 'common', 'icons');
+const ownIconSet = /^@expo\/vector-icons\/(Ionicons|MaterialIcons|FontAwesome)$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const family = ownIconSet.exec(moduleName)?.[1];
+  if (family && !context.originModulePath.startsWith(iconSets + path.sep)) {
+    return context.resolveRequest(context, path.join(iconSets, family), platform);
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 // A release bundle has the EXPO_PUBLIC_ settings written into it, but Metro's transform cache
 // does not know them: a build for other servers would reuse the addresses of the last one.
 // Keying the cache by those settings keeps each build true to its own.

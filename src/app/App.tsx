@@ -1,8 +1,7 @@
-import { GloriaHallelujah_400Regular } from '@expo-google-fonts/gloria-hallelujah/400Regular';
-import { LobsterTwo_400Regular } from '@expo-google-fonts/lobster-two/400Regular';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 
+import { DISPLAY_FONTS } from '../common/fonts/displayFonts';
 import { makeStore } from '../store/store';
 import AppRoot from './AppRoot';
 
@@ -10,10 +9,7 @@ import AppRoot from './AppRoot';
 const store = makeStore();
 
 export default function App() {
-  const [areFontsLoaded, fontError] = useFonts({
-    'LobsterTwo-Regular': LobsterTwo_400Regular,
-    'GloriaHallelujah-Regular': GloriaHallelujah_400Regular,
-  });
+  const [areFontsLoaded, fontError] = useFonts(DISPLAY_FONTS);
 
   // The first screen waits for the fonts; if they cannot load it shows with the system's.
   if (!areFontsLoaded && !fontError) return null;

@@ -1,0 +1,8 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import glyphMap from './FontAwesome.json';
+import font from './FontAwesome.woff2';
+
+// Only the glyphs the screens use, over a font of only those (scripts/subset-fonts.mjs writes
+// both). Metro hands this set to every import of @expo/vector-icons/FontAwesome (metro.config.js).
+export default createIconSet(glyphMap, 'mercavila-FontAwesome', font);

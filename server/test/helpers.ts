@@ -60,6 +60,36 @@ export async function createTestDatabase(label: string): Promise<OpenedDatabase>
   };
 }
 
+/**
+ * An empty database for server processes started by a test: the settings that name it, and a
+ * way to look inside it from the test.
+ */
+export type TestTarget = {
+  env: Record<string, string>;
+  open: () => Promise<OpenedDatabase>;
+};
+
+export async function createTestTarget(label: string): Promise<TestTarget> {
+  if (TEST_POSTGRES_URL === null) {
+    const file = path.join(makeTempDir(label), 'mercavila.db');
+    return {
+      env: { DATABASE_FILE: file, PICTURES_DIR: path.join(path.dirname(file), 'pictures') },
+      open: async () => openDatabase(file),
+    };
+  }
+  databaseCount += 1;
+  const name = `p_${label.replace(/\W/g, '_')}_${process.pid}_${databaseCount}`.toLowerCase();
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = databaseUrl(TEST_POSTGRES_URL, name);
+  return {
+    env: { DATABASE_URL: url, PICTURES_DIR: path.join(makeTempDir(label), 'pictures') },
+    open: () => connectPostgres(url, 2),
+  };
+}
+
 /** The main app on its own seeded database, with the given overrides. */
 export async function startTestApp(
   label: string,

@@ -6,7 +6,17 @@ import SqliteDatabase from 'better-sqlite3';
 import { after, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
 import { latestMovimentacoes } from '../src/repositories/movimentacao.ts';
-import { DEMO_LOGIN, DEMO_PASSWORD, makeTempDir, orderHeader, SERVER_DIR } from './helpers.ts';
+import { request as httpRequest } from 'node:http';
+import {
+  createTestTarget,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  makeTempDir,
+  orderHeader,
+  SERVER_DIR,
+  TEST_ENGINE,
+  type TestTarget,
+} from './helpers.ts';
 
 type Running = { child: ChildProcess; urls: Record<string, string> };
 
@@ -16,8 +26,9 @@ after(() => {
 });
 
 function serverEnv(databaseFile: string): NodeJS.ProcessEnv {
+  const { DATABASE_URL: _ignored, ...env } = process.env;
   return {
-    ...process.env,
+    ...env,
     DATABASE_FILE: databaseFile,
     PICTURES_DIR: path.join(path.dirname(databaseFile), 'pictures'),
     HOST: '127.0.0.1',
@@ -145,5 +156,129 @@ describe('the listeners as separate processes', () => {
     );
     assert.equal(result.status, 1);
     assert.match(result.stderr, /--only/);
+  });
+});
+
+/** Starts `src/main.ts` on a test database (either engine) and waits for its lines. */
+function startOn(target: TestTarget, args: string[], expected: string[]): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      ...target.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SECOND_PORT: '0',
+      FILES_PORT: '0',
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const urls: Record<string, string> = {};
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /^(API|Second server|Pictures|Workers): (\S+)$/.exec(line);
+      if (match?.[1] !== undefined && match[2] !== undefined) urls[match[1]] = match[2];
+      if (expected.every((label) => label in urls)) resolve({ child, urls });
+    });
+  });
+}
+
+/** A request on a connection of its own, so that node:cluster may hand it to any worker. */
+function freshConnection(url: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { agent: false, headers: { connection: 'close' } });
+    request.once('error', reject);
+    request.once('response', (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.once('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.end();
+  });
+}
+
+function signInAt(api: string, senha: string): Promise<Response> {
+  return fetch(`${api}/signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: DEMO_LOGIN, senha }),
+  });
+}
+
+describe(`several processes on one ${TEST_ENGINE} database`, () => {
+  test('--workers 2 seeds once, serves on one port from both, and stops on one signal', async () => {
+    const target = await createTestTarget('workers');
+    const running = await startOn(target, ['--only', 'main', '--workers', '2'], ['API', 'Workers']);
+    assert.equal(running.urls.Workers, '2');
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => freshConnection(`${running.urls.API}/empresas`)),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      answers.map(() => 200),
+    );
+    assert.equal(new Set(answers.map((answer) => answer.body)).size, 1);
+    assert.equal(await stopped(running.child, 'SIGTERM'), 0);
+    const database = await target.open();
+    try {
+      const customers = await database.db.selectFrom('pessoas').select('login').execute();
+      assert.deepEqual(
+        customers.map((row) => row.login),
+        [DEMO_LOGIN],
+      );
+    } finally {
+      await database.close();
+    }
+  });
+
+  test('wrong passwords spread over two processes add up to one lock', async () => {
+    const target = await createTestTarget('limits');
+    const first = await startOn(target, ['--only', 'main'], ['API']);
+    const second = await startOn(target, ['--only', 'main'], ['API']);
+    const apis = [first.urls.API, second.urls.API] as const;
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      const response = await signInAt(apis[attempt % 2]!, 'senha-errada');
+      assert.equal(response.status, 401, `attempt ${attempt + 1}`);
+    }
+    for (const api of apis) {
+      assert.equal((await signInAt(api!, DEMO_PASSWORD)).status, 429, api);
+    }
+    await Promise.all([stopped(first.child, 'SIGTERM'), stopped(second.child, 'SIGTERM')]);
+  });
+
+  test('a product renamed elsewhere is found by its new name through both processes at once', async () => {
+    const target = await createTestTarget('rename');
+    const first = await startOn(target, ['--only', 'main'], ['API']);
+    const second = await startOn(target, ['--only', 'main'], ['API']);
+    const apis = [first.urls.API, second.urls.API];
+    const search = async (api: string | undefined, text: string) =>
+      (await json<{ chave: number; Descricao: string }[]>(`${api}/produtos/1/${text}/5/0`)).map(
+        (product) => product.chave,
+      );
+    const before = await search(apis[0], 'martelo');
+    assert.ok(before.length > 0);
+    for (const api of apis) {
+      assert.deepEqual(await search(api, 'xilofone'), []);
+      assert.deepEqual(await search(api, 'martelo'), before);
+    }
+    const database = await target.open();
+    try {
+      await database.db
+        .updateTable('produtos')
+        .set({ descricao: 'Xilofone de Madeira', descricao_busca: 'xilofone de madeira' })
+        .where('chave', '=', before[0]!)
+        .execute();
+    } finally {
+      await database.close();
+    }
+    for (const api of apis) {
+      assert.deepEqual(await search(api, 'xilofone'), [before[0]], api);
+      assert.deepEqual(await search(api, 'martelo'), before.slice(1), api);
+    }
+    await Promise.all([stopped(first.child, 'SIGTERM'), stopped(second.child, 'SIGTERM')]);
   });
 });

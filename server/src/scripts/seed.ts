@@ -1,12 +1,12 @@
 /** Empties the configured database, seeds the demo data and redraws the demo pictures. */
 import { DEMO_CUSTOMER_NAME } from '../app.ts';
-import { openDatabase } from '../db/database.ts';
+import { connectDatabase } from '../db/database.ts';
 import { generateDemoPictures } from '../pictures/demo-pictures.ts';
 import { reseed } from '../seed/seed.ts';
 import { loadSettings } from '../settings.ts';
 
 const settings = loadSettings();
-const database = openDatabase(settings.databaseFile);
+const database = await connectDatabase(settings);
 try {
   await reseed(database.db, {
     login: settings.demoLogin,
@@ -15,7 +15,7 @@ try {
   });
   const pictures = await generateDemoPictures(settings.picturesDir, { force: true });
   console.log(
-    `Seeded ${settings.databaseFile}; drew ${pictures.generated} pictures in ${settings.picturesDir}`,
+    `Seeded ${database.file}; drew ${pictures.generated} pictures in ${settings.picturesDir}`,
   );
 } finally {
   await database.close();

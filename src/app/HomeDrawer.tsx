@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     fontWeight: 'normal',
     color: colors.mvPreto,
   },
-  labelShown: { color: colors.ativo, fontSize: 20 },
+  labelShown: { color: colors.mvVerde, fontSize: 20 },
 });

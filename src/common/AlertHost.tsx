@@ -48,7 +48,7 @@ export default function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: colors.sombra,
+    backgroundColor: colors.mvSombra,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -21,3 +21,10 @@ export function baseUrl(configured: string | undefined, fallback: string): strin
   const value = configured?.trim() ? configured.trim() : fallback;
   return value.replace(/\/+$/, '');
 }
+
+/** Reads a duration setting: a positive whole number of milliseconds, else the default. */
+export function milliseconds(configured: string | undefined, fallback: number): number {
+  const text = configured?.trim() ?? '';
+  const value = text === '' ? Number.NaN : Number(text);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}

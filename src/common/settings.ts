@@ -1,4 +1,4 @@
-import { baseUrl, defaultHost } from './hosts';
+import { baseUrl, defaultHost, milliseconds } from './hosts';
 
 // Deployment values. Expo inlines EXPO_PUBLIC_ variables at build time, so each one must be
 // read by its full literal name.
@@ -21,6 +21,12 @@ export const CEP_SERVICE = baseUrl(
   process.env.EXPO_PUBLIC_CEP_URL,
   __DEV__ ? server : 'https://viacep.com.br',
 );
+
+/** The most a request may wait for its answer before it fails, in milliseconds. */
+export const REQUEST_TIMEOUT_MS = milliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 15000);
+
+/** The postal code lookup gives up sooner: the address can always be typed by hand. */
+export const CEP_TIMEOUT_MS = 5000;
 
 export const CAMINHO_SERVIDOR = `${FILE_SERVER}/quirel/arquivos/fotos`;
 export const CAMINHO_FOTOS = `${FILE_SERVER}/quirel/arquivos/fotos/`;

@@ -1,3 +1,9 @@
+import type { TextStyle } from 'react-native';
+
+/**
+ * The palette. The first nine keys are the design's own; every other colour follows their
+ * pattern: "mv" and the colour's name in Portuguese.
+ */
 export const colors = {
   primary: '#632705',
   secondary: '#7d401e',
@@ -8,30 +14,85 @@ export const colors = {
   mvCinzaEscuro: '#565654',
   mainText: '#aaa',
   subText: '#999',
-  /** The line that marks the selected tab of the store. */
+  /** The line that marks the selected tab of the store; the login form's field rows. */
   mvCinzaClaro: '#eee',
   /** The drawer entry being shown. */
-  ativo: '#080',
-  /** Failures and destructive actions. */
-  perigo: '#c0392b',
-  /** Confirmations. */
-  sucesso: '#2e7d32',
-  /** Dimmed backdrop behind modals and menus. */
-  sombra: 'rgba(0, 0, 0, 0.45)',
-  /** Light see-through strip laid over a picture, so a caption reads on any picture. */
-  veuClaro: 'rgba(255, 255, 255, 0.75)',
-  /** The dark see-through panel of the login form. */
-  painel: 'rgba(0, 0, 0, 0.75)',
+  mvVerde: '#080',
+  /** Confirmations: "Finalizar compra", "Entrar", "Registrar". */
+  mvVerdeEscuro: '#2e7d32',
+  /** Destructive actions: "Limpar Carrinho", removing a cart line. */
+  mvVermelho: '#c0392b',
   /** The drawer's close and logout glyphs. */
-  vermelhoEscuro: '#8b0000',
+  mvVermelhoEscuro: '#8b0000',
+  /** Dimmed backdrop behind modals and menus. */
+  mvSombra: 'rgba(0, 0, 0, 0.45)',
+  /** The dark see-through panel of the login form. */
+  mvSombraEscura: 'rgba(0, 0, 0, 0.75)',
+  /** Light see-through strip laid over a picture, so a caption reads on any picture. */
+  mvVeuBranco: 'rgba(255, 255, 255, 0.75)',
 } as const;
 
 export type PaletteKey = keyof typeof colors;
 
-const theme = {
-  fontFamily: 'LobsterTwo-Regular',
-  teste: { fontFamily: 'GloriaHallelujah-Regular' },
-  colors,
+/** Distances between and inside elements. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 12,
+  xl: 16,
+  xxl: 24,
 } as const;
+
+/** Text sizes. The drawer's entries (18, and 20 for the one on show) are fixed by design. */
+export const fontSizes = {
+  xs: 11,
+  sm: 12,
+  md: 14,
+  base: 16,
+  lg: 18,
+  xl: 20,
+  xxl: 24,
+  title: 28,
+  display: 40,
+  hero: 70,
+} as const;
+
+/** Glyph sizes that several screens share. */
+export const iconSizes = { sm: 16, md: 20, lg: 24 } as const;
+
+const fontFamily = 'LobsterTwo-Regular';
+const teste = { fontFamily: 'GloriaHallelujah-Regular' } as const;
+
+/** Text styles that repeat from screen to screen. */
+export const textPresets = {
+  /** A portal page's title: white, centred, with a grey rule under it, on the backdrop. */
+  screenTitle: {
+    alignSelf: 'stretch',
+    marginBottom: spacing.md,
+    paddingBottom: spacing.xs,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.mvCinza,
+    textAlign: 'center',
+    fontFamily,
+    fontSize: fontSizes.title,
+    color: colors.mvBranco,
+  },
+  /** A store body's heading: dark, centred and underlined, on white. */
+  heading: {
+    marginVertical: spacing.md,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+    fontFamily,
+    fontSize: fontSizes.title,
+    color: colors.mvPreto,
+  },
+  /** Secondary text in the handwritten face. */
+  note: { fontFamily: teste.fontFamily, fontSize: fontSizes.base, color: colors.mvPreto },
+} as const satisfies Record<string, TextStyle>;
+
+/** The design's theme: the two font keys and the palette. */
+const theme = { fontFamily, teste, colors } as const;
 
 export default theme;

@@ -1,5 +1,14 @@
 import { mockHttp, type HttpMock } from '../test/http';
-import { getEmpresa, getEmpresasLocal, getEndereco, getProdutosFiltrados, postEmail } from './api';
+import { failureText } from '../common/alerts';
+import {
+  getEmpresa,
+  getEmpresasLocal,
+  getEndereco,
+  getProdutosFiltrados,
+  getUsers,
+  postEmail,
+  postMovItem,
+} from './api';
 import { removeAuthorization, setAuthorization } from './http';
 import { segment } from './path';
 import { serverLocal } from '../common/settings';
@@ -72,4 +81,30 @@ it('sends JSON bodies as JSON and bodiless requests without a content type', asy
   const [post, get] = http.mock.history.post.concat(http.mock.history.get);
   expect(post.headers?.['Content-Type']).toMatch(/^application\/json/);
   expect(get.headers?.['Content-Type']).toBeUndefined();
+});
+
+describe('time limit', () => {
+  it('holds for every request: 15 s, and 5 s for the postal code service', async () => {
+    await getEmpresa(1);
+    await postEmail({ email: 'a@b.c', usuario: 'a@b.c', senha: 'segredo' });
+    await postMovItem({
+      chavemov: 1,
+      descricao: 'x',
+      codigoProduto: 2,
+      quantidade: 1,
+      valorUnitario: 1,
+      valorTotal: 1,
+      situacaoTributaria: '00',
+      un: 'UN',
+    });
+    await getEndereco('01001000');
+    expect(http.requests.map((request) => request.timeout)).toEqual([15000, 15000, 15000, 5000]);
+  });
+
+  it('fails a request that outlives it like any other failure', async () => {
+    http.mock.reset();
+    http.mock.onGet('/users').timeout();
+    const failure: unknown = await getUsers().catch((caught: unknown) => caught);
+    expect(failureText(failure)).toBe('timeout of 15000ms exceeded');
+  });
 });

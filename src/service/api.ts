@@ -1,4 +1,4 @@
-import { CEP_SERVICE, serverLocal } from '../common/settings';
+import { CEP_SERVICE, CEP_TIMEOUT_MS, serverLocal } from '../common/settings';
 import { api, bearer } from './http';
 import { segment } from './path';
 import type {
@@ -37,9 +37,11 @@ const data = <T>(request: Promise<{ data: T }>): Promise<T> =>
 export const getContadorPessoa = (login: string) =>
   data(api.get<ContadorPessoa[]>(`/pessoas/${segment(login)}`));
 
+/** Creates the customer; the answer may carry the new customer's `chave`. */
 export const postSignup = (cadastro: Cadastro) => data(api.post<unknown>('/signup', cadastro));
 
-export const getMaxPessoa = () => data(api.get<MaxPessoa>('/maxpessoa'));
+export const getMaxPessoa = (signal?: AbortSignal) =>
+  data(api.get<MaxPessoa>('/maxpessoa', { signal }));
 
 export const putSignup = (chave: CadastroChave) => data(api.put<unknown>('/signup', chave));
 
@@ -56,22 +58,32 @@ export const getPessoa = (login: string, token?: string) =>
     }),
   );
 
-export const getUsers = () => data(api.get<Usuario[]>('/users'));
+/** Revokes the token the client sends now, on the back-end's side. */
+export const deleteSignin = () => data(api.delete<unknown>('/signin'));
+
+export const getUsers = (signal?: AbortSignal) => data(api.get<Usuario[]>('/users', { signal }));
 
 // Catalogue
 
-export const getEmpresas = () => data(api.get<Empresa[]>('/empresas'));
+export const getEmpresas = (signal?: AbortSignal) =>
+  data(api.get<Empresa[]>('/empresas', { signal }));
 
 /** The company list as the second back-end has it, for when the first fails. */
-export const getEmpresasLocal = () => data(api.get<Empresa[]>(`${serverLocal}/empresas`));
+export const getEmpresasLocal = (signal?: AbortSignal) =>
+  data(api.get<Empresa[]>(`${serverLocal}/empresas`, { signal }));
 
-export const getEmpresa = (chave: Key) => data(api.get<Empresa>(`/empresas/${segment(chave)}`));
+export const getEmpresa = (chave: Key, signal?: AbortSignal) =>
+  data(api.get<Empresa>(`/empresas/${segment(chave)}`, { signal }));
 
-export const getFamilias = (empresa: Key) =>
-  data(api.get<Familia[]>(`/familias/${segment(empresa)}`));
+export const getFamilias = (empresa: Key, signal?: AbortSignal) =>
+  data(api.get<Familia[]>(`/familias/${segment(empresa)}`, { signal }));
 
-export const getProdutos = (empresa: Key, porPagina: number, pagina: number) =>
-  data(api.get<Produto[]>(`/produtos/${segment(empresa)}/${porPagina}/${pagina}`));
+export const getProdutos = (
+  empresa: Key,
+  porPagina: number,
+  pagina: number,
+  signal?: AbortSignal,
+) => data(api.get<Produto[]>(`/produtos/${segment(empresa)}/${porPagina}/${pagina}`, { signal }));
 
 /** A page of the products matching `filter`: a family's key or a search text. */
 export const getProdutosFiltrados = (
@@ -79,37 +91,45 @@ export const getProdutosFiltrados = (
   filter: Key,
   porPagina: number,
   pagina: number,
+  signal?: AbortSignal,
 ) =>
   data(
-    api.get<Produto[]>(`/produtos/${segment(empresa)}/${segment(filter)}/${porPagina}/${pagina}`),
+    api.get<Produto[]>(`/produtos/${segment(empresa)}/${segment(filter)}/${porPagina}/${pagina}`, {
+      signal,
+    }),
   );
 
-export const getPromocoes = () => data(api.get<Promocao[]>('/promocoes'));
+export const getPromocoes = (signal?: AbortSignal) =>
+  data(api.get<Promocao[]>('/promocoes', { signal }));
 
-export const getTiposClassificados = () => data(api.get<TipoClassificado[]>('/tiposClassificados'));
+export const getTiposClassificados = (signal?: AbortSignal) =>
+  data(api.get<TipoClassificado[]>('/tiposClassificados', { signal }));
 
-export const getTipoClassificado = (grupo: Key) =>
-  data(api.get<TipoClassificado>(`/tiposClassificados/${segment(grupo)}`));
+export const getTipoClassificado = (grupo: Key, signal?: AbortSignal) =>
+  data(api.get<TipoClassificado>(`/tiposClassificados/${segment(grupo)}`, { signal }));
 
-export const getClassificados = (grupo: Key) =>
-  data(api.get<Classificado[]>(`/classificados/${segment(grupo)}`));
+export const getClassificados = (grupo: Key, signal?: AbortSignal) =>
+  data(api.get<Classificado[]>(`/classificados/${segment(grupo)}`, { signal }));
 
-export const getClassificado = (chave: Key) =>
-  data(api.get<Classificado>(`/classificados/1/${segment(chave)}`));
+export const getClassificado = (chave: Key, signal?: AbortSignal) =>
+  data(api.get<Classificado>(`/classificados/1/${segment(chave)}`, { signal }));
 
 // Checkout
 
-export const getCondicoes = () => data(api.get<Condicao[]>('/condicoes'));
+export const getCondicoes = (signal?: AbortSignal) =>
+  data(api.get<Condicao[]>('/condicoes', { signal }));
 
-export const getTiposEntrega = () => data(api.get<TipoEntrega[]>('/tiposentrega'));
+export const getTiposEntrega = (signal?: AbortSignal) =>
+  data(api.get<TipoEntrega[]>('/tiposentrega', { signal }));
 
-export const getRotas = () => data(api.get<Rota[]>('/rotas'));
+export const getRotas = (signal?: AbortSignal) => data(api.get<Rota[]>('/rotas', { signal }));
 
-export const getCodigos = () => data(api.get<Codigos>('/codigos'));
+export const getCodigos = (signal?: AbortSignal) => data(api.get<Codigos>('/codigos', { signal }));
 
 export const putCodigos = (codigos: Codigos) => data(api.put<unknown>('/codigos', codigos));
 
-export const getMovimentacao = () => data(api.get<MovimentacaoChave>('/movimentacao'));
+export const getMovimentacao = (signal?: AbortSignal) =>
+  data(api.get<MovimentacaoChave>('/movimentacao', { signal }));
 
 /** Writes an order header; the answer may carry the new header's `chave`. */
 export const postMovimentacao = (movimentacao: Movimentacao) =>
@@ -121,8 +141,6 @@ export const getGrupoIcms = (gIcms: Key) =>
 export const postMovItem = (item: MovItem) => data(api.post<unknown>('/movitens', item));
 
 // Postal codes
-
-const CEP_TIMEOUT_MS = 5000;
 
 /**
  * Looks an address up by its CEP. A third-party service: the customer's token is not sent.

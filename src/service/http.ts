@@ -1,14 +1,15 @@
 import { create } from 'axios';
 
-import { server } from '../common/settings';
+import { REQUEST_TIMEOUT_MS, server } from '../common/settings';
 
 /**
  * The one HTTP client of the back-end. Its default headers are shared by every request;
- * statuses outside 200 to 299 and requests without an answer fail.
+ * statuses outside 200 to 299, requests without an answer and requests that wait longer than
+ * the time limit fail, so no spinner turns for ever on a dead network.
  */
 // No Content-Type among the defaults: axios sets it for JSON bodies, and a GET that carries
 // none is a simple request, which a browser sends without asking the server first (CORS).
-export const api = create({ baseURL: server });
+export const api = create({ baseURL: server, timeout: REQUEST_TIMEOUT_MS });
 
 export function bearer(token: string): string {
   return `bearer ${token}`;

@@ -7,6 +7,8 @@ export type LoggedRequest = {
   url: string;
   data: unknown;
   authorization: string | undefined;
+  /** The request's time limit in milliseconds; 0 or none is no limit. */
+  timeout: number | undefined;
 };
 
 /**
@@ -23,6 +25,7 @@ export function mockHttp() {
       url: config.url ?? '',
       data: typeof config.data === 'string' ? safeParse(config.data) : config.data,
       authorization: typeof rawAuthorization === 'string' ? rawAuthorization : undefined,
+      timeout: config.timeout,
     });
     return config;
   });

@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
   },
   panel: {
     width: '90%',
-    backgroundColor: colors.painel,
+    backgroundColor: colors.mvSombraEscura,
     padding: 20,
     borderRadius: 8,
   },
@@ -399,7 +399,7 @@ const styles = StyleSheet.create({
   input: { marginTop: 10 },
   indicator: { marginTop: 10 },
   button: {
-    backgroundColor: colors.sucesso,
+    backgroundColor: colors.mvVerdeEscuro,
     marginTop: 14,
     padding: 10,
     borderRadius: 20,
@@ -413,7 +413,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 16,
     borderRadius: 16,
-    backgroundColor: colors.sombra,
+    backgroundColor: colors.mvSombra,
     marginTop: 6,
   },
   footerText: { color: colors.mvBranco, fontSize: 18 },

@@ -76,7 +76,7 @@ export default function DrawerContent(props: DrawerContentComponentProps) {
             onPress={() => navigation.closeDrawer()}
             style={styles.close}
           >
-            <FontAwesome name="close" size={24} color={colors.vermelhoEscuro} />
+            <FontAwesome name="close" size={24} color={colors.mvVermelhoEscuro} />
           </Pressable>
         </View>
         <Text style={styles.title}>Mercavila</Text>
@@ -86,7 +86,7 @@ export default function DrawerContent(props: DrawerContentComponentProps) {
           onPress={logout}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          <FontAwesome name="sign-out" size={24} color={colors.vermelhoEscuro} />
+          <FontAwesome name="sign-out" size={24} color={colors.mvVermelhoEscuro} />
           <Text style={styles.logoutText}>Sair</Text>
         </Pressable>
       </View>

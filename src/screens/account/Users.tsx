@@ -1,33 +1,17 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useState } from 'react';
 import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { showError } from '../../common/alerts';
 import theme, { colors } from '../../common/theme';
 import { getUsers } from '../../service/api';
-import type { Usuario } from '../../service/records';
+import { useLoad } from '../../service/useLoad';
 
 const fundo = require('../../assets/login.jpg');
 
 export default function Users({ navigation }: RootScreenProps<'Users'>) {
-  const [usuarios, setUsuarios] = useState<Usuario[]>([]);
-
-  useEffect(() => {
-    let isShown = true;
-    async function loadUsers() {
-      try {
-        const answer = await getUsers();
-        if (isShown) setUsuarios(Array.isArray(answer) ? answer : []);
-      } catch (failure) {
-        if (isShown) showError(failure);
-      }
-    }
-    loadUsers();
-    return () => {
-      isShown = false;
-    };
-  }, []);
+  // `loadUsers`: the list stays empty until the answer, and after a failure.
+  const { data } = useLoad(getUsers);
+  const usuarios = Array.isArray(data) ? data : [];
 
   return (
     <ImageBackground source={fundo} style={styles.screen} resizeMode="cover">
@@ -67,7 +51,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: colors.sombra,
+    backgroundColor: colors.mvSombra,
   },
   line: { fontFamily: theme.fontFamily, fontSize: 18, color: colors.mvBranco },
 });

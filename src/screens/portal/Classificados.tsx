@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,13 +10,13 @@ import {
 } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { showError } from '../../common/alerts';
 import { CLASSIFICADOS } from '../../common/labels';
 import Picture from '../../common/Picture';
 import { classifiedPictureUrl } from '../../common/pictures';
 import theme, { colors } from '../../common/theme';
 import { getClassificados, getTipoClassificado } from '../../service/api';
 import type { Classificado, Key } from '../../service/records';
+import { useLoad } from '../../service/useLoad';
 import { classificadoActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import BackButton from './BackButton';
@@ -29,58 +29,24 @@ export default function Classificados({ navigation }: RootScreenProps<'Classific
   const grupoEscolhido = useAppSelector((state) => state.classificado.classificado);
   // The type is the one chosen when the screen came up.
   const [grupo] = useState(grupoEscolhido);
-  const [classificados, setClassificados] = useState<Classificado[] | null>(null);
-  const [numeroDeClassificados, setNumeroDeClassificados] = useState<number | null>(null);
-  const [grupoClassificado, setGrupoClassificado] = useState('');
-  const [loading, setLoading] = useState(true);
   const [classificado, setClassificado] = useState<Key>(0);
+  // Opened without a chosen type there is nothing to ask for: the list is empty.
+  const hasGrupo = grupo !== null;
 
-  useEffect(() => {
-    async function loadClassificados(chave: Key) {
-      try {
-        const lista = await getClassificados(chave);
-        setClassificados(lista);
-        setNumeroDeClassificados(lista.length);
-      } catch (failure) {
-        showError(failure);
-      }
-    }
-
-    async function loadGrupoClassificados(chave: Key) {
-      try {
-        const tipo = await getTipoClassificado(chave);
-        setGrupoClassificado(tipo.descricao);
-        setLoading(false);
-      } catch (failure) {
-        showError(failure);
-      }
-    }
-
-    async function load() {
-      if (grupo === null) {
-        // Opened without a chosen type: nothing to ask for, so the list is empty.
-        setNumeroDeClassificados(0);
-        setLoading(false);
-        return;
-      }
-      // One after the other: the title and the ads show together once both are in.
-      await loadClassificados(grupo);
-      await loadGrupoClassificados(grupo);
-    }
-    load();
-  }, [grupo]);
+  // `loadClassificados`, then `loadGrupoClassificados` once it has ended, whichever way: the
+  // title and the ads show together once both are in.
+  const lista = useLoad((signal) => getClassificados(grupo ?? '', signal), { isEnabled: hasGrupo });
+  const tipo = useLoad((signal) => getTipoClassificado(grupo ?? '', signal), {
+    isEnabled: hasGrupo && lista.isDone,
+  });
+  const classificados = lista.data ?? null;
+  const numeroDeClassificados = hasGrupo ? (classificados?.length ?? null) : 0;
+  const grupoClassificado = tipo.data?.descricao ?? '';
+  const loading = hasGrupo && tipo.isLoading;
 
   function detalheClassificado(chave: Key) {
     setClassificado(chave);
-    dispatch(
-      classificadoActions.classificado({
-        classificados,
-        numeroDeClassificados,
-        grupoClassificado,
-        loading,
-        classificado: chave,
-      }),
-    );
+    dispatch(classificadoActions.classificado({ classificado: chave }));
     navigation.navigate('ClassificadosDetalhes');
   }
 

@@ -1,18 +1,16 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { showError } from '../../common/alerts';
 import Picture from '../../common/Picture';
 import { classifiedPictureUrl } from '../../common/pictures';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, textPresets } from '../../common/theme';
 import { getClassificado } from '../../service/api';
-import type { Classificado } from '../../service/records';
+import { useLoad } from '../../service/useLoad';
 import { useAppSelector } from '../../store/hooks';
 import BackButton from './BackButton';
 import Backdrop from './Backdrop';
 import PortalHeader from './PortalHeader';
-import { SCREEN_WIDTH } from './screenSize';
 
 /** One classified ad on its own page: title, picture and full text. */
 export default function ClassificadosDetalhes({
@@ -20,18 +18,9 @@ export default function ClassificadosDetalhes({
 }: RootScreenProps<'ClassificadosDetalhes'>) {
   const classEscolhido = useAppSelector((state) => state.classificado.class);
   const [chave] = useState(classEscolhido);
-  const [produto, setProduto] = useState<Classificado | null>(null);
-
-  useEffect(() => {
-    async function carregaClassificado() {
-      try {
-        setProduto(await getClassificado(chave));
-      } catch (failure) {
-        showError(failure);
-      }
-    }
-    carregaClassificado();
-  }, [chave]);
+  const { width } = useWindowDimensions();
+  // `carregaClassificado`: the page stays empty under "Detalhes" until the ad arrives.
+  const { data: produto } = useLoad((signal) => getClassificado(chave, signal));
 
   return (
     <Backdrop>
@@ -40,7 +29,7 @@ export default function ClassificadosDetalhes({
         <PortalHeader onClick={() => navigation.navigate('Selecao')} />
         <Text style={styles.title}>Detalhes</Text>
         <Text style={styles.adTitle}>{produto?.titulo ?? ''}</Text>
-        <View style={styles.strip}>
+        <View style={[styles.strip, { width }]}>
           {produto && (
             <Picture
               uri={classifiedPictureUrl(produto.url)}
@@ -58,17 +47,7 @@ export default function ClassificadosDetalhes({
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
-  title: {
-    alignSelf: 'stretch',
-    marginBottom: 8,
-    paddingBottom: 4,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.mvCinza,
-    textAlign: 'center',
-    fontFamily: theme.fontFamily,
-    fontSize: 28,
-    color: colors.mvBranco,
-  },
+  title: textPresets.screenTitle,
   adTitle: {
     marginBottom: 6,
     paddingHorizontal: 12,
@@ -78,7 +57,6 @@ const styles = StyleSheet.create({
     color: colors.mvBranco,
   },
   strip: {
-    width: SCREEN_WIDTH,
     height: 216,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,12 +10,12 @@ import {
 } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { showError } from '../../common/alerts';
 import { CLASSIFICADOS } from '../../common/labels';
 import Picture from '../../common/Picture';
 import { classifiedTypeBannerUrl } from '../../common/pictures';
 import theme, { colors } from '../../common/theme';
 import { getTiposClassificados } from '../../service/api';
+import { useLoad } from '../../service/useLoad';
 import type { Key, TipoClassificado } from '../../service/records';
 import { classificadoActions } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
@@ -25,26 +25,14 @@ import PortalHeader from './PortalHeader';
 /** The kinds of classified ads, as a sideways row of picture cards. */
 export default function ClassificadosHome({ navigation }: RootScreenProps<'ClassificadosHome'>) {
   const dispatch = useAppDispatch();
-  const [tiposClassificados, setTiposClassificados] = useState<TipoClassificado[]>([]);
-  const [loading, setLoading] = useState(true);
+  // `loadTiposClassificados`; a failure keeps the indicator turning.
+  const { data: tiposClassificados = [], isLoading: loading } = useLoad(getTiposClassificados);
   const [grupo, setGrupo] = useState<Key>(0);
-
-  useEffect(() => {
-    async function loadTiposClassificados() {
-      try {
-        setTiposClassificados(await getTiposClassificados());
-        setLoading(false);
-      } catch (failure) {
-        showError(failure);
-      }
-    }
-    loadTiposClassificados();
-  }, []);
 
   function abrirClassificados(chave: Key) {
     setGrupo(chave);
     // The ad list reads the type from the store on its first showing.
-    dispatch(classificadoActions.grupoClassificado({ tiposClassificados, loading, grupo: chave }));
+    dispatch(classificadoActions.grupoClassificado({ grupo: chave }));
     navigation.navigate('Classificados');
   }
 
@@ -103,7 +91,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderRadius: 8,
     borderColor: colors.mvBranco,
-    backgroundColor: colors.sombra,
+    backgroundColor: colors.mvSombra,
   },
   title: {
     marginBottom: 6,
@@ -131,7 +119,7 @@ const styles = StyleSheet.create({
     right: 0,
     paddingHorizontal: 8,
     paddingVertical: 2,
-    backgroundColor: colors.veuClaro,
+    backgroundColor: colors.mvVeuBranco,
   },
   caption: {
     textAlign: 'right',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -6,20 +6,20 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { showError } from '../../common/alerts';
-import theme, { colors } from '../../common/theme';
+import { colors, textPresets } from '../../common/theme';
 import { getEmpresas, getEmpresasLocal } from '../../service/api';
 import type { Empresa } from '../../service/records';
+import { useLoad } from '../../service/useLoad';
 import { empresaActions } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import Backdrop from './Backdrop';
 import CompanyLogo from './CompanyLogo';
 import PortalHeader from './PortalHeader';
-import { SCREEN_WIDTH } from './screenSize';
 
 /** What a company's cell is read out as: its name, or its key when the record has none. */
 export function companyLabel(empresa: Empresa): string {
@@ -27,46 +27,31 @@ export function companyLabel(empresa: Empresa): string {
   return typeof nome === 'string' && nome.trim() !== '' ? nome : `Loja ${String(empresa.Chave)}`;
 }
 
+/**
+ * `loadEmpresas`: the list from the main server, or, when that fails for any reason, from the
+ * second one without telling the user. Only the second failure is shown.
+ */
+async function loadEmpresas(signal: AbortSignal): Promise<Empresa[]> {
+  try {
+    return await getEmpresas(signal);
+  } catch (failure) {
+    if (signal.aborted) throw failure;
+    return getEmpresasLocal(signal);
+  }
+}
+
 /** The directory of partner companies; choosing one opens its online store. */
 export default function Empresas({ navigation }: RootScreenProps<'Empresas'>) {
   const dispatch = useAppDispatch();
-  const [empresas, setEmpresas] = useState<Empresa[]>([]);
-  const [loadingEmpresas, setLoadingEmpresas] = useState(true);
+  const { width } = useWindowDimensions();
+  const { data: empresas = [], isLoading: loadingEmpresas } = useLoad(loadEmpresas);
   const [empresa, setEmpresa] = useState<Empresa | null>(null);
-  // An answer that comes after the user has left must neither show nor ask any further.
-  const isShown = useRef(true);
-
-  useEffect(() => {
-    isShown.current = true;
-    async function loadEmpresas() {
-      let lista: Empresa[];
-      try {
-        lista = await getEmpresas();
-      } catch {
-        // The main server failed: the second one is asked without telling the user.
-        if (!isShown.current) return;
-        try {
-          lista = await getEmpresasLocal();
-        } catch (failure) {
-          if (isShown.current) showError(failure);
-          return;
-        }
-      }
-      if (!isShown.current) return;
-      setEmpresas(lista);
-      setLoadingEmpresas(false);
-    }
-    loadEmpresas();
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
 
   function getEmpresa(escolhida: Empresa) {
     const copia = { ...escolhida };
     setEmpresa(copia);
     // The store has the company before the store screen reads it on its first showing.
-    dispatch(empresaActions.login({ empresas, loadingEmpresas, empresa: copia }));
+    dispatch(empresaActions.login({ empresa: copia }));
     navigation.navigate('Home', { empresa: copia });
   }
 
@@ -76,7 +61,7 @@ export default function Empresas({ navigation }: RootScreenProps<'Empresas'>) {
         accessibilityRole="button"
         accessibilityLabel={companyLabel(item)}
         activeOpacity={0.7}
-        style={styles.cell}
+        style={[styles.cell, { width: width / 2 }]}
         onPress={() => getEmpresa(item)}
       >
         <CompanyLogo {...item} />
@@ -101,7 +86,7 @@ export default function Empresas({ navigation }: RootScreenProps<'Empresas'>) {
             {loadingEmpresas ? (
               <ActivityIndicator size="large" color={colors.mvCinza} />
             ) : (
-              <Text style={styles.title}>Lojas</Text>
+              <Text style={[styles.title, { width }]}>Lojas</Text>
             )}
           </View>
         }
@@ -112,16 +97,6 @@ export default function Empresas({ navigation }: RootScreenProps<'Empresas'>) {
 
 const styles = StyleSheet.create({
   page: { paddingBottom: 24 },
-  title: {
-    width: SCREEN_WIDTH,
-    marginBottom: 8,
-    paddingBottom: 4,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.mvCinza,
-    textAlign: 'center',
-    fontFamily: theme.fontFamily,
-    fontSize: 30,
-    color: colors.mvBranco,
-  },
-  cell: { width: SCREEN_WIDTH / 2, alignItems: 'center', paddingBottom: 10 },
+  title: textPresets.screenTitle,
+  cell: { alignItems: 'center', paddingBottom: 10 },
 });

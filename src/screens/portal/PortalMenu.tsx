@@ -1,11 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { RootParamList } from '../../app/routes';
 import theme, { colors } from '../../common/theme';
-import { SCREEN_WIDTH } from './screenSize';
 
 type Entry = {
   title: string;
@@ -31,6 +38,7 @@ type Anchor = { top: number; right: number };
  */
 export default function PortalMenu() {
   const navigation = useNavigation();
+  const { width: screenWidth } = useWindowDimensions();
   const button = useRef<View>(null);
   const [isOpen, setIsOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor>({ top: 90, right: 4 });
@@ -38,7 +46,7 @@ export default function PortalMenu() {
   function abreMenu() {
     setIsOpen(true);
     button.current?.measureInWindow((x, y, width, height) => {
-      setAnchor({ top: y + height, right: Math.max(4, SCREEN_WIDTH - (x + width)) });
+      setAnchor({ top: y + height, right: Math.max(4, screenWidth - (x + width)) });
     });
   }
 
@@ -83,7 +91,7 @@ export default function PortalMenu() {
 
 const styles = StyleSheet.create({
   anchor: { marginTop: 50, width: 30, alignItems: 'center' },
-  outside: { ...StyleSheet.absoluteFill, backgroundColor: colors.sombra },
+  outside: { ...StyleSheet.absoluteFill, backgroundColor: colors.mvSombra },
   menu: {
     position: 'absolute',
     minWidth: 240,

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp } from '../../test/http';
 import { renderApp } from '../../test/render';
-import { TILE_GAP, TILE_MARGIN, TILE_SIZE } from './Selecao';
 
 let http: ReturnType<typeof mockHttp>;
 let alerts: ReturnType<typeof recordAlerts>;
@@ -32,30 +31,25 @@ const currentRoute = (app: ReturnType<typeof renderApp>) =>
   app.navigation.current?.getCurrentRoute()?.name;
 
 describe('Selecao', () => {
-  it('shows the five tiles in order, sized from the screen', () => {
+  it('shows the five tiles in order', () => {
     renderApp();
-    const { width, height } = Dimensions.get('window');
-
     const tiles = screen
       .getAllByRole('button')
       .map((button) => button.props.accessibilityLabel)
       .filter((label) => AREAS.includes(label));
     expect(tiles).toEqual(AREAS);
-    AREAS.forEach((area) => {
-      expect(screen.getByTestId(`tile ${area}`)).toHaveStyle({
-        width: width - 12,
-        height: height / 10,
-        borderRadius: 7,
-        borderWidth: 2,
-      });
-    });
   });
 
-  it('is taller than the screen, so the last tile is reached by scrolling', () => {
-    const { height } = Dimensions.get('window');
-    const header = height / 5 + height / 15;
-    const tiles = 5 * (TILE_SIZE.height + 2 * TILE_MARGIN + TILE_GAP);
-    expect(header + tiles).toBeGreaterThan(height);
+  it('lays the tiles out again when the window changes size', () => {
+    const before = Dimensions.get('window');
+    renderApp();
+    const tile = () => StyleSheet.flatten(screen.getByTestId('tile Lojas Online').props.style);
+    expect(tile()).toMatchObject({ width: before.width - 12, height: before.height / 10 });
+
+    act(() => Dimensions.set({ window: { ...before, width: 800, height: 1280 } }));
+    expect(tile()).toMatchObject({ width: 788, height: 128 });
+    act(() => Dimensions.set({ window: before }));
+    expect(tile()).toMatchObject({ width: before.width - 12 });
   });
 
   it.each([

@@ -4,10 +4,11 @@ import {
   ScrollView,
   StyleSheet,
   TouchableOpacity,
+  useWindowDimensions,
 } from 'react-native';
 
 import type { RootParamList, RootScreenProps } from '../../app/routes';
-import { colors } from '../../common/theme';
+import { colors, spacing } from '../../common/theme';
 import Backdrop from './Backdrop';
 import {
   classificadosMob,
@@ -17,7 +18,6 @@ import {
   promocoesMob,
 } from './localPictures';
 import PortalHeader from './PortalHeader';
-import { SCREEN_HEIGHT, SCREEN_WIDTH } from './screenSize';
 
 type Tile = {
   area: string;
@@ -34,12 +34,16 @@ const TILES: readonly Tile[] = [
   { area: 'Lojas Online', picture: lojaMob, route: 'Empresas' },
 ];
 
-export const TILE_SIZE = { width: SCREEN_WIDTH - 12, height: SCREEN_HEIGHT / 10 };
-export const TILE_MARGIN = 2;
-export const TILE_GAP = SCREEN_HEIGHT / 15;
+/** A tile for a window of this size: its picture's size and the gap under it. */
+export function tileLayout(width: number, height: number) {
+  return { picture: { width: width - 12, height: height / 10 }, gap: height / 15 };
+}
 
 /** The portal home: the header and one banner tile per area of the portal. */
 export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
+  const { width, height } = useWindowDimensions();
+  const layout = tileLayout(width, height);
+
   function onTileChosen(tile: Tile) {
     if (tile.route) navigation.navigate(tile.route);
   }
@@ -53,14 +57,14 @@ export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
             key={tile.area}
             accessibilityRole="button"
             accessibilityLabel={tile.area}
-            style={styles.tile}
+            style={[styles.tile, { marginBottom: layout.gap }]}
             onPress={() => onTileChosen(tile)}
           >
             <Image
               testID={`tile ${tile.area}`}
               source={tile.picture}
               resizeMode="cover"
-              style={styles.picture}
+              style={[styles.picture, layout.picture]}
             />
           </TouchableOpacity>
         ))}
@@ -71,9 +75,8 @@ export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
 
 const styles = StyleSheet.create({
   page: { alignItems: 'center' },
-  tile: { margin: TILE_MARGIN, marginBottom: TILE_GAP },
+  tile: { margin: spacing.xxs },
   picture: {
-    ...TILE_SIZE,
     borderRadius: 7,
     borderWidth: 2,
     borderColor: colors.mvBranco,

@@ -1,21 +1,20 @@
-import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   type ListRenderItemInfo,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { showError } from '../../common/alerts';
-import theme, { colors } from '../../common/theme';
+import { colors, textPresets } from '../../common/theme';
 import { getPromocoes } from '../../service/api';
 import type { Promocao } from '../../service/records';
+import { useLoad } from '../../service/useLoad';
 import Backdrop from '../portal/Backdrop';
 import PortalHeader from '../portal/PortalHeader';
-import { SCREEN_WIDTH } from '../portal/screenSize';
 import PromotionCard from './PromotionCard';
 
 function renderPromocao({ item }: ListRenderItemInfo<Promocao>) {
@@ -24,20 +23,9 @@ function renderPromocao({ item }: ListRenderItemInfo<Promocao>) {
 
 /** Every promotion on offer, one card each with its own countdown. */
 export default function PromocoesHome({ navigation }: RootScreenProps<'PromocoesHome'>) {
-  const [promocoes, setPromocoes] = useState<Promocao[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    async function loadPromocoes() {
-      try {
-        setPromocoes(await getPromocoes());
-        setLoading(false);
-      } catch (failure) {
-        showError(failure);
-      }
-    }
-    loadPromocoes();
-  }, []);
+  const { width } = useWindowDimensions();
+  // `loadPromocoes`; a failure keeps both indicators turning.
+  const { data: promocoes = [], isLoading: loading } = useLoad(getPromocoes);
 
   function renderLoading() {
     if (!loading) return null;
@@ -66,7 +54,7 @@ export default function PromocoesHome({ navigation }: RootScreenProps<'Promocoes
         ListHeaderComponent={
           <View style={styles.top}>
             <PortalHeader onClick={() => navigation.navigate('Selecao')} />
-            <Text style={styles.title}>Promoções</Text>
+            <Text style={[styles.title, { width }]}>Promoções</Text>
             {renderLoading()}
           </View>
         }
@@ -78,15 +66,5 @@ export default function PromocoesHome({ navigation }: RootScreenProps<'Promocoes
 const styles = StyleSheet.create({
   page: { alignItems: 'center', paddingBottom: 24 },
   top: { alignItems: 'center' },
-  title: {
-    width: SCREEN_WIDTH,
-    marginBottom: 12,
-    paddingBottom: 4,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.mvCinza,
-    textAlign: 'center',
-    fontFamily: theme.fontFamily,
-    fontSize: 32,
-    color: colors.mvBranco,
-  },
+  title: textPresets.screenTitle,
 });

@@ -1,11 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { formatBRL } from '../../common/money';
 import Picture from '../../common/Picture';
 import { promotionPictureUrl } from '../../common/pictures';
 import theme, { colors } from '../../common/theme';
 import type { Promocao } from '../../service/records';
-import { SCREEN_WIDTH } from '../portal/screenSize';
 import { desconto, precoText, unidadesText } from './countdown';
 import PromotionTimer from './PromotionTimer';
 
@@ -20,12 +19,13 @@ export default function PromotionCard({
   valor_promocional,
   quantidade,
 }: Props) {
+  const { width } = useWindowDimensions();
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { width: width * 0.9 }]}>
       <Text style={styles.title}>{descricao}</Text>
       <Picture
         uri={promotionPictureUrl(url)}
-        style={styles.picture}
+        style={[styles.picture, { width: width * 0.8 }]}
         accessibilityLabel={descricao}
       />
       <PromotionTimer fim={fim} />
@@ -44,7 +44,6 @@ export default function PromotionCard({
 
 const styles = StyleSheet.create({
   card: {
-    width: SCREEN_WIDTH * 0.9,
     marginBottom: 18,
     paddingTop: 10,
     alignItems: 'center',
@@ -60,7 +59,7 @@ const styles = StyleSheet.create({
     fontSize: 26,
     color: colors.primary,
   },
-  picture: { width: SCREEN_WIDTH * 0.8, height: 160, borderRadius: 6 },
+  picture: { height: 160, borderRadius: 6 },
   band: {
     alignSelf: 'stretch',
     paddingVertical: 8,

@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { SCREEN_WIDTH } from '../portal/screenSize';
 import theme, { colors } from '../../common/theme';
 import { type Clock, clockFrom, clockText, oneSecondLess, secondsUntil } from './countdown';
 
@@ -13,6 +12,7 @@ type Props = { fim: string };
  * each tick takes one second off, and the tick stops at zero or when the card goes.
  */
 export default function PromotionTimer({ fim }: Props) {
+  const { width } = useWindowDimensions();
   const [inicio] = useState(() => secondsUntil(fim, Date.now()));
   const [clock, setClock] = useState<Clock | null>(() =>
     inicio === null ? null : clockFrom(inicio),
@@ -34,7 +34,7 @@ export default function PromotionTimer({ fim }: Props) {
   }, [inicio]);
 
   return (
-    <View style={styles.banner}>
+    <View style={[styles.banner, { width: width * 0.9 - 10 }]}>
       <Text style={styles.lead}>A promoção dura por mais: </Text>
       <View style={styles.countRow}>
         <MaterialIcons name="access-time" size={22} color={colors.mvBranco} />
@@ -46,7 +46,6 @@ export default function PromotionTimer({ fim }: Props) {
 
 const styles = StyleSheet.create({
   banner: {
-    width: SCREEN_WIDTH * 0.9 - 10,
     marginVertical: 8,
     paddingVertical: 6,
     alignItems: 'center',

@@ -392,8 +392,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 4,
   },
-  botaoPerigo: { backgroundColor: colors.perigo },
-  botaoSucesso: { backgroundColor: colors.sucesso },
+  botaoPerigo: { backgroundColor: colors.mvVermelho },
+  botaoSucesso: { backgroundColor: colors.mvVerdeEscuro },
   botaoTexto: { color: colors.mvBranco, fontSize: 14, fontWeight: 'bold' },
   pressed: { opacity: 0.6 },
 });

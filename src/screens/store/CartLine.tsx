@@ -41,7 +41,7 @@ export default function CartLine({
         onPress={apagar}
         style={({ pressed }) => [styles.remover, pressed && styles.pressed]}
       >
-        <FontAwesome name="shopping-cart" size={20} color={colors.perigo} />
+        <FontAwesome name="shopping-cart" size={20} color={colors.mvVermelho} />
       </Pressable>
     </View>
   );

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { DEPARTAMENTOS } from '../../common/labels';
-import theme, { colors } from '../../common/theme';
+import { colors, textPresets } from '../../common/theme';
 import { getFamilias } from '../../service/api';
-import type { Familia, Key } from '../../service/records';
+import type { Familia } from '../../service/records';
+import { useLoad } from '../../service/useLoad';
 import { useEmpresaChave } from '../../store/hooks';
 import FamilyTile from './FamilyTile';
 
@@ -13,32 +13,16 @@ type Props = { familia: (familia: Familia) => void };
 export default function DepartmentList({ familia }: Props) {
   // The key of the company whose families are asked for.
   const empresa = useEmpresaChave();
-  const [familias, setFamilias] = useState<Familia[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    let isShown = true;
-
-    async function loadFamilias(chave: Key) {
-      try {
-        const answer = await getFamilias(chave);
-        if (isShown) setFamilias(answer);
-      } catch {
-        // Silent on purpose: the grid stays empty and the next visit to the tab asks again.
-      }
-    }
-
-    async function start() {
-      // No company chosen yet: nothing to ask for, the view shows its title only.
-      if (empresa !== undefined) await loadFamilias(empresa);
-      if (isShown) setLoading(false);
-    }
-
-    void start();
-    return () => {
-      isShown = false;
-    };
-  }, [empresa]);
+  // `loadFamilias`. A failure is silent on purpose: the grid stays empty, the indicator goes
+  // and the next visit to the tab asks again. With no company chosen yet there is nothing to
+  // ask for, and the view shows its title only.
+  const load = useLoad((signal) => getFamilias(empresa ?? '', signal), {
+    key: empresa,
+    isEnabled: empresa !== undefined,
+    shouldReportFailure: false,
+  });
+  const familias = load.data ?? [];
+  const loading = empresa !== undefined && !load.isDone;
 
   function abrirFamilia(escolhida: Familia) {
     familia({ ...escolhida });
@@ -70,13 +54,6 @@ export default function DepartmentList({ familia }: Props) {
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: colors.mvBranco },
-  title: {
-    fontFamily: theme.fontFamily,
-    fontSize: 26,
-    textAlign: 'center',
-    textDecorationLine: 'underline',
-    color: colors.mvPreto,
-    marginVertical: 8,
-  },
+  title: textPresets.heading,
   grid: { paddingHorizontal: 4, paddingBottom: 16 },
 });

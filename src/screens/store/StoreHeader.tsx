@@ -1,13 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showError } from '../../common/alerts';
 import Picture from '../../common/Picture';
 import { companyBannerUrl } from '../../common/pictures';
 import theme, { colors } from '../../common/theme';
 import { getEmpresa } from '../../service/api';
-import type { Empresa, Key } from '../../service/records';
+import { useLoad } from '../../service/useLoad';
 import { useAppSelector, useEmpresaChave } from '../../store/hooks';
 
 type Props = {
@@ -22,25 +20,12 @@ const tamanhoIcone = 32;
 export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadastro }: Props) {
   const total = useAppSelector((state) => state.produtos.totalProdutos);
   const chaveEmpresa = useEmpresaChave();
-  const [empresa, setEmpresa] = useState<Empresa | null>(null);
-
-  useEffect(() => {
-    // Before a company is chosen there is nothing to ask for: the band stays without picture.
-    if (chaveEmpresa === undefined) return;
-    let isShown = true;
-    async function loadEmpresa(chave: Key) {
-      try {
-        const answer = await getEmpresa(chave);
-        if (isShown) setEmpresa(answer);
-      } catch (failure) {
-        showError(failure);
-      }
-    }
-    void loadEmpresa(chaveEmpresa);
-    return () => {
-      isShown = false;
-    };
-  }, [chaveEmpresa]);
+  // `loadEmpresa`. Before a company is chosen there is nothing to ask for: the band stays
+  // without picture.
+  const { data: empresa } = useLoad((signal) => getEmpresa(chaveEmpresa ?? '', signal), {
+    key: chaveEmpresa,
+    isEnabled: chaveEmpresa !== undefined,
+  });
 
   return (
     <View style={styles.band}>

@@ -19,7 +19,15 @@ let server: TestServer;
 let ana: Customer;
 let bruno: Customer;
 before(async () => {
-  server = await startTestApp('orders');
+  // Twenty customers sign in at once from this one address below.
+  server = await startTestApp('orders', {
+    settings: { signinMaxFailures: 50, hashQueueLength: 50 },
+  });
+  const produtos = await server.database.db
+    .selectFrom('produtos')
+    .select(['chave', 'preco_venda'])
+    .execute();
+  for (const produto of produtos) prices.set(produto.chave, produto.preco_venda);
   ana = await customerWithToken(server, 'ana@example.com');
   bruno = await customerWithToken(server, 'bruno@example.com');
 });
@@ -45,17 +53,30 @@ async function postHeader(customer: Customer, notaFiscal: number, overrides = {}
   return response.json() as Header;
 }
 
+const prices = new Map<number, number>();
+const priceOf = (chave: number) => prices.get(chave) ?? Number.NaN;
+const reais = (value: number) => Math.round(value * 100) / 100;
+
 /** The app's own sequence for a cart of two lines (Finalizar compra). */
 async function placeOrderLikeTheApp(customer: Customer): Promise<number> {
   const { proximo } = (await call('GET', '/codigos', customer)).json() as { proximo: number };
-  assert.equal(
-    (await call('POST', '/movimentacao', customer, orderHeader(customer, proximo))).statusCode,
-    201,
-  );
   const lines = [
-    { codigoProduto: 1, gIcms: 1, descricao: 'Martelo de Unha 27mm Cabo de Madeira' },
-    { codigoProduto: 15, gIcms: 4, descricao: 'Tomada 2P+T 10A/20A Branca' },
-  ];
+    {
+      codigoProduto: 1,
+      gIcms: 1,
+      descricao: 'Martelo de Unha 27mm Cabo de Madeira',
+      quantidade: 2,
+    },
+    { codigoProduto: 15, gIcms: 4, descricao: 'Tomada 2P+T 10A/20A Branca', quantidade: 1 },
+  ].map((line) => {
+    const valorUnitario = priceOf(line.codigoProduto);
+    return { ...line, valorUnitario, valorTotal: reais(line.quantidade * valorUnitario) };
+  });
+  const valorProdutos = reais(lines.reduce((sum, line) => sum + line.valorTotal, 0));
+  const valorFrete = 15;
+  const totals = { valorProdutos, valorFrete, subTotal: reais(valorProdutos + valorFrete) };
+  const header = orderHeader(customer, proximo, { ...totals, total: totals.subTotal });
+  assert.equal((await call('POST', '/movimentacao', customer, header)).statusCode, 201);
   await Promise.all(
     lines.map(async (line) => {
       const { chave } = (await call('GET', '/movimentacao', customer)).json() as Header;
@@ -65,6 +86,9 @@ async function placeOrderLikeTheApp(customer: Customer): Promise<number> {
       const item = orderItem(chave, {
         codigoProduto: line.codigoProduto,
         descricao: line.descricao,
+        quantidade: line.quantidade,
+        valorUnitario: line.valorUnitario,
+        valorTotal: line.valorTotal,
         situacaoTributaria: grupo.Situacao_Tributaria,
       });
       assert.equal((await call('POST', '/movitens', customer, item)).statusCode, 201);
@@ -83,7 +107,7 @@ describe('placing an order the way the app does', () => {
     assert.ok(latest);
     assert.equal(latest.notaFiscal, notaFiscal);
     assert.equal(latest.pessoa, ana.chave);
-    assert.equal(latest.total, 115);
+    assert.equal(latest.total, reais(2 * priceOf(1) + priceOf(15) + 15));
     assert.deepEqual(
       latest.itens.map((item) => [item.codigoProduto, item.situacaoTributaria]).sort(),
       [

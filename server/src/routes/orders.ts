@@ -5,15 +5,21 @@ import { lockInvoiceCounter } from '../repositories/codigos.ts';
 import { condicaoExists } from '../repositories/condicoes.ts';
 import { findEmpresa } from '../repositories/empresas.ts';
 import {
-  findMovimentacao,
   firstFreeNotaFiscal,
   insertMovimentacao,
   latestMovimentacaoOfPessoa,
 } from '../repositories/movimentacao.ts';
 import { insertMovItem } from '../repositories/movitens.ts';
+import {
+  findPricedProduto,
+  itemTotalsOf,
+  listRouteFreights,
+  lockMovimentacao,
+} from '../repositories/order-totals.ts';
 import { tipoEntregaExists } from '../repositories/tipos-entrega.ts';
 import { toMovimentacao, toMovItem } from '../records.ts';
 import { keyValue, Movimentacao, MovimentacaoInput, MovItem, MovItemInput } from '../schemas.ts';
+import { checkHeaderTotals, checkItemLine, ORDER_RULE_MESSAGES } from '../services/order-rules.ts';
 import { authenticated, customerOf } from '../services/sessions.ts';
 import { UNKNOWN_EMPRESA } from './catalogue.ts';
 
@@ -52,6 +58,10 @@ export function registerOrderRoutes(app: Api, context: AppContext): void {
       if (keyValue(order.pessoa) !== customer.chave) {
         throw new HttpError(403, ORDER_MESSAGES.otherCustomersOrder);
       }
+      const nomePessoa = order.nomePessoa.trim();
+      if (nomePessoa !== '' && nomePessoa !== customer.nome.trim()) {
+        throw new HttpError(400, ORDER_RULE_MESSAGES.nomePessoa);
+      }
       const empresa = keyValue(order.empresa);
       const condicao = order.condicao === null ? null : keyValue(order.condicao);
       const tipoEntrega = order.tipoEntrega === null ? null : keyValue(order.tipoEntrega);
@@ -69,6 +79,7 @@ export function registerOrderRoutes(app: Api, context: AppContext): void {
         if (tipoEntrega !== null && !(await tipoEntregaExists(trx, tipoEntrega))) {
           throw new HttpError(400, 'Campo inválido: tipoEntrega');
         }
+        checkHeaderTotals(order, await listRouteFreights(trx));
         // Two apps may have read the same counter value: the later one gets the next free number.
         const notaFiscal = await firstFreeNotaFiscal(trx, order.notaFiscal);
         return insertMovimentacao(trx, {
@@ -80,7 +91,8 @@ export function registerOrderRoutes(app: Api, context: AppContext): void {
           sub_total: order.subTotal,
           valor_produtos: order.valorProdutos,
           total: order.total,
-          nome_pessoa: order.nomePessoa,
+          // The back-office reads the name from here: always the customer's own.
+          nome_pessoa: customer.nome,
           pessoa: customer.chave,
           condicao,
           emissao: order.emissao,
@@ -102,11 +114,17 @@ export function registerOrderRoutes(app: Api, context: AppContext): void {
       const item = request.body;
       const chavemov = keyValue(item.chavemov);
       const row = await db.transaction().execute(async (trx) => {
-        const header = await findMovimentacao(trx, chavemov);
+        const header = await lockMovimentacao(trx, chavemov);
         if (header === undefined) throw new HttpError(404, ORDER_MESSAGES.unknownOrder);
         if (header.pessoa !== customer.chave) {
           throw new HttpError(403, ORDER_MESSAGES.otherCustomersOrder);
         }
+        // Prices and totals are the catalogue's, never the client's word.
+        const produto = await findPricedProduto(trx, keyValue(item.codigoProduto));
+        if (produto === undefined || produto.empresa !== header.empresa) {
+          throw new HttpError(400, ORDER_RULE_MESSAGES.codigoProduto);
+        }
+        checkItemLine(item, produto, header, await itemTotalsOf(trx, chavemov));
         return insertMovItem(trx, {
           chavemov,
           descricao: item.descricao,

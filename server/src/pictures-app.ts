@@ -22,7 +22,7 @@ const REFUSALS = {
 export async function buildPicturesApp(options: PicturesOptions = {}): Promise<Api> {
   const settings = { ...loadSettings(), ...options.settings };
   const app = await createHttpServer(settings, options.logger);
-  const reader = new PictureReader();
+  const reader = new PictureReader(settings.picturesDir);
 
   app.get('/health', () => 'ok');
 
@@ -32,7 +32,8 @@ export async function buildPicturesApp(options: PicturesOptions = {}): Promise<A
     const lookup = lookUpPicture(settings.picturesDir, request.raw.url ?? '');
     if (lookup.kind === 'refused') return sendText(reply, lookup.status, REFUSALS[lookup.status]);
     const file = await reader.read(lookup.absolutePath);
-    if (file === undefined) {
+    if (file === 'outside') return sendText(reply, 403, REFUSALS[403]);
+    if (file === 'missing') {
       // Most products have no photo: without this, every card that shows one asks again each
       // time it is drawn (twice on the web, where the picture fades over to the placeholder).
       reply.header('cache-control', `public, max-age=${MISSING_PICTURE_MAX_AGE_S}`);

@@ -172,9 +172,39 @@ const MARKER = '.demo-pictures';
 
 export type GenerationResult = { generated: number; isUpToDate: boolean };
 
+/** What the marker file keeps: the digest of the drawings and every file written for them. */
+type Marker = { version: string; files: string[] };
+
+function readMarker(markerPath: string): Marker | undefined {
+  try {
+    const parsed = JSON.parse(fs.readFileSync(markerPath, 'utf8')) as Partial<Marker>;
+    if (typeof parsed.version !== 'string' || !Array.isArray(parsed.files)) return undefined;
+    return { version: parsed.version, files: parsed.files.filter((f) => typeof f === 'string') };
+  } catch {
+    // Missing, or the plain digest of an older generator, which listed no files.
+    return undefined;
+  }
+}
+
+/**
+ * Removes a file an earlier run wrote and this one no longer draws. Only regular files named
+ * in the marker, below the folder, are touched: never a folder, a link or anything else
+ * someone put there.
+ */
+function removeStale(folder: string, relativePath: string): void {
+  const target = path.resolve(folder, relativePath);
+  if (!target.startsWith(path.resolve(folder) + path.sep)) return;
+  try {
+    if (fs.lstatSync(target).isFile()) fs.unlinkSync(target);
+  } catch {
+    // Already gone.
+  }
+}
+
 /**
  * Writes the demo pictures into the folder unless it already holds this exact set (a marker
- * file keeps the digest of the drawings). `force` redraws them all.
+ * file keeps the digest of the drawings). `force` redraws them all. Only files that this
+ * generator wrote are ever replaced or removed: whatever else the folder holds stays.
  */
 export async function generateDemoPictures(
   folder: string,
@@ -185,24 +215,28 @@ export async function generateDemoPictures(
   for (const file of files) digest.update(file.relativePath).update(file.svg);
   const version = digest.digest('hex');
   const markerPath = path.join(folder, MARKER);
-  const isUpToDate = fs.existsSync(markerPath) && fs.readFileSync(markerPath, 'utf8') === version;
+  const marker = readMarker(markerPath);
+  const isUpToDate = marker?.version === version;
   if (isUpToDate && options.force !== true) return { generated: 0, isUpToDate: true };
 
-  fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true });
+  const drawn = new Set(files.map((file) => file.relativePath));
+  for (const old of marker?.files ?? []) if (!drawn.has(old)) removeStale(folder, old);
   const queue = [...files];
   const worker = async () => {
     for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
       const target = path.join(folder, file.relativePath);
       fs.mkdirSync(path.dirname(target), { recursive: true });
       const bytes = await renderSvg(file.svg, file.format);
-      // Written aside, then renamed: a reader never sees half a picture.
+      // Written aside, then renamed: a reader never sees half a picture, and a link planted
+      // at the name is replaced rather than followed.
       const temporary = `${target}.${process.pid}.tmp`;
       fs.writeFileSync(temporary, bytes);
       fs.renameSync(temporary, target);
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
-  fs.writeFileSync(markerPath, version);
+  const written: Marker = { version, files: [...drawn] };
+  fs.writeFileSync(markerPath, JSON.stringify(written));
   return { generated: files.length, isUpToDate: false };
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -38,7 +39,21 @@ export function lookUpPicture(root: string, rawUrl: string): PictureLookup {
   const base = path.resolve(root);
   const absolutePath = path.resolve(base, ...segments);
   if (!absolutePath.startsWith(base + path.sep)) return { kind: 'refused', status: 403 };
+  if (!isServedPictureName(absolutePath)) return { kind: 'refused', status: 404 };
   return { kind: 'file', absolutePath };
+}
+
+/** The only kinds of file served, by name ending; anything else is not a picture here. */
+export const PICTURE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+export function isServedPictureName(fileName: string): boolean {
+  return Object.hasOwn(PICTURE_TYPES, path.extname(fileName).toLowerCase());
 }
 
 /** The type of the bytes themselves, so a name and its content can never disagree. */
@@ -61,26 +76,53 @@ export type PictureFile = { bytes: Buffer; contentType: string; etag: string };
 
 type CacheEntry = { mtimeMs: number; size: number; file: PictureFile };
 
-/** Reads pictures, keeping each one's digest until the file changes on disk. */
+export type PictureRead = PictureFile | 'missing' | 'outside';
+
+/**
+ * Reads pictures, keeping each one's digest until the file changes on disk. Every path is
+ * resolved to its real path first and must still lie below the pictures folder: a symbolic
+ * link planted there cannot hand out /etc/passwd, nor the database, whose reading through a
+ * second descriptor would release SQLite's locks in this process. Only bytes that are a png,
+ * jpeg, gif or webp picture are served, under their own type.
+ */
 export class PictureReader {
   private readonly cache = new Map<string, CacheEntry>();
+  private realRoot: string | undefined;
 
-  async read(absolutePath: string): Promise<PictureFile | undefined> {
-    let stats;
+  constructor(private readonly root: string) {}
+
+  async read(absolutePath: string): Promise<PictureRead> {
+    let realPath: string;
     try {
-      stats = await fs.stat(absolutePath);
+      this.realRoot ??= await fs.realpath(this.root);
+      realPath = await fs.realpath(absolutePath);
     } catch {
-      return undefined;
+      return 'missing';
     }
-    if (!stats.isFile()) return undefined;
-    const cached = this.cache.get(absolutePath);
-    if (cached !== undefined && cached.mtimeMs === stats.mtimeMs && cached.size === stats.size) {
-      return cached.file;
+    if (!realPath.startsWith(this.realRoot + path.sep)) return 'outside';
+    if (!isServedPictureName(realPath)) return 'outside';
+    let handle;
+    try {
+      handle = await fs.open(realPath, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
+    } catch {
+      return 'missing';
     }
-    const bytes = await fs.readFile(absolutePath);
-    const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
-    const file = { bytes, contentType: sniffContentType(bytes, absolutePath), etag };
-    this.cache.set(absolutePath, { mtimeMs: stats.mtimeMs, size: stats.size, file });
-    return file;
+    try {
+      const stats = await handle.stat();
+      if (!stats.isFile()) return 'missing';
+      const cached = this.cache.get(realPath);
+      if (cached !== undefined && cached.mtimeMs === stats.mtimeMs && cached.size === stats.size) {
+        return cached.file;
+      }
+      const bytes = await handle.readFile();
+      const contentType = sniffContentType(bytes, realPath);
+      if (!Object.values(PICTURE_TYPES).includes(contentType)) return 'outside';
+      const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+      const file = { bytes, contentType, etag };
+      this.cache.set(realPath, { mtimeMs: stats.mtimeMs, size: stats.size, file });
+      return file;
+    } finally {
+      await handle.close();
+    }
   }
 }

@@ -1,10 +1,17 @@
 /**
  * Prints the latest orders of the configured database, newest first, each header with its item
  * rows, as JSON:  npm run --silent orders [-- --limit 20]
+ *
+ * Runs beside a live server: the SQLite file is opened read-only, so this process applies no
+ * migration, changes no journal mode and, closing, never checkpoints or removes the server's
+ * WAL.
  */
-import { openDatabase } from '../db/database.ts';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { connectPostgres, type Db } from '../db/database.ts';
+import type { DatabaseSchema } from '../db/schema.ts';
 import { latestOrdersWithItems } from '../orders-report.ts';
-import { loadSettings } from '../settings.ts';
+import { loadSettings, type Settings } from '../settings.ts';
 
 function readLimit(args: string[]): number {
   const index = args.indexOf('--limit');
@@ -16,9 +23,17 @@ function readLimit(args: string[]): number {
   return limit;
 }
 
+async function openForReading(settings: Settings): Promise<{ db: Db; close: () => Promise<void> }> {
+  if (settings.databaseUrl !== null) return connectPostgres(settings.databaseUrl, 1);
+  const sqlite = new SqliteDatabase(settings.databaseFile, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, close: () => db.destroy() };
+}
+
 const settings = loadSettings();
 const limit = readLimit(process.argv.slice(2));
-const database = openDatabase(settings.databaseFile);
+const database = await openForReading(settings);
 try {
   const orders = await latestOrdersWithItems(database.db, limit, settings.utcOffset);
   process.stdout.write(`${JSON.stringify(orders, null, 2)}\n`);

@@ -1,16 +1,28 @@
-// Back-end throughput with autocannon: a product page, a search and an order write against the
-// bare /health route of the same server, on catalogues of 10,000 and 100,000 products.
+// Back-end throughput with wrk: product pages, searches and an order write, each measured in
+// turn with the bare /health route of the same server (bare, case, bare, case…) so that the
+// machine's load weighs on both sides of every ratio. The server runs as in production
+// (NODE_ENV=production: one log line per request through pino's non-blocking destination).
+//
+// Before the cases: the bare route with more and more generator threads (the figure must stop
+// rising before the generator is the limit), and the cost of request logging. After them, the
+// same page, new-text search and write on 4 processes, and on PostgreSQL when a throw-away
+// cluster can be started here.
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import autocannon from 'autocannon';
 
-import { freePort, startBackend } from '../scripts/demo-lib.mjs';
-import { prepareDatabase } from './lib/env.mjs';
+import { freePort, stopProcess } from '../scripts/demo-lib.mjs';
+import { prepareDatabase, ROOT } from './lib/env.mjs';
+import { startPostgres } from './lib/postgres.mjs';
 import { figure } from './lib/stats.mjs';
+import { findWrk, runWrk, WRK_HINT } from './lib/wrk.mjs';
 
-function cannon(options) {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
-  });
-}
+const GENERATOR_THREADS = [1, 2, 4, 8];
+/** Search texts for the "new common text" case: each in at least this share of the products. */
+const COMMON_SHARE = 0.003;
 
 async function json(url, init) {
   const answer = await fetch(url, init);
@@ -19,7 +31,10 @@ async function json(url, init) {
   return answer.json();
 }
 
-/** A signed-in customer with one order header, to which the write case adds item rows. */
+/**
+ * A signed-in customer with one order header, and the item row the write case adds to it
+ * again and again: the first product of the catalogue at its own price.
+ */
 async function openOrder(base, account) {
   const { token } = await json(`${base}/signin`, {
     method: 'POST',
@@ -29,6 +44,7 @@ async function openOrder(base, account) {
   const headers = { authorization: `bearer ${token}`, 'content-type': 'application/json' };
   const pessoa = await json(`${base}/signin/${encodeURIComponent(account.login)}`, { headers });
   const { proximo } = await json(`${base}/codigos`, { headers });
+  const [produto] = await json(`${base}/produtos/1/1/0`);
   const agora = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
   const header = await json(`${base}/movimentacao`, {
     method: 'POST',
@@ -39,9 +55,9 @@ async function openOrder(base, account) {
       empresa: 1,
       notaFiscal: proximo,
       dadosAdic: 'Pedido Feito Pelo Site',
-      subTotal: 10,
-      valorProdutos: 10,
-      total: 10,
+      subTotal: produto.Preco_Venda,
+      valorProdutos: produto.Preco_Venda,
+      total: produto.Preco_Venda,
       nomePessoa: pessoa.Nome,
       pessoa: pessoa.Chave,
       condicao: null,
@@ -51,130 +67,497 @@ async function openOrder(base, account) {
       tipoEntrega: null,
     }),
   });
-  return { headers, chavemov: header.chave };
+  const body = JSON.stringify({
+    chavemov: header.chave,
+    descricao: produto.Descricao,
+    codigoProduto: produto.chave,
+    quantidade: 1,
+    valorUnitario: produto.Preco_Venda,
+    valorTotal: produto.Preco_Venda,
+    situacaoTributaria: '000',
+    un: produto.Unid_med,
+  });
+  // One row by hand first: a refused write would otherwise only show as failed requests.
+  await json(`${base}/movitens`, { method: 'POST', headers, body });
+  return { headers, body };
 }
 
-let searchCounter = 1000;
-const nextSearch = () => `/produtos/1/${encodeURIComponent(`modelo ${searchCounter++}`)}/5/0`;
+function run(command, args, options) {
+  const result = spawnSync(command, args, { encoding: 'utf8', ...options });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')}: ${result.stderr}`);
+  return result.stdout;
+}
 
-function cases(order) {
+/** Texts that each match many products, none asked before (see server/scripts/search-texts.ts). */
+function commonTexts(serverDir, produtos) {
+  const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
+  const script = path.join(ROOT, 'server', 'scripts', 'search-texts.ts');
+  const args = [script, '--produtos', String(produtos), '--share', String(COMMON_SHARE)];
+  return JSON.parse(run(tsx, args, { cwd: path.join(ROOT, 'server') }));
+}
+
+/**
+ * The back-end from `serverDir` on a free port, main listener only, logging as asked: 'off',
+ * 'production' (NODE_ENV=production) or 'development'. Its log goes to a file, as a service's
+ * output would go to the system's journal.
+ */
+async function startServer({ serverDir, database, workers = 1, logging, logDir }) {
+  const port = await freePort();
+  const args = ['--import', 'tsx', 'src/main.ts', '--only', 'main'];
+  if (workers > 1) args.push('--workers', String(workers));
+  const logFile = path.join(logDir, `server-${port}.log`);
+  const fd = openSync(logFile, 'a');
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    SECOND_PORT: String(await freePort()),
+    FILES_PORT: String(await freePort()),
+    HOST: '127.0.0.1',
+    NODE_ENV: logging === 'production' ? 'production' : 'development',
+    LOG_LEVEL: logging === 'off' ? 'silent' : 'info',
+  };
+  if (database.url) env.DATABASE_URL = database.url;
+  else {
+    env.DATABASE_FILE = database.file;
+    delete env.DATABASE_URL;
+  }
+  const child = spawn(process.execPath, args, {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', fd, fd],
+    detached: true,
+  });
+  closeSync(fd);
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (child.exitCode !== null)
+      throw new Error(`the back-end stopped while starting (${logFile})`);
+    try {
+      if ((await fetch(`${base}/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stopProcess(child);
+      throw new Error(`no answer from ${base}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return { base, stop: () => stopProcess(child) };
+}
+
+const BARE = { key: 'bare', name: 'bare route GET /health', path: '/health' };
+
+function cases({ order, produtos, common }) {
+  // "modelo 12345": the model numbers of the catalogue's last decade, one product each.
+  const first = 10 ** (String(produtos - 1).length - 1);
+  const meanMatches = Math.round(
+    common.reduce((sum, entry) => sum + entry.matches, 0) / common.length,
+  );
+  const leastMatches = Math.min(...common.map((entry) => entry.matches));
   return [
-    { key: 'bare', name: 'bare route GET /health', path: '/health' },
     { key: 'page', name: 'product page GET /produtos/1/5/0', path: '/produtos/1/5/0' },
     { key: 'deep', name: 'deep product page GET /produtos/1/5/1000', path: '/produtos/1/5/1000' },
+    { key: 'family', name: 'family page GET /produtos/1/1/5/0', path: '/produtos/1/1/5/0' },
     {
-      key: 'search',
-      name: 'search GET /produtos/1/parafuso/5/0',
+      key: 'search-cached',
+      name: 'search, a cached text (GET /produtos/1/parafuso/5/0 again and again)',
       path: `/produtos/1/${encodeURIComponent('parafuso')}/5/0`,
     },
     {
-      key: 'search-new',
-      name: 'search, a new text each request',
-      path: '/produtos/1/modelo/5/0',
-      // Never the same text twice: "modelo 1000", "modelo 1001"...
-      requests: [{ setupRequest: (request) => ({ ...request, path: nextSearch() }) }],
+      key: 'search-rare',
+      name: 'search, a new rare text each request ("modelo 12345": 1 product)',
+      path: '/',
+      pattern: `/produtos/1/modelo%%20%d/5/0`,
+      range: { first, size: produtos - first },
+    },
+    {
+      key: 'search-common',
+      name: `search, a new common text each request ("parafuso pr", "inox 10m"…: ≥ ${leastMatches}, on average ${meanMatches} products)`,
+      path: '/',
+      texts: common.map(({ text }) => `/produtos/1/${encodeURIComponent(text)}/5/0`),
     },
     {
       key: 'write',
-      name: 'order write POST /movitens',
+      name: 'order item write POST /movitens',
       path: '/movitens',
       method: 'POST',
       headers: order.headers,
-      body: JSON.stringify({
-        chavemov: order.chavemov,
-        descricao: 'Parafuso Inox 10mm Modelo 1',
-        codigoProduto: 100_001,
-        quantidade: 1,
-        valorUnitario: 10,
-        valorTotal: 10,
-        situacaoTributaria: '000',
-        un: 'UN',
-      }),
+      body: order.body,
     },
   ];
 }
 
-async function measureCatalogue({ produtos, runs, seconds, connections, account, log }) {
-  const database = await prepareDatabase({ produtos });
-  const ports = {
-    port: await freePort(),
-    secondPort: await freePort(),
-    filesPort: await freePort(),
+/**
+ * Runs `entries` in turn, `runs` times, on one generator setting. Cases with a supply of new
+ * texts carry on from where the last run of the same case stopped.
+ */
+async function interleaved({ wrk, threads, connections, seconds, runs, entries, log, label }) {
+  const samples = new Map(entries.map((entry) => [entry.id, { entry, runs: [] }]));
+  const offsets = new Map();
+  const once = async (entry, duration) => {
+    const offset = offsets.get(entry.id) ?? 0;
+    const result = await runWrk({
+      wrk,
+      base: entry.base,
+      threads: entry.threads ?? threads,
+      connections,
+      seconds: duration,
+      offset,
+      ...entry.request,
+    });
+    offsets.set(entry.id, offset + result.requests);
+    return result;
   };
-  const backend = await startBackend({
-    ...ports,
-    databaseFile: database.file,
-    only: 'main',
-    quiet: true,
+  // A second of each first, so the JIT and the database's caches are warm for all of them.
+  for (const entry of entries) await once(entry, 1);
+  for (let index = 0; index < runs; index += 1) {
+    for (const entry of entries) samples.get(entry.id).runs.push(await once(entry, seconds));
+    log(
+      `  ${label}, run ${index + 1}/${runs}: ` +
+        entries
+          .map((entry) => `${entry.id} ${samples.get(entry.id).runs.at(-1).rps.toFixed(0)}/s`)
+          .join(', '),
+    );
+  }
+  return samples;
+}
+
+function note(runs) {
+  const failures = runs.reduce((sum, result) => sum + result.failures, 0);
+  const repeats = runs.reduce((sum, result) => sum + result.repeats, 0);
+  const parts = [];
+  if (failures > 0) parts.push(`${failures} failed requests`);
+  if (repeats > 0) parts.push(`${repeats} requests repeated a text (the supply ran out)`);
+  return parts.length > 0 ? parts.join('; ') : undefined;
+}
+
+/** Requests/s and p99 of a case against its bare route, both over the same runs. */
+function pairRows(group, caseSample, bareSample) {
+  const runs = caseSample.runs;
+  const bare = bareSample.runs;
+  return [
+    figure({
+      group,
+      name: `${caseSample.entry.name}: requests/s`,
+      unit: 'req/s',
+      values: runs.map((r) => r.rps),
+      baselineName: 'bare route, in turn with it',
+      baseline: bare.map((r) => r.rps),
+      note: note(runs),
+    }),
+    figure({
+      group,
+      name: `${caseSample.entry.name}: p99 latency`,
+      unit: 'µs',
+      values: runs.map((r) => r.p99Us),
+      baselineName: 'bare route, in turn with it',
+      baseline: bare.map((r) => r.p99Us),
+    }),
+  ];
+}
+
+/** Each case gets a bare run of its own just before it: A, B, A, B… */
+function pairedEntries(server, list) {
+  return list.flatMap((entry) => [
+    { id: `bare/${entry.key}`, name: BARE.name, base: server.base, request: requestOf(BARE) },
+    { id: entry.key, name: entry.name, base: server.base, request: requestOf(entry) },
+  ]);
+}
+
+function requestOf(entry) {
+  const { path: fixed, method, headers, body, pattern, range, texts } = entry;
+  return { path: fixed, method, headers, body, pattern, range, texts };
+}
+
+function caseRows(group, samples, list) {
+  return list.flatMap((entry) =>
+    pairRows(group, samples.get(entry.key), samples.get(`bare/${entry.key}`)),
+  );
+}
+
+function cannon(options) {
+  return new Promise((resolve, reject) => {
+    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
   });
-  const base = `http://127.0.0.1:${ports.port}`;
-  const samples = new Map();
-  try {
-    const order = await openOrder(base, account);
-    const list = cases(order);
-    for (const entry of list) samples.set(entry.key, { entry, rps: [], p99: [], failures: 0 });
-    // A short run of each first, so the JIT and SQLite's page cache are warm for all of them.
-    for (const entry of list) {
-      await cannon({ url: base + entry.path, ...entry, connections, duration: 1 });
+}
+
+/**
+ * The bare route under the old generator (autocannon in this process, one thread) and under
+ * wrk with more and more threads, in turn. Returns the rows and the thread count to use: the
+ * fewest beyond which more threads add less than 5%.
+ */
+async function generatorRows({ wrk, server, connections, seconds, runs, log }) {
+  const entries = GENERATOR_THREADS.map((threads) => ({
+    id: `wrk ${threads}`,
+    base: server.base,
+    threads,
+    request: requestOf(BARE),
+  }));
+  const autocannonRuns = [];
+  const samples = new Map(entries.map((entry) => [entry.id, []]));
+  for (let index = 0; index <= runs; index += 1) {
+    const duration = index === 0 ? 1 : seconds;
+    const old = await cannon({ url: `${server.base}/health`, connections, duration });
+    if (index > 0) autocannonRuns.push(old.requests.average);
+    for (const entry of entries) {
+      const result = await runWrk({
+        wrk,
+        base: entry.base,
+        threads: entry.threads,
+        connections,
+        seconds: duration,
+        ...entry.request,
+      });
+      if (index > 0) samples.get(entry.id).push(result.rps);
     }
-    for (let run = 0; run < runs; run += 1) {
-      for (const entry of list) {
-        const result = await cannon({
-          url: base + entry.path,
-          ...entry,
-          connections,
-          duration: seconds,
-        });
-        const sample = samples.get(entry.key);
-        sample.rps.push(result.requests.average);
-        sample.p99.push(result.latency.p99);
-        sample.failures += result.non2xx + result.errors + result.timeouts;
-      }
+    if (index > 0) {
       log(
-        `  ${produtos} products, run ${run + 1}/${runs}: ` +
-          list
-            .map((entry) => `${entry.key} ${samples.get(entry.key).rps.at(-1).toFixed(0)}/s`)
+        `  generator, run ${index}/${runs}: autocannon ${autocannonRuns.at(-1).toFixed(0)}/s, ` +
+          entries
+            .map((entry) => `${entry.id} ${samples.get(entry.id).at(-1).toFixed(0)}/s`)
             .join(', '),
       );
     }
-  } finally {
-    await backend.stop();
-    database.remove();
   }
-  const bare = samples.get('bare');
-  const label = `${produtos.toLocaleString('en-US')} products`;
+  const group = `Load generator: bare route GET /health, ${connections} connections`;
+  const rows = entries.map((entry) =>
+    figure({
+      group,
+      name: `wrk, ${entry.threads} thread${entry.threads === 1 ? '' : 's'}: requests/s`,
+      unit: 'req/s',
+      values: samples.get(entry.id),
+      baselineName: 'autocannon in the bench process (1 thread), in turn',
+      baseline: autocannonRuns,
+    }),
+  );
+  // The fewest threads within 5% of the best: more would only load the machine.
+  const medians = rows.map((row) => row.median);
+  const best = Math.max(...medians);
+  const chosen = GENERATOR_THREADS[medians.findIndex((median) => median >= best * 0.95)];
+  return { rows, threads: Math.min(chosen, connections) };
+}
+
+/** /health on three servers of the same database, logging off, in production mode, line by line. */
+async function loggingRows({
+  wrk,
+  serverDir,
+  database,
+  threads,
+  connections,
+  seconds,
+  runs,
+  log,
+  logDir,
+}) {
+  const servers = {};
+  try {
+    for (const logging of ['off', 'production', 'development']) {
+      servers[logging] = await startServer({ serverDir, database, logging, logDir });
+    }
+    const entries = Object.entries(servers).map(([logging, server]) => ({
+      id: logging,
+      base: server.base,
+      request: requestOf(BARE),
+    }));
+    const samples = await interleaved({
+      wrk,
+      threads,
+      connections,
+      seconds,
+      runs,
+      entries,
+      log,
+      label: 'logging',
+    });
+    const off = samples.get('off').runs;
+    const group = 'Request logging: GET /health, one process';
+    return [
+      [
+        'production',
+        'production logging (NODE_ENV=production: pino, non-blocking, one line per request)',
+      ],
+      ['development', 'development logging (one line per request, written as it happens)'],
+    ].map(([key, name]) =>
+      figure({
+        group,
+        name: `${name}: requests/s`,
+        unit: 'req/s',
+        values: samples.get(key).runs.map((r) => r.rps),
+        baselineName: 'logging off, in turn',
+        baseline: off.map((r) => r.rps),
+      }),
+    );
+  } finally {
+    await Promise.all(Object.values(servers).map((server) => server.stop()));
+  }
+}
+
+/** One engine and process count: bare route and the cases, in turn. */
+async function setupRows({
+  wrk,
+  serverDir,
+  database,
+  workers,
+  list,
+  label,
+  account,
+  threads,
+  connections,
+  seconds,
+  runs,
+  log,
+  logDir,
+}) {
+  const server = await startServer({ serverDir, database, workers, logging: 'production', logDir });
+  try {
+    const order = await openOrder(server.base, account);
+    const entries = list({ order });
+    const samples = await interleaved({
+      wrk,
+      threads,
+      connections,
+      seconds,
+      runs,
+      entries: pairedEntries(server, entries),
+      log,
+      label,
+    });
+    return { rows: caseRows(`Back-end ${label}`, samples, entries), samples, entries };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** How many times the 4-process figures are the 1-process ones, case by case. */
+function scalingRows(label, one, many, workers) {
   const rows = [];
-  for (const { entry, rps, p99, failures } of samples.values()) {
-    if (entry.key === 'bare') continue;
-    const note = failures > 0 ? `${failures} failed requests` : undefined;
+  for (const entry of one.entries) {
+    const single = one.samples.get(entry.key)?.runs;
+    const several = many.samples.get(entry.key)?.runs;
+    if (!single || !several) continue;
     rows.push(
       figure({
-        group: `Back-end ${label}`,
-        name: `${entry.name}: requests/s`,
+        group: `Scaling ${label}`,
+        name: `${entry.name}, ${workers} processes: requests/s`,
         unit: 'req/s',
-        values: rps,
-        baselineName: 'bare route',
-        baseline: bare.rps,
-        note,
-      }),
-      figure({
-        group: `Back-end ${label}`,
-        name: `${entry.name}: p99 latency`,
-        unit: 'ms',
-        values: p99,
-        baselineName: 'bare route',
-        baseline: bare.p99,
-        note,
+        values: several.map((r) => r.rps),
+        baselineName: '1 process',
+        baseline: single.map((r) => r.rps),
       }),
     );
   }
   return rows;
 }
 
-export async function measureBackend({ catalogues, runs, seconds, connections, account, log }) {
+export async function measureBackend({
+  catalogues,
+  runs,
+  seconds,
+  connections,
+  account,
+  log,
+  serverDir = path.join(ROOT, 'server'),
+  engines = ['sqlite', 'postgres'],
+  workers = [1, 4],
+}) {
+  const wrk = findWrk();
+  if (wrk === null) throw new Error(WRK_HINT);
+  const logDir = mkdtempSync(path.join(tmpdir(), 'mercavila-bench-logs-'));
   const rows = [];
-  for (const produtos of catalogues) {
-    rows.push(...(await measureCatalogue({ produtos, runs, seconds, connections, account, log })));
+  let threads = null;
+  const largest = Math.max(...catalogues);
+  const several = workers.filter((count) => count > 1);
+  const settings = { wrk, connections, seconds, runs, log, logDir, serverDir, account };
+  try {
+    for (const produtos of catalogues) {
+      const database = await prepareDatabase({ produtos, serverDir });
+      try {
+        const label = `${produtos.toLocaleString('en-US')} products`;
+        if (threads === null) {
+          const server = await startServer({ serverDir, database, logging: 'production', logDir });
+          try {
+            const generator = await generatorRows({ wrk, server, connections, seconds, runs, log });
+            rows.push(...generator.rows);
+            threads = generator.threads;
+            log(`  wrk runs with ${threads} threads from here on`);
+          } finally {
+            await server.stop();
+          }
+          rows.push(...(await loggingRows({ ...settings, database, threads })));
+        }
+        const common = commonTexts(serverDir, produtos);
+        const full = ({ order }) => cases({ order, produtos, common });
+        const one = await setupRows({
+          ...settings,
+          database,
+          threads,
+          workers: 1,
+          list: full,
+          label: `${label}, SQLite, 1 process`,
+        });
+        rows.push(...one.rows);
+        if (produtos !== largest || !engines.includes('sqlite')) continue;
+        const core = ({ order }) =>
+          full({ order }).filter((entry) => ['page', 'search-rare', 'write'].includes(entry.key));
+        for (const count of several) {
+          const many = await setupRows({
+            ...settings,
+            database,
+            threads,
+            workers: count,
+            list: core,
+            label: `${label}, SQLite, ${count} processes`,
+          });
+          rows.push(...many.rows, ...scalingRows(`${label}, SQLite`, one, many, count));
+        }
+      } finally {
+        database.remove();
+      }
+    }
+    if (engines.includes('postgres'))
+      rows.push(...(await postgresRows({ ...settings, threads, produtos: largest, workers })));
+  } finally {
+    rmSync(logDir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+async function postgresRows({ produtos, workers, serverDir, log, ...settings }) {
+  let cluster;
+  try {
+    cluster = await startPostgres();
+  } catch (failure) {
+    log(`  PostgreSQL left out: ${failure instanceof Error ? failure.message : failure}`);
+    return [];
+  }
+  const rows = [];
+  try {
+    const database = await prepareDatabase({ produtos, serverDir, url: cluster.url });
+    const common = commonTexts(serverDir, produtos);
+    const label = `${produtos.toLocaleString('en-US')} products, PostgreSQL`;
+    const core = ({ order }) =>
+      cases({ order, produtos, common }).filter((entry) =>
+        ['page', 'search-rare', 'write'].includes(entry.key),
+      );
+    let one = null;
+    for (const count of workers) {
+      const result = await setupRows({
+        ...settings,
+        serverDir,
+        log,
+        database,
+        workers: count,
+        list: core,
+        label: `${label}, ${count} process${count === 1 ? '' : 'es'}`,
+      });
+      rows.push(...result.rows);
+      if (count === 1) one = result;
+      else if (one !== null) rows.push(...scalingRows(label, one, result, count));
+    }
+  } finally {
+    cluster.stop();
   }
   return rows;
 }

@@ -3,8 +3,10 @@
 // bench/results.json.
 //
 // Knobs: BENCH_RUNS (runs per figure, default 3), BENCH_LOADS (start-up loads, default 10),
-// BENCH_SECONDS (autocannon seconds per case, default 4), BENCH_ONLY (comma list of bundle,
-// startup, lists, checkout, backend), BENCH_CATALOGUES (default 10000,100000).
+// BENCH_SECONDS (load seconds per back-end case, default 4), BENCH_ONLY (comma list of bundle,
+// startup, lists, checkout, backend), BENCH_CATALOGUES (default 10000,100000), BENCH_ENGINES
+// (sqlite,postgres), BENCH_WORKERS (process counts, default 1,4), BENCH_SERVER_DIR (the
+// back-end to measure, default server/; another checkout's to measure older code).
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,7 +37,15 @@ const count = (name, fallback) => {
 const RUNS = count('BENCH_RUNS', 3);
 const LOADS = count('BENCH_LOADS', 10);
 const SECONDS = count('BENCH_SECONDS', 4);
-const CATALOGUES = (process.env.BENCH_CATALOGUES ?? '10000,100000').split(',').map(Number);
+const list = (name, fallback) =>
+  (process.env[name] ?? fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+const CATALOGUES = list('BENCH_CATALOGUES', '10000,100000').map(Number);
+const ENGINES = list('BENCH_ENGINES', 'sqlite,postgres');
+const WORKERS = list('BENCH_WORKERS', '1,4').map(Number);
+const SERVER_DIR = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(ROOT, 'server'));
 const STEPS = ['bundle', 'startup', 'lists', 'checkout', 'backend'];
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? STEPS.join(',')).split(',').map((step) => step.trim()),
@@ -174,6 +184,9 @@ try {
         connections: 10,
         account: ACCOUNT,
         log,
+        serverDir: SERVER_DIR,
+        engines: ENGINES,
+        workers: WORKERS,
       })),
     );
   });
@@ -191,8 +204,11 @@ const results = {
   settings: {
     runs: RUNS,
     startupLoads: LOADS,
-    autocannonSeconds: SECONDS,
+    loadSeconds: SECONDS,
     catalogues: CATALOGUES,
+    engines: ENGINES,
+    workers: WORKERS,
+    serverDir: path.relative(ROOT, SERVER_DIR) || '.',
     delayMs: DELAY_MS,
   },
   machine: {

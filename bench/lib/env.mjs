@@ -41,16 +41,28 @@ function run(command, args, { cwd = ROOT, env = {}, quiet = true } = {}) {
   });
 }
 
-/** A fresh database with the demo data and the given synthetic rows added to company 1. */
-export async function prepareDatabase({ produtos = 0, promocoes = 0 }) {
-  const file = freshDatabaseFile();
-  const tsx = path.join(ROOT, 'server', 'node_modules', '.bin', 'tsx');
-  const args = ['scripts/seed-bench.ts', '--database', file];
+/**
+ * A fresh database with the demo data and the given synthetic rows added to company 1: a
+ * SQLite file, or the PostgreSQL database at `url`. `serverDir` is the back-end whose seeding
+ * script runs (another checkout's, to measure the code as it was).
+ */
+export async function prepareDatabase({
+  produtos = 0,
+  promocoes = 0,
+  serverDir = path.join(ROOT, 'server'),
+  url = null,
+}) {
+  const file = url === null ? freshDatabaseFile() : null;
+  const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
+  const args = ['scripts/seed-bench.ts', '--database', url ?? file];
   args.push('--produtos', String(produtos), '--promocoes', String(promocoes));
-  await run(tsx, args, { cwd: path.join(ROOT, 'server') });
+  await run(tsx, args, { cwd: serverDir });
   return {
     file,
-    remove: () => rmSync(path.dirname(file), { recursive: true, force: true }),
+    url,
+    remove: () => {
+      if (file !== null) rmSync(path.dirname(file), { recursive: true, force: true });
+    },
   };
 }
 

@@ -59,6 +59,7 @@ function number(value, unit) {
     return `${value} B`;
   }
   if (unit === 'MB') return `${value.toFixed(1)} MB`;
+  if (unit === 'µs') return `${Math.round(value).toLocaleString('en-US')} µs`;
   if (unit === 'ms') return `${value >= 100 ? value.toFixed(0) : value.toFixed(1)} ms`;
   if (unit === 'req/s') return `${value.toFixed(0)} req/s`;
   if (unit === 'x') return value.toFixed(2);

@@ -1,11 +1,11 @@
 /**
  * Prepares a database for the benchmarks: the demo data, then synthetic products and
  * promotions added to company 1.
- *   tsx scripts/seed-bench.ts --database FILE [--produtos N] [--promocoes N]
+ *   tsx scripts/seed-bench.ts --database FILE|postgres://… [--produtos N] [--promocoes N]
  * The server started on that file afterwards sees a seeded database and keeps it as it is.
  */
 import { DEMO_CUSTOMER_NAME } from '../src/app.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { connectDatabase } from '../src/db/database.ts';
 import { insertProdutos } from '../src/repositories/produtos.ts';
 import { insertPromocoes } from '../src/repositories/promocoes.ts';
 import { seedIfEmpty } from '../src/seed/seed.ts';
@@ -32,7 +32,11 @@ function parse(args: string[]): Options {
 
 const options = parse(process.argv.slice(2));
 const settings = loadSettings();
-const database = openDatabase(options.database);
+const database = await connectDatabase(
+  options.database.startsWith('postgres')
+    ? { databaseFile: '', databaseUrl: options.database }
+    : { databaseFile: options.database },
+);
 const started = Date.now();
 await seedIfEmpty(database.db, {
   login: settings.demoLogin,

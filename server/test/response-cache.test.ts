@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { openDatabase, type OpenedDatabase } from '../src/db/database.ts';
+import type { OpenedDatabase } from '../src/db/database.ts';
 import { ResponseCache } from '../src/services/response-cache.ts';
 import { startTestApp, type TestServer } from './helpers.ts';
 
@@ -12,7 +12,7 @@ describe('kept answers of catalogue reads', () => {
   before(async () => {
     server = await startTestApp('answers');
     bare = await startTestApp('answers-off', { settings: { responseCacheBytes: 0 } });
-    other = openDatabase(server.database.file);
+    other = await server.database.reopen();
   });
   after(async () => {
     await other.close();

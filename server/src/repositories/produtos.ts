@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type CompiledQuery, type Selectable } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import { engineOf } from '../db/engine.ts';
 import type { ProdutosTable } from '../db/schema.ts';
@@ -113,14 +113,20 @@ export async function produtosInOrder(
   return keys.flatMap((key) => byKey.get(key) ?? []);
 }
 
-/** Moves whenever any program adds, changes or removes a product. */
+const versionQueries = new WeakMap<Executor, CompiledQuery<{ versao: number }>>();
+
+/**
+ * Moves whenever any program adds, changes or removes a product, a family or a company. Every
+ * catalogue request reads it, so its statement is built once per connection, not per request.
+ */
 export async function catalogueVersion(db: Executor): Promise<number> {
-  const row = await db
-    .selectFrom('catalogo_versao')
-    .select('versao')
-    .where('chave', '=', 1)
-    .executeTakeFirst();
-  return row?.versao ?? 0;
+  let query = versionQueries.get(db);
+  if (query === undefined) {
+    query = db.selectFrom('catalogo_versao').select('versao').where('chave', '=', 1).compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery(query);
+  return rows[0]?.versao ?? 0;
 }
 
 export async function insertProdutos(db: Executor, rows: NewProduto[]): Promise<void> {

@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { latestOrdersWithItems } from '../src/orders-report.ts';
+import {
+  bearer,
+  customerWithToken,
+  orderHeader,
+  orderItem,
+  startTestApp,
+  type TestServer,
+} from './helpers.ts';
+
+type Customer = { chave: number; token: string; nome: string };
+type Header = {
+  chave: number;
+  nomePessoa: string;
+  valorProdutos: number;
+  subTotal: number;
+  total: number;
+};
+type Produto = { chave: number; empresa: number; preco_venda: number };
+
+let server: TestServer;
+let ana: Customer;
+let bruno: Customer;
+/** A R$ 389,90 product of company 1, and any product of company 2. */
+let tinta: Produto;
+let otherCompanys: Produto;
+
+before(async () => {
+  server = await startTestApp('security-orders');
+  const produtos = await server.database.db
+    .selectFrom('produtos')
+    .select(['chave', 'empresa', 'preco_venda'])
+    .orderBy('chave')
+    .execute();
+  const find = (match: (produto: Produto) => boolean) => {
+    const found = produtos.find(match);
+    assert.ok(found, 'the demo catalogue has the product this test needs');
+    return found;
+  };
+  tinta = find((produto) => produto.empresa === 1 && produto.preco_venda === 389.9);
+  otherCompanys = find((produto) => produto.empresa === 2);
+  ana = await customerWithToken(server, 'ana.ataque@example.com');
+  bruno = await customerWithToken(server, 'bruno.ataque@example.com');
+});
+after(() => server.close());
+
+function call(method: 'GET' | 'POST' | 'PUT', url: string, customer: Customer, payload?: object) {
+  return server.app.inject({
+    method,
+    url,
+    headers: bearer(customer.token),
+    ...(payload === undefined ? {} : { payload }),
+  });
+}
+
+const reais = (value: number) => Math.round(value * 100) / 100;
+
+/** Totals of a header for products worth `valorProdutos` and the R$ 15 route. */
+const totalsFor = (valorProdutos: number) => ({
+  valorProdutos,
+  valorFrete: 15,
+  subTotal: reais(valorProdutos + 15),
+  total: reais(valorProdutos + 15),
+});
+
+async function postHeader(customer: Customer, overrides: Record<string, unknown> = {}) {
+  const { proximo } = (await call('GET', '/codigos', customer)).json() as { proximo: number };
+  return call('POST', '/movimentacao', customer, orderHeader(customer, proximo, overrides));
+}
+
+async function headerFor(customer: Customer, valorProdutos: number): Promise<Header> {
+  const response = await postHeader(customer, totalsFor(valorProdutos));
+  assert.equal(response.statusCode, 201, response.body);
+  return response.json() as Header;
+}
+
+const itemsOf = async (chave: number) => {
+  const orders = await latestOrdersWithItems(server.database.db, 50, '-03:00');
+  return orders.find((order) => order.chave === chave)?.itens ?? [];
+};
+
+describe('item rows are checked against the catalogue', () => {
+  const cases: [string, () => Record<string, unknown>, RegExp][] = [
+    [
+      'a product that does not exist',
+      () => ({ codigoProduto: 999999, quantidade: 1, valorUnitario: 10, valorTotal: 10 }),
+      /^Campo inválido: codigoProduto/,
+    ],
+    [
+      "another company's product",
+      () => ({
+        codigoProduto: otherCompanys.chave,
+        quantidade: 1,
+        valorUnitario: otherCompanys.preco_venda,
+        valorTotal: otherCompanys.preco_venda,
+      }),
+      /^Campo inválido: codigoProduto/,
+    ],
+    [
+      'a R$ 389,90 product at 0.01',
+      () => ({ codigoProduto: tinta.chave, quantidade: 1, valorUnitario: 0.01, valorTotal: 0.01 }),
+      /^Campo inválido: valorUnitario \(o preço do produto é R\$ 389,90\)/,
+    ],
+    [
+      'a line total that is not quantity times price',
+      () => ({ codigoProduto: tinta.chave, quantidade: 1, valorUnitario: 389.9, valorTotal: 0 }),
+      /^Campo inválido: valorTotal/,
+    ],
+    [
+      'a quantity of 1,000,000 with total 0',
+      () => ({
+        codigoProduto: tinta.chave,
+        quantidade: 1_000_000,
+        valorUnitario: 389.9,
+        valorTotal: 0,
+      }),
+      /^Campo inválido: quantidade/,
+    ],
+    ...[0, 11, 1.5, -1].map((quantidade): [string, () => Record<string, unknown>, RegExp] => [
+      `a quantity of ${quantidade}`,
+      () => ({
+        codigoProduto: tinta.chave,
+        quantidade,
+        valorUnitario: 389.9,
+        valorTotal: reais(quantidade * 389.9),
+      }),
+      /^Campo inválido: quantidade/,
+    ]),
+    [
+      'rows beyond the products the header declared',
+      () => ({
+        codigoProduto: tinta.chave,
+        quantidade: 2,
+        valorUnitario: 389.9,
+        valorTotal: 779.8,
+      }),
+      /^Campo inválido: valorTotal/,
+    ],
+  ];
+  for (const [label, fields, message] of cases) {
+    test(`${label} is 400 naming the field, and no row is written`, async () => {
+      const header = await headerFor(ana, 389.9);
+      const response = await call('POST', '/movitens', ana, orderItem(header.chave, fields()));
+      assert.equal(response.statusCode, 400, response.body);
+      assert.match(response.body, message);
+      assert.deepEqual(await itemsOf(header.chave), []);
+    });
+  }
+
+  test('the right price, quantity and total are taken', async () => {
+    const header = await headerFor(ana, 779.8);
+    const row = {
+      codigoProduto: tinta.chave,
+      quantidade: 2,
+      valorUnitario: 389.9,
+      valorTotal: 779.8,
+    };
+    const response = await call('POST', '/movitens', ana, orderItem(header.chave, row));
+    assert.equal(response.statusCode, 201, response.body);
+    assert.equal((await itemsOf(header.chave)).length, 1);
+  });
+});
+
+describe('order headers', () => {
+  for (const [label, overrides, field] of [
+    ['a total of 0', { ...totalsFor(100), total: 0 }, 'total'],
+    [
+      'a subtotal that is not products plus freight',
+      { ...totalsFor(100), subTotal: 15 },
+      'subTotal',
+    ],
+    ['a freight no route charges', { ...totalsFor(100), valorFrete: 3.33 }, 'valorFrete'],
+    ["another customer's name", { ...totalsFor(100), nomePessoa: 'Bruno Outro' }, 'nomePessoa'],
+  ] as const) {
+    test(`${label} is 400 naming ${field}`, async () => {
+      const response = await postHeader(ana, overrides);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.match(response.body, new RegExp(`^Campo inválido: ${field}`));
+    });
+  }
+
+  test("another customer's name with a total of 0 is refused, the header's own name kept", async () => {
+    const refused = await postHeader(ana, { total: 0, subTotal: 0, nomePessoa: bruno.nome });
+    assert.equal(refused.statusCode, 400);
+    const blank = await postHeader(ana, { ...totalsFor(100), nomePessoa: '' });
+    assert.equal(blank.statusCode, 201, blank.body);
+    assert.equal((blank.json() as Header).nomePessoa, ana.nome);
+  });
+
+  test('writing the counter back settles the header to the rows that got in', async () => {
+    // Two lines declared; only one row gets in, as when a row fails in the app.
+    const header = await headerFor(bruno, 779.8);
+    const row = {
+      codigoProduto: tinta.chave,
+      quantidade: 1,
+      valorUnitario: 389.9,
+      valorTotal: 389.9,
+    };
+    assert.equal(
+      (await call('POST', '/movitens', bruno, orderItem(header.chave, row))).statusCode,
+      201,
+    );
+    const { proximo } = (await call('GET', '/codigos', bruno)).json() as { proximo: number };
+    assert.equal((await call('PUT', '/codigos', bruno, { proximo: proximo + 1 })).statusCode, 200);
+    const settled = (await call('GET', '/movimentacao', bruno)).json() as Header;
+    assert.equal(settled.chave, header.chave);
+    assert.deepEqual(
+      [settled.valorProdutos, settled.subTotal, settled.total],
+      [389.9, 404.9, 404.9],
+    );
+  });
+});

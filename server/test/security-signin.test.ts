@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import type { Api } from '../src/api.ts';
+import { buildApp } from '../src/app.ts';
+import { buildPicturesApp } from '../src/pictures-app.ts';
+import {
+  customerWithToken,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  makeTempDir,
+  startTestApp,
+  TEST_CUSTOMER_PASSWORD,
+  type TestServer,
+} from './helpers.ts';
+
+const signin = (app: Api, login: string, senha: string, remoteAddress: string) =>
+  app.inject({ method: 'POST', url: '/signin', payload: { login, senha }, remoteAddress });
+
+const countOf = (statuses: number[]) => {
+  const counts: Record<number, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+};
+
+describe('a burst of parallel sign-ins from one address', () => {
+  let server: TestServer;
+  let pictures: Api;
+  let apiBase: string;
+  let picturesBase: string;
+  before(async () => {
+    server = await startTestApp('burst', { settings: { signinMaxFailures: 10 } });
+    const picturesDir = path.join(makeTempDir('burst-pictures'), 'pictures');
+    fs.mkdirSync(path.join(picturesDir, 'fotos'), { recursive: true });
+    const photo = await sharp({
+      create: { width: 64, height: 64, channels: 3, background: '#3366aa' },
+    })
+      .jpeg()
+      .toBuffer();
+    fs.writeFileSync(path.join(picturesDir, 'fotos', 'PD000001.jpg'), photo);
+    pictures = await buildPicturesApp({ settings: { picturesDir }, logger: false });
+    for (const app of [server.app, pictures]) await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = (app: Api) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    apiBase = url(server.app);
+    picturesBase = url(pictures);
+  });
+  after(async () => {
+    await pictures.close();
+    await server.close();
+  });
+
+  test('gets at most the limit of 401s, the rest 429, while pictures and products still answer', async () => {
+    const timed = async (url: string) => {
+      const started = performance.now();
+      const response = await fetch(url);
+      await response.arrayBuffer();
+      return { status: response.status, ms: performance.now() - started };
+    };
+    let isRunning = true;
+    const probes: { status: number; ms: number }[] = [];
+    const prober = (async () => {
+      while (isRunning) {
+        probes.push(await timed(`${picturesBase}/quirel/arquivos/fotos/PD000001.jpg`));
+        probes.push(await timed(`${apiBase}/produtos/1/5/0`));
+      }
+    })();
+    const statuses = await Promise.all(
+      Array.from({ length: 100 }, async (_, i) => {
+        const response = await fetch(`${apiBase}/signin`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ login: `ninguem${i}@example.com`, senha: 'errada' }),
+        });
+        await response.text();
+        return response.status;
+      }),
+    );
+    isRunning = false;
+    await prober;
+    const counts = countOf(statuses);
+    assert.ok((counts[401] ?? 0) <= 10, JSON.stringify(counts));
+    assert.equal((counts[401] ?? 0) + (counts[429] ?? 0), 100, JSON.stringify(counts));
+    assert.ok(probes.length >= 2);
+    assert.ok(probes.every((probe) => probe.status === 200));
+    // A generous bound: before, a picture waited behind every hash for many seconds.
+    const slowest = Math.max(...probes.map((probe) => probe.ms));
+    assert.ok(slowest < 3000, `slowest answer during the burst: ${slowest.toFixed(0)} ms`);
+  });
+});
+
+describe('password hashes computed at once', () => {
+  test('beyond the running hashes and the short queue the answer is 503 with Retry-After', async () => {
+    const server = await startTestApp('hash-gate', {
+      settings: { hashConcurrency: 1, hashQueueLength: 1 },
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          signin(server.app, `alguem${i}@example.com`, 'errada', `10.9.0.${i}`),
+        ),
+      );
+      const busy = answers.filter((answer) => answer.statusCode === 503);
+      assert.deepEqual(countOf(answers.map((answer) => answer.statusCode)), { 401: 2, 503: 4 });
+      for (const answer of busy) {
+        assert.equal(answer.body, 'Servidor ocupado, tente novamente');
+        assert.ok(Number(answer.headers['retry-after']) > 0);
+      }
+      // The slots are given back: the next sign-in is answered normally.
+      const later = await signin(server.app, DEMO_LOGIN, DEMO_PASSWORD, '10.9.1.1');
+      assert.equal(later.statusCode, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('who gets locked out', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestApp('lockout', {
+      settings: { signinMaxFailures: 3, signinLoginMaxFailures: 8 },
+    });
+  });
+  after(() => server.close());
+
+  test('strangers failing from many addresses do not lock the customer out', async () => {
+    await customerWithToken(server, 'visada@example.com');
+    for (let i = 0; i < 6; i += 1) {
+      const answer = await signin(server.app, 'visada@example.com', 'errada', `10.4.0.${i}`);
+      assert.equal(answer.statusCode, 401);
+    }
+    const owner = await signin(
+      server.app,
+      'visada@example.com',
+      TEST_CUSTOMER_PASSWORD,
+      '10.4.1.1',
+    );
+    assert.equal(owner.statusCode, 200);
+  });
+
+  test('the login alone has a higher ceiling, over which every address is refused', async () => {
+    await customerWithToken(server, 'teto@example.com');
+    for (let i = 0; i < 8; i += 1) {
+      const answer = await signin(server.app, 'teto@example.com', 'errada', `10.5.0.${i}`);
+      assert.equal(answer.statusCode, 401);
+    }
+    const refused = await signin(
+      server.app,
+      'teto@example.com',
+      TEST_CUSTOMER_PASSWORD,
+      '10.5.1.1',
+    );
+    assert.equal(refused.statusCode, 429);
+  });
+
+  test('a right password resets its pair, so the customer may mistype again', async () => {
+    await customerWithToken(server, 'distraido@example.com');
+    const attempt = (senha: string) =>
+      signin(server.app, 'distraido@example.com', senha, '10.6.0.1');
+    for (let round = 0; round < 3; round += 1) {
+      assert.equal((await attempt('errada')).statusCode, 401, `round ${round}`);
+      assert.equal((await attempt('errada')).statusCode, 401, `round ${round}`);
+      assert.equal((await attempt(TEST_CUSTOMER_PASSWORD)).statusCode, 200, `round ${round}`);
+    }
+    for (let i = 0; i < 3; i += 1) assert.equal((await attempt('errada')).statusCode, 401);
+    assert.equal((await attempt(TEST_CUSTOMER_PASSWORD)).statusCode, 429);
+  });
+});
+
+describe('counts shared through the database', () => {
+  test('a second process on the same database sees the failures counted by the first', async () => {
+    const first = await startTestApp('shared-counts', { settings: { signinMaxFailures: 2 } });
+    const other = await first.database.reopen();
+    const second = await buildApp({
+      database: other,
+      seed: false,
+      logger: false,
+      settings: { signinMaxFailures: 2 },
+    });
+    try {
+      for (let i = 0; i < 2; i += 1) {
+        const answer = await signin(first.app, `x${i}@example.com`, 'errada', '10.7.0.1');
+        assert.equal(answer.statusCode, 401);
+      }
+      const refused = await signin(second, DEMO_LOGIN, DEMO_PASSWORD, '10.7.0.1');
+      assert.equal(refused.statusCode, 429);
+    } finally {
+      await second.close();
+      await other.close();
+      await first.close();
+    }
+  });
+});
+
+describe('sign-ups per address', () => {
+  test('beyond the limit an address is refused with 429 before any hashing', async () => {
+    const server = await startTestApp('signup-limit', { settings: { signupsPerAddress: 2 } });
+    try {
+      const signup = (i: number) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/signup',
+          remoteAddress: '10.8.0.1',
+          payload: {
+            Nome: `Pessoa ${i}`,
+            login: `pessoa${i}@example.com`,
+            Cnpj_Cpf: '52998224725',
+            senha: 'segredo-longo',
+            confirmPassword: 'segredo-longo',
+            endereco: 'Rua A',
+            numero: '1',
+            complemento: '',
+            cidade: 'Franca',
+            uf: 'SP',
+            bairro: 'Centro',
+            cep: '14400000',
+          },
+        });
+      assert.equal((await signup(1)).statusCode, 201);
+      assert.equal((await signup(2)).statusCode, 201);
+      const refused = await signup(3);
+      assert.equal(refused.statusCode, 429);
+      assert.match(refused.body, /cadastros/);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { isAdmittedOrigin } from '../src/http.ts';
 import { insertProdutos } from '../src/repositories/produtos.ts';
 import { SearchCache } from '../src/services/search-cache.ts';
+import { foldForSearch } from '../src/services/text.ts';
 import { startTestApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -158,6 +159,53 @@ describe('product search', () => {
     const found = await search(1, '10');
     assert.ok(found.length > 0);
     assert.ok(found.every((p) => p.Empresa === 1 && p.Descricao.includes('10')));
+  });
+
+  test('search results come by folded description in byte order, then key, on either engine', async () => {
+    const found = await search(1, 'a', 100);
+    assert.ok(found.length > 10);
+    const bytes = (p: Produto) => Buffer.from(foldForSearch(p.Descricao));
+    const sorted = [...found].sort(
+      (a, b) => Buffer.compare(bytes(a), bytes(b)) || Number(a.chave) - Number(b.chave),
+    );
+    assert.deepEqual(
+      found.map((p) => p.chave),
+      sorted.map((p) => p.chave),
+    );
+  });
+
+  test('descriptions alike but for case and accents come by key, whatever their spelling', async () => {
+    const { db } = server.database;
+    const spellings = [
+      [990_012, 'Ábaco Xis'],
+      [990_010, 'abaco xis'],
+      [990_011, 'ABACO XIS'],
+    ] as const;
+    await insertProdutos(
+      db,
+      spellings.map(([chave, descricao]) => ({
+        chave,
+        empresa: 1,
+        familia: 1,
+        descricao,
+        preco_venda: 1.5,
+        g_icms: 1,
+        unid_med: 'UN',
+        obs: null,
+      })),
+    );
+    try {
+      assert.deepEqual(
+        (await search(1, 'ABACO xis')).map((p) => p.chave),
+        [990_010, 990_011, 990_012],
+      );
+    } finally {
+      await db
+        .deleteFrom('produtos')
+        .where('chave', '>=', 990_010)
+        .where('chave', '<=', 990_012)
+        .execute();
+    }
   });
 
   test('search results page like any list and end with an empty page', async () => {

@@ -3,6 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
 import { after, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
 import { latestMovimentacoes } from '../src/repositories/movimentacao.ts';
@@ -247,6 +248,75 @@ describe(`several processes on one ${TEST_ENGINE} database`, () => {
     for (const api of apis) {
       assert.equal((await signInAt(api!, DEMO_PASSWORD)).status, 429, api);
     }
+    await Promise.all([stopped(first.child, 'SIGTERM'), stopped(second.child, 'SIGTERM')]);
+  });
+
+  test('two processes started at once on an empty database migrate and seed it once', async () => {
+    const target = await createTestTarget('together');
+    const running = await Promise.all([
+      startOn(target, ['--only', 'main'], ['API']),
+      startOn(target, ['--only', 'main'], ['API']),
+    ]);
+    const lists = await Promise.all(
+      running.map((server) => json<unknown[]>(`${server.urls.API}/empresas`)),
+    );
+    assert.ok(lists[0]!.length > 0);
+    assert.deepEqual(lists[1], lists[0]);
+    await Promise.all(running.map((server) => stopped(server.child, 'SIGTERM')));
+    const database = await target.open();
+    try {
+      const migrations = await database.db
+        .selectFrom('schema_migrations' as never)
+        .select(sql<number>`count(*)`.as('count'))
+        .select(sql<number>`count(distinct version)`.as('versions'))
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(migrations.count), Number(migrations.versions));
+      const customers = await database.db.selectFrom('pessoas').select('login').execute();
+      assert.deepEqual(
+        customers.map((row) => row.login),
+        [DEMO_LOGIN],
+      );
+      const empresas = await database.db
+        .selectFrom('empresas')
+        .select(sql<number>`count(*)`.as('count'))
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(empresas.count), lists[0]!.length);
+    } finally {
+      await database.close();
+    }
+  });
+
+  test('orders written at once through two processes get distinct invoice numbers', async () => {
+    const target = await createTestTarget('invoices');
+    const first = await startOn(target, ['--only', 'main'], ['API']);
+    const second = await startOn(target, ['--only', 'main'], ['API']);
+    const apis = [first.urls.API, second.urls.API];
+    const { token } = await json<{ token: string }>(`${apis[0]}/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: DEMO_LOGIN, senha: DEMO_PASSWORD }),
+    });
+    const auth = { authorization: `bearer ${token}` };
+    const pessoa = await json<{ Chave: number; Nome: string }>(
+      `${apis[0]}/signin/${encodeURIComponent(DEMO_LOGIN)}`,
+      { headers: auth },
+    );
+    const { proximo } = await json<{ proximo: number }>(`${apis[0]}/codigos`, { headers: auth });
+    // Every app read the same counter value, as happens when customers finish at once.
+    const headers = await Promise.all(
+      Array.from({ length: 12 }, (_, index) =>
+        json<{ notaFiscal: number }>(`${apis[index % 2]}/movimentacao`, {
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'application/json' },
+          body: JSON.stringify(orderHeader({ chave: pessoa.Chave, nome: pessoa.Nome }, proximo)),
+        }),
+      ),
+    );
+    const numbers = headers.map((header) => header.notaFiscal).sort((a, b) => a - b);
+    assert.deepEqual(
+      numbers,
+      numbers.map((_, index) => proximo + index),
+    );
     await Promise.all([stopped(first.child, 'SIGTERM'), stopped(second.child, 'SIGTERM')]);
   });
 

@@ -31,11 +31,16 @@ async function json(url, init) {
   return answer.json();
 }
 
+/** Orders the write case spreads its rows over, so that each stays the size of a real one. */
+const ORDERS = 2_000;
+/** Declared for each order's products: room for every row the write case adds to it. */
+const ORDER_VALUE = 1_000_000;
+
 /**
- * A signed-in customer with one order header, and the item row the write case adds to it
- * again and again: the first product of the catalogue at its own price.
+ * A signed-in customer with ORDERS order headers, and the item rows the write case adds to
+ * them in turn: the first product of the catalogue at its own price.
  */
-async function openOrder(base, account) {
+async function openOrders(base, account) {
   const { token } = await json(`${base}/signin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -46,40 +51,48 @@ async function openOrder(base, account) {
   const { proximo } = await json(`${base}/codigos`, { headers });
   const [produto] = await json(`${base}/produtos/1/1/0`);
   const agora = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
-  const header = await json(`${base}/movimentacao`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      tipo: 'P',
-      valorFrete: 0,
-      empresa: 1,
-      notaFiscal: proximo,
-      dadosAdic: 'Pedido Feito Pelo Site',
-      subTotal: produto.Preco_Venda,
-      valorProdutos: produto.Preco_Venda,
-      total: produto.Preco_Venda,
-      nomePessoa: pessoa.Nome,
-      pessoa: pessoa.Chave,
-      condicao: null,
-      emissao: agora,
-      lancamento: agora,
-      dataSaida: agora,
-      tipoEntrega: null,
+  const header = JSON.stringify({
+    tipo: 'P',
+    valorFrete: 0,
+    empresa: 1,
+    notaFiscal: proximo,
+    dadosAdic: 'Pedido Feito Pelo Site',
+    subTotal: ORDER_VALUE,
+    valorProdutos: ORDER_VALUE,
+    total: ORDER_VALUE,
+    nomePessoa: pessoa.Nome,
+    pessoa: pessoa.Chave,
+    condicao: null,
+    emissao: agora,
+    lancamento: agora,
+    dataSaida: agora,
+    tipoEntrega: null,
+  });
+  const keys = [];
+  // Ten at a time: the server numbers clashing invoices itself.
+  for (let index = 0; index < ORDERS; index += 10) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(10, ORDERS - index) }, () =>
+        json(`${base}/movimentacao`, { method: 'POST', headers, body: header }),
+      ),
+    );
+    keys.push(...batch.map((created) => created.chave));
+  }
+  const bodies = keys.map((chavemov) =>
+    JSON.stringify({
+      chavemov,
+      descricao: produto.Descricao,
+      codigoProduto: produto.chave,
+      quantidade: 1,
+      valorUnitario: produto.Preco_Venda,
+      valorTotal: produto.Preco_Venda,
+      situacaoTributaria: '000',
+      un: produto.Unid_med,
     }),
-  });
-  const body = JSON.stringify({
-    chavemov: header.chave,
-    descricao: produto.Descricao,
-    codigoProduto: produto.chave,
-    quantidade: 1,
-    valorUnitario: produto.Preco_Venda,
-    valorTotal: produto.Preco_Venda,
-    situacaoTributaria: '000',
-    un: produto.Unid_med,
-  });
+  );
   // One row by hand first: a refused write would otherwise only show as failed requests.
-  await json(`${base}/movitens`, { method: 'POST', headers, body });
-  return { headers, body };
+  await json(`${base}/movitens`, { method: 'POST', headers, body: bodies[0] });
+  return { headers, bodies };
 }
 
 function run(command, args, options) {
@@ -180,11 +193,11 @@ function cases({ order, produtos, common }) {
     },
     {
       key: 'write',
-      name: 'order item write POST /movitens',
+      name: `order item write POST /movitens (rows spread over ${ORDERS.toLocaleString('en-US')} orders)`,
       path: '/movitens',
       method: 'POST',
       headers: order.headers,
-      body: order.body,
+      bodies: order.bodies,
     },
   ];
 }
@@ -267,8 +280,8 @@ function pairedEntries(server, list) {
 }
 
 function requestOf(entry) {
-  const { path: fixed, method, headers, body, pattern, range, texts } = entry;
-  return { path: fixed, method, headers, body, pattern, range, texts };
+  const { path: fixed, method, headers, body, bodies, pattern, range, texts } = entry;
+  return { path: fixed, method, headers, body, bodies, pattern, range, texts };
 }
 
 function caseRows(group, samples, list) {
@@ -284,22 +297,27 @@ function cannon(options) {
 }
 
 /**
- * The bare route under the old generator (autocannon in this process, one thread) and under
- * wrk with more and more threads, in turn. Returns the rows and the thread count to use: the
- * fewest beyond which more threads add less than 5%.
+ * The bare route under wrk with more and more threads, on one process and on several, all in
+ * turn, and under the old generator (autocannon in this process, one thread). On one process
+ * the figure must stop rising early (the server is the limit); on several it must go on
+ * rising past the one-process figure, which shows the generator has room to spare. Returns the
+ * rows and the thread count to use: the fewest within 5% of the best on the busiest server.
  */
-async function generatorRows({ wrk, server, connections, seconds, runs, log }) {
-  const entries = GENERATOR_THREADS.map((threads) => ({
-    id: `wrk ${threads}`,
-    base: server.base,
-    threads,
-    request: requestOf(BARE),
-  }));
+async function generatorRows({ wrk, servers, connections, seconds, runs, log }) {
+  const entries = servers.flatMap(({ label, server }) =>
+    GENERATOR_THREADS.map((threads) => ({
+      id: `${label}, wrk ${threads}`,
+      label,
+      base: server.base,
+      threads,
+    })),
+  );
   const autocannonRuns = [];
   const samples = new Map(entries.map((entry) => [entry.id, []]));
+  const [single] = servers;
   for (let index = 0; index <= runs; index += 1) {
     const duration = index === 0 ? 1 : seconds;
-    const old = await cannon({ url: `${server.base}/health`, connections, duration });
+    const old = await cannon({ url: `${single.server.base}/health`, connections, duration });
     if (index > 0) autocannonRuns.push(old.requests.average);
     for (const entry of entries) {
       const result = await runWrk({
@@ -308,7 +326,7 @@ async function generatorRows({ wrk, server, connections, seconds, runs, log }) {
         threads: entry.threads,
         connections,
         seconds: duration,
-        ...entry.request,
+        ...requestOf(BARE),
       });
       if (index > 0) samples.get(entry.id).push(result.rps);
     }
@@ -322,18 +340,36 @@ async function generatorRows({ wrk, server, connections, seconds, runs, log }) {
     }
   }
   const group = `Load generator: bare route GET /health, ${connections} connections`;
-  const rows = entries.map((entry) =>
+  const rows = [
     figure({
       group,
-      name: `wrk, ${entry.threads} thread${entry.threads === 1 ? '' : 's'}: requests/s`,
+      name: `autocannon in the bench process (1 thread), ${single.label}: requests/s`,
       unit: 'req/s',
-      values: samples.get(entry.id),
-      baselineName: 'autocannon in the bench process (1 thread), in turn',
-      baseline: autocannonRuns,
+      values: autocannonRuns,
+      baselineName: `wrk, 1 thread, ${single.label}, in turn`,
+      baseline: samples.get(`${single.label}, wrk 1`),
     }),
-  );
+  ];
+  let busiest = [];
+  for (const { label } of servers) {
+    const own = entries.filter((entry) => entry.label === label);
+    const oneThread = samples.get(own[0].id);
+    for (const entry of own) {
+      rows.push(
+        figure({
+          group,
+          name: `wrk, ${entry.threads} thread${entry.threads === 1 ? '' : 's'}, ${label}: requests/s`,
+          unit: 'req/s',
+          values: samples.get(entry.id),
+          baselineName: `wrk, 1 thread, ${label}, in turn`,
+          baseline: oneThread,
+        }),
+      );
+    }
+    busiest = rows.slice(-own.length);
+  }
   // The fewest threads within 5% of the best: more would only load the machine.
-  const medians = rows.map((row) => row.median);
+  const medians = busiest.map((row) => row.median);
   const best = Math.max(...medians);
   const chosen = GENERATOR_THREADS[medians.findIndex((median) => median >= best * 0.95)];
   return { rows, threads: Math.min(chosen, connections) };
@@ -412,7 +448,7 @@ async function setupRows({
 }) {
   const server = await startServer({ serverDir, database, workers, logging: 'production', logDir });
   try {
-    const order = await openOrder(server.base, account);
+    const order = await openOrders(server.base, account);
     const entries = list({ order });
     const samples = await interleaved({
       wrk,
@@ -476,14 +512,33 @@ export async function measureBackend({
       try {
         const label = `${produtos.toLocaleString('en-US')} products`;
         if (threads === null) {
-          const server = await startServer({ serverDir, database, logging: 'production', logDir });
+          const servers = [];
           try {
-            const generator = await generatorRows({ wrk, server, connections, seconds, runs, log });
+            for (const count of [1, ...several.slice(-1)]) {
+              servers.push({
+                label: `${count} process${count === 1 ? '' : 'es'}`,
+                server: await startServer({
+                  serverDir,
+                  database,
+                  workers: count,
+                  logging: 'production',
+                  logDir,
+                }),
+              });
+            }
+            const generator = await generatorRows({
+              wrk,
+              servers,
+              connections,
+              seconds,
+              runs,
+              log,
+            });
             rows.push(...generator.rows);
             threads = generator.threads;
             log(`  wrk runs with ${threads} threads from here on`);
           } finally {
-            await server.stop();
+            await Promise.all(servers.map(({ server }) => server.stop()));
           }
           rows.push(...(await loggingRows({ ...settings, database, threads })));
         }

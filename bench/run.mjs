@@ -1,13 +1,15 @@
 // `npm run bench`: bundle sizes, start-up, long lists, checkout round trips and back-end
 // throughput, each against a baseline measured in the same run. Prints a table and writes
-// bench/results.json.
+// bench/results.json (BENCH_RESULTS: another file). A run of some steps only (BENCH_ONLY) keeps
+// the other steps' figures of the previous results, each step with the date and settings of
+// its last run.
 //
 // Knobs: BENCH_RUNS (runs per figure, default 3), BENCH_LOADS (start-up loads, default 10),
 // BENCH_SECONDS (load seconds per back-end case, default 4), BENCH_ONLY (comma list of bundle,
 // startup, lists, checkout, backend), BENCH_CATALOGUES (default 10000,100000), BENCH_ENGINES
 // (sqlite,postgres), BENCH_WORKERS (process counts, default 1,4), BENCH_SERVER_DIR (the
 // back-end to measure, default server/; another checkout's to measure older code).
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -66,8 +68,10 @@ const skipped = [];
 async function step(name, work) {
   if (!ONLY.has(name)) return;
   log(`\n▶ ${name} (${elapsed()})`);
+  const first = figures.length;
   try {
     await work();
+    for (const entry of figures.slice(first)) entry.step = name;
   } catch (failure) {
     skipped.push({
       step: name,
@@ -197,31 +201,49 @@ try {
   database?.remove();
 }
 
+const RESULTS = path.resolve(process.env.BENCH_RESULTS ?? path.join(ROOT, 'bench', 'results.json'));
+const now = new Date().toISOString();
+const settings = {
+  runs: RUNS,
+  startupLoads: LOADS,
+  loadSeconds: SECONDS,
+  catalogues: CATALOGUES,
+  engines: ENGINES,
+  workers: WORKERS,
+  serverDir: path.relative(ROOT, SERVER_DIR) || '.',
+  delayMs: DELAY_MS,
+};
+const previous = existsSync(RESULTS) ? JSON.parse(readFileSync(RESULTS, 'utf8')) : {};
+const ran = STEPS.filter((name) => ONLY.has(name) && !skipped.some((entry) => entry.step === name));
+const steps = { ...previous.steps };
+for (const name of ran) steps[name] = { date: now, settings };
+// Steps not run this time keep their last figures; the table below prints this run's only.
+const kept = (previous.figures ?? []).filter(
+  (entry) => entry.step !== undefined && !ran.includes(entry.step),
+);
+const allFigures = [...kept, ...figures].sort(
+  (a, b) => STEPS.indexOf(a.step) - STEPS.indexOf(b.step),
+);
+if (!ran.includes('bundle') && previous.webBundleBeyondBaseline !== undefined) {
+  extra.webBundleBeyondBaseline ??= previous.webBundleBeyondBaseline;
+}
 const results = {
   command: 'npm run bench',
-  date: new Date().toISOString(),
+  date: now,
+  steps,
   durationSeconds: Math.round((Date.now() - started) / 1000),
-  settings: {
-    runs: RUNS,
-    startupLoads: LOADS,
-    loadSeconds: SECONDS,
-    catalogues: CATALOGUES,
-    engines: ENGINES,
-    workers: WORKERS,
-    serverDir: path.relative(ROOT, SERVER_DIR) || '.',
-    delayMs: DELAY_MS,
-  },
+  settings,
   machine: {
     cpus: os.cpus().length,
     cpu: os.cpus()[0]?.model,
     node: process.version,
     platform: os.platform(),
   },
-  figures,
+  figures: allFigures,
   ...extra,
   ...(skipped.length > 0 ? { skipped } : {}),
 };
-writeFileSync(path.join(ROOT, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
 
 log(`\n${table(figures)}`);
 if (extra.webBundleBeyondBaseline) {
@@ -231,5 +253,5 @@ if (extra.webBundleBeyondBaseline) {
   }
 }
 for (const { step: name, reason } of skipped) log(`\n${name} did not run: ${reason}`);
-log(`\nWritten to bench/results.json in ${elapsed()}.`);
+log(`\nWritten to ${path.relative(ROOT, RESULTS)} in ${elapsed()}.`);
 if (skipped.length > 0) process.exitCode = 1;

@@ -26,8 +26,18 @@ const lua = (value) => JSON.stringify(value); // a JSON string is a valid Lua st
  * its own share; `pattern` puts a number unique to the request in place of "%d" (within
  * `range`, from `first` over `size` numbers, when given). Both start
  * at the offset given after `--` on wrk's command line, so runs never repeat each other.
+ * `bodies` (a list) is gone through over and over: writes spread over many orders.
  */
-function script({ method = 'GET', path: fixedPath, headers = {}, body, pattern, range, texts }) {
+function script({
+  method = 'GET',
+  path: fixedPath,
+  headers = {},
+  body,
+  bodies,
+  pattern,
+  range,
+  texts,
+}) {
   const lines = [
     'local threads = {}',
     'local next_id = 0',
@@ -45,12 +55,13 @@ function script({ method = 'GET', path: fixedPath, headers = {}, body, pattern, 
     `local pattern = ${pattern === undefined ? 'nil' : lua(pattern)}`,
     `local first, size = ${range?.first ?? 0}, ${range?.size ?? 0}`,
     `local texts = ${texts === undefined ? 'nil' : `{${texts.map(lua).join(',')}}`}`,
+    `local bodies = ${bodies === undefined ? 'nil' : `{${bodies.map(lua).join(',')}}`}`,
     'function init(args)',
     '  id = tonumber(thread_id)',
     '  offset = tonumber(args[1] or "0")',
     'end',
     'function request()',
-    '  local p = fixed',
+    '  local p, b = fixed, body',
     '  local n = offset + id + count * next_threads',
     '  count = count + 1',
     '  if pattern then',
@@ -63,7 +74,8 @@ function script({ method = 'GET', path: fixedPath, headers = {}, body, pattern, 
     '    if n >= #texts then repeats = repeats + 1 end',
     '    p = texts[(n % #texts) + 1]',
     '  end',
-    '  return wrk.format(method, p, headers, body)',
+    '  if bodies then b = bodies[(n % #bodies) + 1] end',
+    '  return wrk.format(method, p, headers, b)',
     'end',
     'function done(summary, latency, requests)',
     '  local repeated = 0',

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
+import helmet from 'helmet';
 import pino, { type DestinationStream } from 'pino';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
@@ -91,6 +91,12 @@ export async function createHttpServer(
     // Node's own request timeout stops slow headers only; guardRequestDeadline covers the body.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
+    // Node looks for overdue requests only every 30 s by default, and gives headers 60 s of
+    // their own: a client trickling its headers would keep its socket up to a minute.
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, settings.requestTimeoutMs / 10)),
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // A path whose percent-encoding cannot be decoded never reaches a route.
     frameworkErrors: (_error, _request, reply) => {
@@ -103,10 +109,17 @@ export async function createHttpServer(
   app.setValidatorCompiler(createValidatorCompiler());
   installErrorHandling(app);
   guardRequestDeadline(app, settings.requestTimeoutMs);
-  await app.register(helmet, {
+  // Helmet's middleware built once: its Fastify plugin builds it again on every request, which
+  // costs more than answering a kept catalogue page.
+  const applySecurityHeaders = helmet({
     // Pictures and answers are read by the app from its own origin (another port).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    applySecurityHeaders(request.raw, reply.raw, (error?: unknown) => {
+      done(error instanceof Error ? error : undefined);
+    });
   });
   await app.register(underPressure, {
     // 0 leaves the check off (SQLite work runs on the event loop, so a long query is a lag).

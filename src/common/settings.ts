@@ -28,6 +28,9 @@ export const REQUEST_TIMEOUT_MS = milliseconds(process.env.EXPO_PUBLIC_REQUEST_T
 /** The postal code lookup gives up sooner: the address can always be typed by hand. */
 export const CEP_TIMEOUT_MS = 5000;
 
+/** "Sair" waits this long at most for the back-end to revoke the token, then goes on. */
+export const SIGN_OUT_TIMEOUT_MS = 5000;
+
 export const CAMINHO_SERVIDOR = `${FILE_SERVER}/quirel/arquivos/fotos`;
 export const CAMINHO_FOTOS = `${FILE_SERVER}/quirel/arquivos/fotos/`;
 export const CAMINHO_CLASSIFICADOS = `${FILE_SERVER}/quirel/arquivos/classificados`;

@@ -49,6 +49,8 @@ export const spacing = {
 export const fontSizes = {
   xs: 11,
   sm: 12,
+  /** The cart's captions over its pickers. */
+  label: 13,
   md: 14,
   base: 16,
   lg: 18,
@@ -87,6 +89,15 @@ export const textPresets = {
     fontFamily,
     fontSize: fontSizes.title,
     color: colors.mvPreto,
+  },
+  /** A store body's title in the brand colour, ruled under: the cart's "Meu Carrinho". */
+  storeTitle: {
+    textAlign: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.primary,
+    fontFamily,
+    fontSize: fontSizes.title,
+    color: colors.primary,
   },
   /** Secondary text in the handwritten face. */
   note: { fontFamily: teste.fontFamily, fontSize: fontSizes.base, color: colors.mvPreto },

@@ -1,4 +1,4 @@
-import { CEP_SERVICE, CEP_TIMEOUT_MS, serverLocal } from '../common/settings';
+import { CEP_SERVICE, CEP_TIMEOUT_MS, serverLocal, SIGN_OUT_TIMEOUT_MS } from '../common/settings';
 import { api, bearer } from './http';
 import { segment } from './path';
 import type {
@@ -59,7 +59,8 @@ export const getPessoa = (login: string, token?: string) =>
   );
 
 /** Revokes the token the client sends now, on the back-end's side. */
-export const deleteSignin = () => data(api.delete<unknown>('/signin'));
+export const deleteSignin = () =>
+  data(api.delete<unknown>('/signin', { timeout: SIGN_OUT_TIMEOUT_MS }));
 
 export const getUsers = (signal?: AbortSignal) => data(api.get<Usuario[]>('/users', { signal }));
 

@@ -12,3 +12,12 @@ export function makeStore(preloadedState?: Partial<RootState>) {
 
 export type AppStore = ReturnType<typeof makeStore>;
 export type AppDispatch = AppStore['dispatch'];
+
+/**
+ * A workflow over the store: it reads the state and dispatches actions as it goes, and the
+ * screen that starts it dispatches it like an action.
+ */
+export type AppThunk<Result = Promise<void>> = (
+  dispatch: AppDispatch,
+  getState: () => RootState,
+) => Result;

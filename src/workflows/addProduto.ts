@@ -1,19 +1,25 @@
-import { useStore } from 'react-redux';
-
-import { showAlert } from '../../common/alerts';
-import { ADICIONADO_ANTERIORMENTE } from '../../common/labels';
-import type { AppStore } from '../../store/store';
+import { showAlert } from '../common/alerts';
+import { ADICIONADO_ANTERIORMENTE } from '../common/labels';
+import type { Produto } from '../service/records';
+import { cartActions } from '../store/actions';
+import { buildCartItem, isInCart } from '../store/cartEntry';
+import type { AppThunk } from '../store/store';
 
 /**
- * The store itself, for reading the cart at the moment of a tap: two quick taps come before
- * the screen has been drawn again, and the second must see the line the first one added.
+ * Puts `quantidade` units of a product into the cart as one new line, unless a line of it is
+ * there already. The cart is read from the store at the moment of the tap: two quick taps come
+ * before the screen is drawn again, and the second must see the line the first one added.
+ * Tells whether the line went in.
  */
-export const useAppStore = useStore.withTypes<AppStore>();
-
-export function avisarAdicionado(): void {
-  showAlert('Adicionado', 'Produto adicionado ao carrinho!');
-}
-
-export function avisarAdicionadoAnteriormente(): void {
-  showAlert('Falha ao adicionar', ADICIONADO_ANTERIORMENTE);
+export function addProduto(produto: Produto, quantidade: number): AppThunk<boolean> {
+  return (dispatch, getState) => {
+    if (isInCart(getState().produtos.produtos, produto.chave)) {
+      showAlert('Falha ao adicionar', ADICIONADO_ANTERIORMENTE);
+      return false;
+    }
+    const entry = buildCartItem(produto, quantidade);
+    dispatch(cartActions.add({ produto: entry, total: entry[0].valorTotal }));
+    showAlert('Adicionado', 'Produto adicionado ao carrinho!');
+    return true;
+  };
 }

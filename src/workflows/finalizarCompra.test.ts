@@ -1,11 +1,11 @@
-import { removeAuthorization, setAuthorization } from '../../service/http';
-import type { Produto } from '../../service/records';
-import { cartActions, empresaActions, userActions } from '../../store/actions';
-import { buildCartItem } from '../../store/cartEntry';
-import { makeStore } from '../../store/store';
-import { recordAlerts } from '../../test/alerts';
-import { mockHttp, type HttpMock } from '../../test/http';
-import { finalizarCompra, ITENS_PENDENTES, montarPedido, type Escolhas } from './finalizarCompra';
+import { removeAuthorization, setAuthorization } from '../service/http';
+import type { Produto } from '../service/records';
+import { cartActions, empresaActions, userActions } from '../store/actions';
+import { buildCartItem } from '../store/cartEntry';
+import { makeStore } from '../store/store';
+import { recordAlerts } from '../test/alerts';
+import { mockHttp, type HttpMock } from '../test/http';
+import { finalizarCompra, ITENS_PENDENTES, type Escolhas } from './finalizarCompra';
 
 const produto = (chave: number, preco: number, gIcms: number): Produto => ({
   chave,
@@ -33,7 +33,8 @@ const NINE_REQUESTS = [
   'PUT /codigos',
 ];
 
-const isoLocal = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d([+-]\d\d:\d\d|Z)$/;
+// The offset is a sign and hours:minutes, never Z.
+const isoLocal = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 
 function cartWith(lines: [Produto, number][], { isLoggedIn = true } = {}) {
   const store = makeStore();
@@ -54,7 +55,7 @@ const twoLines = (): [Produto, number][] => [
 ];
 
 function placeOrder(store: ReturnType<typeof makeStore>, chosen: Escolhas = escolhas) {
-  return finalizarCompra(montarPedido(store.getState(), chosen), store);
+  return store.dispatch(finalizarCompra(chosen));
 }
 
 let http: HttpMock;
@@ -89,7 +90,7 @@ describe('finalizarCompra', () => {
     expect(http.lines()).toEqual(NINE_REQUESTS);
     expect(http.requests.every((r) => r.authorization === 'bearer token-da-ana')).toBe(true);
 
-    const header = http.requests[1].data as Record<string, unknown>;
+    const header = http.requests[1]?.data as Record<string, unknown>;
     expect(Object.keys(header)).toEqual([
       'tipo',
       'valorFrete',
@@ -125,7 +126,7 @@ describe('finalizarCompra', () => {
       expect(header[field]).toMatch(isoLocal);
     }
 
-    expect([http.requests[6].data, http.requests[7].data]).toEqual([
+    expect([http.requests[6]?.data, http.requests[7]?.data]).toEqual([
       {
         chavemov: 500,
         descricao: 'Produto 101',
@@ -147,7 +148,7 @@ describe('finalizarCompra', () => {
         un: 'UN',
       },
     ]);
-    expect(http.requests[8].data).toEqual({ proximo: 42 });
+    expect(http.requests[8]?.data).toEqual({ proximo: 42 });
     expect(alerts.shown).toEqual([SUCESSO]);
     expect(store.getState().produtos).toEqual({
       produtos: [],
@@ -171,7 +172,16 @@ describe('finalizarCompra', () => {
     expect(alerts.shown).toEqual([SUCESSO]);
   });
 
-  it('charges the cart freight on whole cents: 15 on 100 of products is 115', async () => {
+  it('writes the offset on a phone set to UTC as +00:00', async () => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(0);
+    await placeOrder(cartWith(twoLines()));
+    jest.restoreAllMocks();
+    const header = http.requests[1]?.data as Record<string, unknown>;
+    expect(header.emissao).toMatch(/\+00:00$/);
+    expect(header.emissao).toMatch(isoLocal);
+  });
+
+  it('charges the freight the cart shows, on whole cents: 15 on 100 is 115', async () => {
     // 3 × 33.33 + 0.01 sums to 100.00000000000001 in plain floating point.
     const store = cartWith([
       [produto(1, 33.33, 10), 3],
@@ -182,7 +192,7 @@ describe('finalizarCompra', () => {
 
     await placeOrder(store, { usuario: 'Ana Souza', condicao: 3, tipoEntrega: 9 });
 
-    expect(http.requests[1].data).toMatchObject({
+    expect(http.requests[1]?.data).toMatchObject({
       valorFrete: 15,
       valorProdutos: 100,
       subTotal: 115,
@@ -244,11 +254,12 @@ describe('finalizarCompra', () => {
       linesLeft: [102],
     },
     {
-      failing: 'the counter write',
+      // Header and rows are in: the order is placed, and a second press must not write it again.
+      failing: 'only the counter write',
       fail: (h: HttpMock) => h.mock.onPut('/codigos').reply(500, { message: 'falhou' }),
       requests: NINE_REQUESTS,
-      shown: [FALHA],
-      linesLeft: [101, 102],
+      shown: [SUCESSO],
+      linesLeft: [],
     },
   ])('on a failure of $failing', async ({ fail, requests, shown, linesLeft }) => {
     fail(http);

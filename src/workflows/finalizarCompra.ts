@@ -1,7 +1,6 @@
-import { formatISO } from 'date-fns/formatISO';
-
-import { showAlert, showError, showSuccess } from '../../common/alerts';
-import { addReais, toCents } from '../../common/money';
+import { showAlert, showError, showSuccess } from '../common/alerts';
+import { localDateTime } from '../common/dateTime';
+import { addReais, toCents } from '../common/money';
 import {
   getCodigos,
   getGrupoIcms,
@@ -9,30 +8,32 @@ import {
   postMovimentacao,
   postMovItem,
   putCodigos,
-} from '../../service/api';
-import type { Key, Movimentacao } from '../../service/records';
-import { cartActions } from '../../store/actions';
-import type { CartEntry } from '../../store/cartEntry';
-import { empresaChave } from '../../store/hooks';
-import type { AppStore, RootState } from '../../store/store';
+} from '../service/api';
+import { keyOfAnswer } from '../service/keyOfAnswer';
+import type { Key, Movimentacao } from '../service/records';
+import { cartActions } from '../store/actions';
+import type { CartEntry } from '../store/cartEntry';
+import { empresaChave } from '../store/hooks';
+import type { AppDispatch, AppThunk, RootState } from '../store/store';
 
-/** Everything an order is built from, taken at the moment "Finalizar compra" is pressed. */
-export type Pedido = {
-  pessoa: Key | null;
-  nomePessoa: string;
-  empresa: Key | undefined;
-  linhas: readonly CartEntry[];
-  totalVenda: number;
-  frete: number;
-  condicao: Key | null;
-  tipoEntrega: Key | null;
-};
-
-/** What the cart screen itself holds: the customer's name and the two choices. */
+/** What the cart screen itself holds: the customer's name and its two choices. */
 export type Escolhas = {
   usuario: string;
   condicao: Key | null;
   tipoEntrega: Key | null;
+};
+
+/** Everything an order is built from, taken at the moment "Finalizar compra" is pressed. */
+type Order = Escolhas & {
+  /**
+   * The store's freight: the one the cart's route picker shows and its totals charge, so the
+   * order never sends another freight than the one the customer read.
+   */
+  frete: number;
+  pessoa: Key | null;
+  empresa: Key | undefined;
+  lines: readonly CartEntry[];
+  totalVenda: number;
 };
 
 export const DADOS_ADICIONAIS = 'Pedido Feito Pelo Site';
@@ -41,23 +42,14 @@ export const PEDIDO_INCOMPLETO = 'Pedido incompleto';
 export const ITENS_PENDENTES =
   'O pedido foi registrado, mas os itens que falharam não entraram nele e continuam no carrinho.';
 
-/**
- * The freight is the store's, the same one the cart shows in "V. Frete" and "V. Total", so the
- * order never charges another freight than the one the customer read.
- */
-export function montarPedido(
-  state: Pick<RootState, 'user' | 'produtos' | 'empresa'>,
-  escolhas: Escolhas,
-): Pedido {
+function takeOrder(state: RootState, escolhas: Escolhas): Order {
   return {
+    ...escolhas,
     pessoa: state.user.chave,
-    nomePessoa: escolhas.usuario,
     empresa: empresaChave(state.empresa.empresa),
-    linhas: state.produtos.produtos.map((item) => item[0]),
+    lines: state.produtos.produtos.map((item) => item[0]),
     totalVenda: state.produtos.totalVenda,
     frete: state.produtos.frete,
-    condicao: escolhas.condicao,
-    tipoEntrega: escolhas.tipoEntrega,
   };
 }
 
@@ -66,109 +58,105 @@ const isLoggedIn = (pessoa: Key | null): pessoa is Key =>
   pessoa !== null && pessoa !== 0 && pessoa !== '';
 
 /**
- * Writes the order into the back-office: counter read, header, one item row per line side by
- * side, counter written back one higher. Reports every outcome in alerts and never rejects.
- * A line whose row could not be written is not reported as bought: it stays in the cart.
+ * Writes the cart into the back-office as one order: counter read, header, one item row per
+ * line side by side, counter written back one higher. Reports every outcome in alerts and
+ * never rejects. A line whose row could not be written is not reported as bought: it stays in
+ * the cart.
  */
-export async function finalizarCompra(
-  pedido: Pedido,
-  store: Pick<AppStore, 'dispatch' | 'getState'>,
-): Promise<void> {
-  if (!isLoggedIn(pedido.pessoa)) {
-    showAlert('Fazer Login', 'Faça login para poder finalizar o seu pedido!');
-    return;
-  }
-  // The cart can only be filled inside a store, so this is a guard, not a path users take.
-  if (pedido.empresa === undefined) {
-    showAlert('Escolha uma loja', 'Abra a loja de uma empresa para finalizar o seu pedido!');
-    return;
-  }
-
-  try {
-    const { proximo } = await getCodigos();
-    const resposta = await postMovimentacao(
-      montarCabecalho(pedido, pedido.pessoa, pedido.empresa, proximo),
-    );
-    const chavemov = chaveDaResposta(resposta);
-    const gravados = await Promise.all(pedido.linhas.map((linha) => gravarItem(linha, chavemov)));
-    await putCodigos({ proximo: proximo + 1 });
-    if (gravados.every(Boolean)) {
-      showSuccess(COMPRA_EFETUADA);
-      store.dispatch(cartActions.limpar());
-    } else {
-      showAlert(PEDIDO_INCOMPLETO, ITENS_PENDENTES);
-      removerGravados(
-        pedido.linhas.filter((_linha, index) => gravados[index]),
-        store,
-      );
+export function finalizarCompra(escolhas: Escolhas): AppThunk {
+  return async (dispatch, getState) => {
+    const order = takeOrder(getState(), escolhas);
+    if (!isLoggedIn(order.pessoa)) {
+      showAlert('Fazer Login', 'Faça login para poder finalizar o seu pedido!');
+      return;
     }
-  } catch (failure) {
-    showError(failure);
-  }
+    // The cart can only be filled inside a store, so this is a guard, not a path users take.
+    if (order.empresa === undefined) {
+      showAlert('Escolha uma loja', 'Abra a loja de uma empresa para finalizar o seu pedido!');
+      return;
+    }
+
+    let written: boolean[];
+    try {
+      const { proximo } = await getCodigos();
+      const answer = await postMovimentacao(
+        buildHeader(order, order.pessoa, order.empresa, proximo),
+      );
+      const chavemov = keyOfAnswer(answer);
+      written = await Promise.all(order.lines.map((line) => gravarItem(line, chavemov)));
+      // Header and rows are in: the order is placed even if the counter cannot be moved on,
+      // and keeping the cart would let a second press write the same order again.
+      await putCodigos({ proximo: proximo + 1 }).catch(() => undefined);
+    } catch (failure) {
+      showError(failure);
+      return;
+    }
+    reportOutcome(order.lines, written, dispatch, getState);
+  };
 }
 
-function montarCabecalho(pedido: Pedido, pessoa: Key, empresa: Key, proximo: number): Movimentacao {
-  const total = addReais(pedido.totalVenda, pedido.frete);
-  const agora = formatISO(new Date());
+function reportOutcome(
+  lines: readonly CartEntry[],
+  written: readonly boolean[],
+  dispatch: AppDispatch,
+  getState: () => RootState,
+) {
+  if (written.every(Boolean)) {
+    showSuccess(COMPRA_EFETUADA);
+    dispatch(cartActions.limpar());
+    return;
+  }
+  showAlert(PEDIDO_INCOMPLETO, ITENS_PENDENTES);
+  // Takes the lines now in the order out of the cart, leaving the ones still to be bought.
+  lines
+    .filter((_line, index) => written[index])
+    .forEach((line) => {
+      const posicao = getState().produtos.produtos.findIndex(
+        (item) => item[0].chave === line.chave,
+      );
+      if (posicao >= 0) dispatch(cartActions.remove({ posicao, totalProduto: line.valorTotal }));
+    });
+}
+
+function buildHeader(order: Order, pessoa: Key, empresa: Key, proximo: number): Movimentacao {
+  const total = addReais(order.totalVenda, order.frete);
+  const now = localDateTime();
   return {
     tipo: 'P',
-    valorFrete: toCents(pedido.frete),
+    valorFrete: toCents(order.frete),
     empresa,
     notaFiscal: proximo,
     dadosAdic: DADOS_ADICIONAIS,
     subTotal: total,
-    valorProdutos: toCents(pedido.totalVenda),
+    valorProdutos: toCents(order.totalVenda),
     total,
-    nomePessoa: pedido.nomePessoa,
+    nomePessoa: order.usuario,
     pessoa,
-    condicao: pedido.condicao,
-    emissao: agora,
-    lancamento: agora,
-    dataSaida: agora,
-    tipoEntrega: pedido.tipoEntrega,
+    condicao: order.condicao,
+    emissao: now,
+    lancamento: now,
+    dataSaida: now,
+    tipoEntrega: order.tipoEntrega,
   };
-}
-
-/** The new header's key when the write answers it; asking for "the latest header" races. */
-function chaveDaResposta(resposta: unknown): Key | undefined {
-  if (typeof resposta !== 'object' || resposta === null) return undefined;
-  const chave = (resposta as Record<string, unknown>).chave;
-  if (typeof chave === 'number' || (typeof chave === 'string' && chave !== '')) return chave;
-  return undefined;
-}
-
-/** Takes the lines now in the order out of the cart, leaving the ones still to be bought. */
-function removerGravados(
-  gravados: readonly CartEntry[],
-  store: Pick<AppStore, 'dispatch' | 'getState'>,
-) {
-  for (const linha of gravados) {
-    const posicao = store
-      .getState()
-      .produtos.produtos.findIndex((item) => item[0].chave === linha.chave);
-    if (posicao >= 0) {
-      store.dispatch(cartActions.remove({ posicao, totalProduto: linha.valorTotal }));
-    }
-  }
 }
 
 /**
  * Writes one line's item row; reports its own failure so the other lines go on, and tells
  * whether the row was written.
  */
-async function gravarItem(linha: CartEntry, chaveCabecalho: Key | undefined): Promise<boolean> {
+async function gravarItem(line: CartEntry, chaveCabecalho: Key | undefined): Promise<boolean> {
   try {
     const chavemov = chaveCabecalho ?? (await getMovimentacao()).chave;
-    const grupo = await getGrupoIcms(linha.gIcms);
+    const grupo = await getGrupoIcms(line.gIcms);
     await postMovItem({
       chavemov,
-      descricao: String(linha.descricao),
-      codigoProduto: linha.chave,
-      quantidade: linha.quantidade,
-      valorUnitario: linha.valorUnitario,
-      valorTotal: linha.valorTotal,
+      descricao: String(line.descricao),
+      codigoProduto: line.chave,
+      quantidade: line.quantidade,
+      valorUnitario: line.valorUnitario,
+      valorTotal: line.valorTotal,
       situacaoTributaria: grupo.Situacao_Tributaria,
-      un: String(linha.un),
+      un: String(line.un),
     });
     return true;
   } catch (failure) {

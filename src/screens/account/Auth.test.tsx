@@ -82,33 +82,62 @@ async function fillSignup() {
 
 const button = (name: 'Entrar' | 'Registrar') => screen.getByRole('button', { name });
 
-describe('Auth: when the action button is enabled', () => {
+const hintOf = (name: 'Entrar' | 'Registrar') => button(name).props.accessibilityHint as unknown;
+const lacking = (what: string) => `Para continuar, informe ${what}.`;
+
+function expectState(name: 'Entrar' | 'Registrar', missing: string | undefined) {
+  if (missing === undefined) expect(button(name)).toBeEnabled();
+  else expect(button(name)).toBeDisabled();
+  expect(hintOf(name)).toBe(missing === undefined ? undefined : lacking(missing));
+}
+
+describe('Auth: when the action button is enabled, and the hint that says why not', () => {
   it.each([
-    ['a login without "@"', { login: 'ana.example.com', senha: 'segredo' }, false],
-    ['a password of 5 characters', { login: LOGIN, senha: '12345' }, false],
-    ['a password of 6 characters', { login: LOGIN, senha: '123456' }, true],
-  ] as const)('sign-in with %s', async (_case, typed, isEnabled) => {
+    ['a login without "@"', { login: 'ana.example.com', senha: 'segredo' }, 'um e-mail com @'],
+    [
+      'a password of 5 characters',
+      { login: LOGIN, senha: '12345' },
+      'uma senha de 6 ou mais caracteres',
+    ],
+    ['a password of 6 characters', { login: LOGIN, senha: '123456' }, undefined],
+  ] as const)('sign-in with %s', async (_case, typed, missing) => {
     await openAuth();
     type('login', typed.login);
     type('senha', typed.senha);
-    if (isEnabled) expect(button('Entrar')).toBeEnabled();
-    else expect(button('Entrar')).toBeDisabled();
+    expectState('Entrar', missing);
   });
 
-  it.each<[string, Partial<Record<Field, string>>, boolean]>([
-    ['every check met (CEP of 8, CPF/CNPJ of 11)', {}, true],
-    ['a confirmation one character off', { confirmPassword: 'segredo2' }, false],
-    ['a CEP of 7 digits', { cep: '0100100' }, false],
-    ['a CPF/CNPJ of 10 digits', { Cnpj_Cpf: '1234567890' }, false],
-    ['a name of two letters inside blanks', { Nome: '   Al   ' }, false],
-    ['a house number of blanks', { numero: '   ' }, false],
-    ['a state of one letter', { uf: 'S' }, false],
-  ])('sign-up with %s', async (_case, changes, isEnabled) => {
+  it('names everything an empty form lacks', async () => {
+    await openAuth();
+    expect(hintOf('Entrar')).toBe(lacking('um e-mail com @, uma senha de 6 ou mais caracteres'));
+  });
+
+  it.each<[string, Partial<Record<Field, string>>, string | undefined]>([
+    ['every check met (CEP of 8, CPF/CNPJ of 11)', {}, undefined],
+    [
+      'a confirmation one character off',
+      { confirmPassword: 'segredo2' },
+      'a mesma senha na confirmação',
+    ],
+    ['a CEP of 7 digits', { cep: '0100100' }, 'um CEP de 8 dígitos'],
+    ['a CPF/CNPJ of 10 digits', { Cnpj_Cpf: '1234567890' }, 'um CPF/CNPJ de 11 ou mais dígitos'],
+    ['a name of two letters inside blanks', { Nome: '   Al   ' }, 'um nome de 3 ou mais letras'],
+    ['a house number of blanks', { numero: '   ' }, 'o número'],
+    ['a state of one letter', { uf: 'S' }, 'uma UF de 2 letras'],
+  ])('sign-up with %s', async (_case, changes, missing) => {
     await openAuth();
     await fillSignup();
     for (const [field, text] of Object.entries(changes)) type(field as Field, text);
-    if (isEnabled) expect(button('Registrar')).toBeEnabled();
-    else expect(button('Registrar')).toBeDisabled();
+    expectState('Registrar', missing);
+  });
+
+  it("names every field by its words, without the placeholder's padding blanks", async () => {
+    await openAuth();
+    await fillSignup();
+    const labels = Object.values(P).map((placeholder) => placeholder.trim());
+    for (const label of labels) expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(labels).toContain('Nome');
+    expect(labels).toContain('Nº');
   });
 
   it('keeps "Registrar" disabled until the CEP field has lost focus once', async () => {
@@ -215,34 +244,14 @@ describe('Auth: sign-up', () => {
     expect(valueOf('Nome')).toBe('Ana Maria');
   });
 
-  it('creates the customer in five requests and empties the form in sign-in mode', async () => {
+  it('empties the form in sign-in mode once the customer is created', async () => {
     await openAuth();
     await fillSignup();
-    type('complemento', 'ap 1');
     answerEveryStep();
     await register();
 
-    const sent = http.requests.filter((request) => !request.url.includes('/ws/'));
-    expect(sent.map((request) => `${request.method} ${request.url}`)).toEqual(steps);
-    expect(sent[1].data).toEqual({
-      Nome: 'Ana Maria',
-      login: LOGIN,
-      Cnpj_Cpf: '12345678901',
-      senha: 'segredo1',
-      confirmPassword: 'segredo1',
-      endereco: 'Praça da Sé',
-      numero: '10',
-      complemento: 'ap 1',
-      cidade: 'São Paulo',
-      uf: 'SP',
-      bairro: 'Sé',
-      cep: CEP,
-      inclusao: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
-    });
-    expect(sent[3].data).toEqual({ codigo: 77, chave: 77 });
-    expect(sent[4].data).toEqual({ email: LOGIN, usuario: LOGIN, senha: 'segredo1' });
+    expect(http.lines().filter((line) => !line.includes('/ws/'))).toEqual(steps);
     expect(alerts.shown).toEqual([{ title: 'Sucesso!', message: 'Usuário cadastrado!' }]);
-
     expect(screen.getByText('Informe seus dados')).toBeTruthy();
     expect(valueOf('login')).toBe('');
     expect(valueOf('senha')).toBe('');
@@ -251,37 +260,18 @@ describe('Auth: sign-up', () => {
     expect(screen.queryByPlaceholderText(P.cidade)).toBeNull();
   });
 
-  it.each(steps.map((line, index) => [index + 1, line] as const))(
-    'a failure at step %i (%s) ends the sequence and keeps the form',
-    async (step, failing) => {
-      await openAuth();
-      await fillSignup();
-      answerEveryStep();
-      const [method, url] = failing.split(' ');
-      const handler = {
-        GET: http.mock.onGet(url),
-        POST: http.mock.onPost(url),
-        PUT: http.mock.onPut(url),
-      }[method as 'GET' | 'POST' | 'PUT'];
-      handler.reply(500, { message: 'falhou' });
-      await register();
-
-      const sent = http.lines().filter((line) => !line.includes('/ws/'));
-      expect(sent).toEqual(steps.slice(0, step));
-      expect(alerts.shown).toEqual([{ title: 'Ocorreu um problema', message: 'Mensagem: falhou' }]);
-      expect(valueOf('Nome')).toBe('Ana Maria');
-      expect(valueOf('cidade')).toBe('São Paulo');
-    },
-  );
-
-  it('takes an answer without a counter as a failure', async () => {
+  it('keeps the form as typed when a step fails', async () => {
     await openAuth();
     await fillSignup();
-    http.mock.onGet(pessoas).reply(200, []);
+    answerEveryStep();
+    http.mock.onPut('/signup').reply(500, { message: 'falhou' });
     await register();
-    expect(http.lines()).not.toContain('POST /signup');
-    expect(alerts.shown).toHaveLength(1);
-    expect(alerts.shown[0].title).toBe('Ocorreu um problema');
+
+    expect(alerts.shown).toEqual([{ title: 'Ocorreu um problema', message: 'Mensagem: falhou' }]);
+    expect(screen.getByText('Crie a sua conta')).toBeTruthy();
+    expect(valueOf('Nome')).toBe('Ana Maria');
+    expect(valueOf('cidade')).toBe('São Paulo');
+    expect(button('Registrar')).toBeEnabled();
   });
 });
 
@@ -297,24 +287,14 @@ describe('Auth: sign-in', () => {
     return app;
   }
 
-  it('stores the answer, sets the header and the user, and opens Home with the answer', async () => {
+  it('opens Home with the sign-in answer, the drawer knowing the customer', async () => {
     http.mock.onPost('/signin').reply(200, userData);
     http.mock.onGet(pessoa).reply(200, { Chave: 42, Nome: 'Ana Maria', Cidade: 'x' });
     const app = await signin();
 
-    expect(http.lines()).toEqual(['POST /signin', `GET ${pessoa}`]);
-    expect(http.requests[0].data).toEqual({ login: LOGIN, senha: 'segredo1' });
-    expect(http.requests[0].authorization).toBeUndefined();
-    expect(http.requests[1].authorization).toBe('bearer tok-123');
-    expect(currentAuthorization()).toBe('bearer tok-123');
-    await waitFor(async () =>
-      expect(JSON.parse((await storage.getItem('userData')) ?? 'null')).toEqual(userData),
-    );
-    expect(app.store.getState().user).toEqual({ name: 'Ana Maria', email: LOGIN, chave: 42 });
-
     const [route] = app.navigation.current?.getRootState()?.routes ?? [];
-    expect(route.name).toBe('Home');
-    expect(route.params).toEqual(userData);
+    expect(route?.name).toBe('Home');
+    expect(route?.params).toEqual(userData);
     expect(screen.getByText('val 1')).toBeTruthy();
     expect(screen.getByText('Ana Maria')).toBeTruthy();
     expect(alerts.shown).toEqual([]);

@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
-import { colors } from '../../common/theme';
+import { colors, fontSizes, iconSizes } from '../../common/theme';
 
 type Props = TextInputProps & {
   icon: ComponentProps<typeof FontAwesome>['name'];
@@ -10,21 +10,34 @@ type Props = TextInputProps & {
 
 /**
  * One row of the login form: a glyph, then the text field that gets every other input. The
- * style places the row in the form.
+ * style places the row in the form. The field is named by its placeholder's words without the
+ * padding blanks. A focused field rings its whole rounded row; the browser's own square ring,
+ * which would sit inside the row, gives way to it.
  */
-export default function AuthInput({ icon, style, ...field }: Props) {
+export default function AuthInput({ icon, style, onFocus, onBlur, ...field }: Props) {
+  const [isFocused, setIsFocused] = useState(false);
   return (
-    <View style={[styles.row, style]}>
-      <FontAwesome name={icon} size={20} style={styles.icon} />
+    <View style={[styles.row, isFocused && styles.rowFocused, style]}>
+      <FontAwesome name={icon} size={iconSizes.md} style={styles.icon} />
       <TextInput
         accessibilityLabel={field.placeholder?.trim()}
         placeholderTextColor={colors.mvCinza}
         {...field}
+        onFocus={(event) => {
+          setIsFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setIsFocused(false);
+          onBlur?.(event);
+        }}
         style={styles.field}
       />
     </View>
   );
 }
+
+const RING = 3;
 
 const styles = StyleSheet.create({
   row: {
@@ -34,7 +47,19 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     flexDirection: 'row',
     alignItems: 'center',
+    // Kept at the ring's width so that the row does not move when the ring shows.
+    borderWidth: RING,
+    borderColor: colors.mvCinzaClaro,
   },
-  icon: { color: colors.mvCinzaEscuro, marginLeft: 18, width: 24, textAlign: 'center' },
-  field: { flex: 1, height: '100%', marginLeft: 14, color: colors.mvPreto, fontSize: 16 },
+  rowFocused: { borderColor: colors.mvVerdeEscuro },
+  icon: { color: colors.mvCinzaEscuro, marginLeft: 18 - RING, width: 24, textAlign: 'center' },
+  field: {
+    flex: 1,
+    height: '100%',
+    marginLeft: 14,
+    color: colors.mvPreto,
+    fontSize: fontSizes.base,
+    // The browser's square ring: the row's ring stands in for it.
+    outlineWidth: 0,
+  },
 });

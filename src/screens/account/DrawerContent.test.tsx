@@ -6,6 +6,7 @@ import { currentAuthorization, removeAuthorization, setAuthorization } from '../
 import { storage } from '../../service/storage';
 import type { RootState } from '../../store/store';
 import { recordAlerts } from '../../test/alerts';
+import { mockHttp, type HttpMock } from '../../test/http';
 import { renderApp } from '../../test/render';
 import { clearStorage } from './testing';
 
@@ -105,6 +106,13 @@ describe('DrawerContent: "Sair"', () => {
 
   const sair = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sair' })));
 
+  let http: HttpMock;
+  beforeEach(() => {
+    http = mockHttp();
+    http.mock.onDelete('/signin').reply(204);
+  });
+  afterEach(() => http.restore());
+
   it('with a stored login: clears the storage, the header and the user, keeps the cart', async () => {
     await storage.setItem('userData', JSON.stringify({ token: 't', login: 'ana@example.com' }));
     setAuthorization('t');
@@ -118,6 +126,7 @@ describe('DrawerContent: "Sair"', () => {
     expect(app.store.getState().produtos).toEqual(cart);
     expect(route(app)?.name).toBe('Selecao');
     expect(alerts.shown).toEqual([]);
+    expect(http.lines()).toEqual(['DELETE /signin']);
   });
 
   it('without a stored login: empties the user and the header, leaves the storage alone', async () => {
@@ -135,17 +144,17 @@ describe('DrawerContent: "Sair"', () => {
     removal.mockRestore();
   });
 
-  it('stops at once when the storage cannot list its keys', async () => {
+  it('ends the session but stays, telling why, when the storage cannot list its keys', async () => {
     setAuthorization('t');
     const listing = jest.spyOn(storage, 'getAllKeys').mockRejectedValue(new Error('indisponível'));
     const app = await openHome(undefined, loggedIn);
     await sair();
-
-    expect(app.store.getState().user).toEqual(loggedIn.user);
-    expect(currentAuthorization()).toBe('bearer t');
-    expect(route(app)?.name).toBe('Home');
-    expect(alerts.shown).toEqual([]);
     listing.mockRestore();
+
+    expect(app.store.getState().user).toEqual({ name: null, email: null, chave: null });
+    expect(currentAuthorization()).toBeUndefined();
+    expect(route(app)?.name).toBe('Home');
+    expect(alerts.shown).toEqual([{ title: 'Erro', message: 'indisponível' }]);
   });
 
   it('says "Erro" when the stored login cannot be removed', async () => {

@@ -11,10 +11,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootParamList } from '../../app/routes';
 import { failureText, showAlert } from '../../common/alerts';
 import theme, { colors } from '../../common/theme';
-import { removeAuthorization } from '../../service/http';
-import { storage, USER_DATA_KEY } from '../../service/storage';
-import { userActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { logout } from '../../workflows/logout';
 import Avatar from './Avatar';
 
 /** The `login` that `Home` was opened with: the e-mail of a sign-in, else none. */
@@ -33,23 +31,10 @@ export default function DrawerContent(props: DrawerContentComponentProps) {
   const login = useHomeLogin();
   const insets = useSafeAreaInsets();
 
-  async function logout() {
-    let keys: string[];
+  async function sair() {
+    const shouldLeave = await dispatch(logout());
+    if (!shouldLeave) return;
     try {
-      keys = await storage.getAllKeys();
-    } catch {
-      return;
-    }
-    dispatch(userActions.logout());
-    try {
-      // Whatever the storage holds, a logged-out app sends no token.
-      removeAuthorization();
-      if (keys.includes(USER_DATA_KEY)) {
-        storage.removeItem(USER_DATA_KEY).catch((failure: unknown) => {
-          // The token would still be there for the next start: say so.
-          showAlert('Erro', failureText(failure));
-        });
-      }
       navigation.navigate('Selecao');
     } catch (failure) {
       showAlert('Erro', failureText(failure));
@@ -83,7 +68,7 @@ export default function DrawerContent(props: DrawerContentComponentProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sair"
-          onPress={logout}
+          onPress={sair}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
           <FontAwesome name="sign-out" size={24} color={colors.mvVermelhoEscuro} />

@@ -1,4 +1,15 @@
-import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  act,
+  fireEvent,
+  fireEventAsync,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { formatBRL } from '../../common/money';
 import { removeAuthorization } from '../../service/http';
@@ -42,8 +53,8 @@ function addLine(store: ReturnType<typeof makeStore>, item: Produto) {
   store.dispatch(cartActions.add({ produto: entry, total: entry[0].valorTotal }));
 }
 
-async function showCart(store: ReturnType<typeof makeStore>) {
-  const shown = renderWithProviders(<Carrinho />, { store });
+async function showCart(store: ReturnType<typeof makeStore>, ui: ReactElement = <Carrinho />) {
+  const shown = renderWithProviders(ui, { store });
   await waitFor(() => expect(http.lines()).toContain('GET /tiposentrega'));
   await waitFor(() => expect(pickerLabels('tipoEntrega')).toHaveLength(3));
   return shown;
@@ -95,7 +106,7 @@ describe('Carrinho', () => {
 
     expect(screen.getByText('Meu Carrinho')).toBeTruthy();
     expect(http.lines()).toEqual(['GET /condicoes', 'GET /tiposentrega']);
-    expect(screen.queryByRole('button', { name: 'Remover item' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Remover item/ })).toBeNull();
     expect(totals()).toEqual(ZERO_TOTALS);
     expect(hasButton('Limpar Carrinho')).toBe(false);
     expect(hasButton('Finalizar compra')).toBe(false);
@@ -126,13 +137,13 @@ describe('Carrinho', () => {
     const store = storeWith([0.1, 0.2]);
     await showCart(store);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Remover item' })[0]);
+    fireEvent.press(screen.getByRole('button', { name: 'Remover item: Produto 1' }));
 
     expect(screen.queryByText('Produto 1')).toBeNull();
     expect(store.getState().produtos.produtos.map((item) => item[0].chave)).toEqual([2]);
     expect(totals()[0]).toBe(`V. Produtos: ${formatBRL(0.2)}`);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Remover item' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remover item: Produto 2' }));
 
     expect(totals()).toEqual(ZERO_TOTALS);
     expect(hasButton('Limpar Carrinho')).toBe(false);
@@ -207,7 +218,7 @@ describe('Carrinho', () => {
     expect(pickerLabels('frete')).toEqual(['Selecione o local']);
   });
 
-  it('empties the cart on "Limpar Carrinho" and keeps the three choices', async () => {
+  it('empties the cart on "Limpar Carrinho", keeps two choices and drops the route', async () => {
     const store = storeWith([100]);
     await showCart(store);
     await choose('tipoEntrega', 9);
@@ -218,15 +229,73 @@ describe('Carrinho', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Limpar Carrinho' }));
 
     expect(screen.queryByText('Produto 1')).toBeNull();
-    // The freight emptied with the cart is no longer shown, so nothing charges it unseen.
     expect(totals()).toEqual(ZERO_TOTALS);
     expect(hasButton('Finalizar compra')).toBe(false);
     expect(alerts.shown).toEqual([{ title: 'Removido', message: 'Carrinho limpo' }]);
+    // The emptied cart charges no freight, so its route no longer shows as chosen either.
     expect([chosenLabel('tipoEntrega'), chosenLabel('frete'), chosenLabel('condicao')]).toEqual([
       'Entrega',
-      `Centro - ${formatBRL(15)}`,
+      'Selecione o local',
       '30 dias',
     ]);
+
+    act(() => addLine(store, produto(2, 10)));
+    await choose('frete', 15);
+    expect(totals().slice(1)).toEqual(['    V. Frete: R$15,00', `    V. Total: ${formatBRL(25)}`]);
+  });
+
+  it('shows, charges and sends one freight when a second cart screen resets it', async () => {
+    http.mock.onPost('/movimentacao').reply(201, { chave: 900 });
+    http.mock.onGet('/codigos').reply(200, { proximo: 41 });
+    http.mock.onGet('/grupoicms/10').reply(200, { Situacao_Tributaria: '00' });
+    http.mock.onPost('/movitens').reply(201, {});
+    http.mock.onPut('/codigos').reply(200, {});
+    const store = storeWith([100]);
+    const first = (
+      <View testID="first">
+        <Carrinho />
+      </View>
+    );
+    const { rerender } = await showCart(store, first);
+    await choose('tipoEntrega', 9);
+    await waitFor(() => expect(pickerLabels('frete')).toHaveLength(3));
+    await choose('frete', 15);
+
+    // The drawer's own cart entry opens a second cart screen while the first one stays.
+    rerender(
+      <Provider store={store}>
+        <NavigationContainer>
+          {first}
+          <View testID="second">
+            <Carrinho />
+          </View>
+        </NavigationContainer>
+      </Provider>,
+    );
+    await waitFor(() => expect(store.getState().produtos.frete).toBe(0));
+    const inFirst = within(screen.getByTestId('first'));
+    const firstRoute = () => {
+      const { items, selectedIndex } = inFirst.getByTestId('frete').props as {
+        items: PickerItem[];
+        selectedIndex: number;
+      };
+      return items[selectedIndex]?.label;
+    };
+    expect(firstRoute()).toBe('Selecione o local');
+    expect(inFirst.getByText(/V\. Frete:/).props.children).toBe('    V. Frete: R$0,00');
+
+    await fireEventAsync.press(inFirst.getByRole('button', { name: 'Finalizar compra' }));
+    const header = () =>
+      http.requests.filter((r) => r.method === 'POST' && r.url === '/movimentacao').at(-1)?.data;
+    expect(header()).toMatchObject({ valorFrete: 0, total: 100, tipoEntrega: 9 });
+
+    // Choosing the route again charges it again, and the order sends it.
+    act(() => addLine(store, produto(2, 100)));
+    await fireEventAsync(inFirst.getByTestId('frete'), 'valueChange', 15);
+    expect(firstRoute()).toBe(`Centro - ${formatBRL(15)}`);
+    expect(inFirst.getByText(/V\. Frete:/).props.children).toBe('    V. Frete: R$15,00');
+    await fireEventAsync.press(inFirst.getByRole('button', { name: 'Finalizar compra' }));
+    expect(header()).toMatchObject({ valorFrete: 15, total: 115, tipoEntrega: 9 });
   });
 
   it('charges no freight a new cart screen does not show as chosen', async () => {
@@ -268,8 +337,11 @@ describe('Carrinho', () => {
       await choose('condicao', 2);
 
       const button = screen.getByRole('button', { name: 'Finalizar compra' });
-      fireEvent.press(button);
-      fireEvent.press(button);
+      // Both presses land before the screen is drawn again, so only the guard stops the second.
+      act(() => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
       await waitFor(() => expect(http.lines()).toContain('GET /codigos'));
       expect(screen.getByRole('button', { name: 'Finalizar compra' })).toBeBusy();
       fireEvent.press(screen.getByRole('button', { name: 'Finalizar compra' }));

@@ -1,180 +1,127 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Picker } from '@react-native-picker/picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Dimensions,
   FlatList,
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
-import { useStore } from 'react-redux';
 
 import type { RootScreenProps } from '../../app/routes';
 import { showAlert, showError } from '../../common/alerts';
 import { addReais, formatBRL } from '../../common/money';
-import theme, { colors } from '../../common/theme';
+import { colors, fontSizes, iconSizes, spacing, textPresets } from '../../common/theme';
 import { getCondicoes, getRotas, getTiposEntrega } from '../../service/api';
-import type { Condicao, Key, Rota, TipoEntrega } from '../../service/records';
+import type { Key, Rota } from '../../service/records';
+import { useLoad } from '../../service/useLoad';
 import { cartActions } from '../../store/actions';
 import type { CartItem } from '../../store/cartEntry';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { RootState } from '../../store/store';
+import { finalizarCompra as placeOrder } from '../../workflows/finalizarCompra';
 import CartLine, { CART_COLUMNS } from './CartLine';
-import * as pedido from './finalizarCompra';
+import LabelledPicker, { type PickerOption } from './LabelledPicker';
 
 /** Shown as the store's cart tab with no props, and as the `Carrinho` route, whose props it ignores. */
 type Props = Partial<RootScreenProps<'Carrinho'>>;
 
-type CarrinhoState = {
-  usuario: string;
-  posicao: number;
-  totalProduto: number;
-  condicoes: Condicao[];
-  condicao: Key | null;
-  tiposEntrega: TipoEntrega[];
-  tipoEntrega: Key | null;
-  tiposFrete: Rota[];
-  frete: number;
-};
-
-const initialState: CarrinhoState = {
-  usuario: '',
-  posicao: 0,
-  totalProduto: 0,
-  condicoes: [],
-  condicao: null,
-  tiposEntrega: [],
-  tipoEntrega: null,
-  tiposFrete: [],
-  frete: 0,
-};
-
 /** The one delivery type that is sent along a freight route. */
-const TIPO_ENTREGA_COM_ROTA = 9;
-const SEM_ESCOLHA = '';
+const DELIVERY_TYPE_WITH_ROUTE = 9;
+const NO_CHOICE = '';
 const ZERO = 'R$0,00';
 
-// Keeps the choices and totals in view however long the cart grows.
-const LIST_MAX_HEIGHT = Math.round(Dimensions.get('window').height * 0.42);
-
 // Keys may arrive as numbers or as text, so the comparison is numeric.
-const isTipoComRota = (tipo: Key | null) =>
-  tipo !== null && tipo !== '' && Number(tipo) === TIPO_ENTREGA_COM_ROTA;
+const takesRoute = (tipo: Key | null) =>
+  tipo !== null && tipo !== '' && Number(tipo) === DELIVERY_TYPE_WITH_ROUTE;
 
 /** The record's own key for a picked value: pickers on the web hand values back as text. */
-function chaveEscolhida(lista: readonly { chave: Key }[], value: unknown): Key | null {
-  if (value === SEM_ESCOLHA || value === null || value === undefined) return null;
-  return lista.find((item) => String(item.chave) === String(value))?.chave ?? null;
+function pickedKey(list: readonly { chave: Key }[] | undefined, value: unknown): Key | null {
+  if (value === NO_CHOICE || value === null || value === undefined) return null;
+  return list?.find((item) => String(item.chave) === String(value))?.chave ?? null;
 }
 
-const valorOuZero = (value: number) => (value === 0 ? ZERO : formatBRL(value));
+const byKey = (list: readonly { chave: Key; descricao: string }[] | undefined): PickerOption[] =>
+  (list ?? []).map((item) => ({
+    key: String(item.chave),
+    label: item.descricao,
+    value: item.chave,
+  }));
+
+const amountOrZero = (value: number) => (value === 0 ? ZERO : formatBRL(value));
 
 /** "R$15,00" for whole reais as before; a freight with cents shows them ("R$12,50"). */
-const freteTexto = (frete: number) => (frete === 0 ? ZERO : formatBRL(frete).replace(/\s/gu, ''));
+const freightText = (frete: number) => (frete === 0 ? ZERO : formatBRL(frete).replace(/\s/gu, ''));
 
+const TIPO_PLACEHOLDER: PickerOption = { key: 'none', label: '', value: NO_CHOICE };
+const ROUTE_PLACEHOLDER: PickerOption = { key: 'none', label: 'Selecione o local', value: 0 };
+const CONDICAO_PLACEHOLDER: PickerOption = {
+  key: 'none',
+  label: 'Selecione a condição de pagamento',
+  value: NO_CHOICE,
+};
+
+/**
+ * The cart. Its freight is the store's alone: the route picker shows it, "V. Frete" and
+ * "V. Total" charge it and the order sends it, so when another cart screen or an emptied
+ * cart resets it, this screen's route returns to its placeholder instead of staying shown
+ * uncharged.
+ */
 export default function Carrinho(_props: Props) {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const cart = useAppSelector((state) => state.produtos);
-  const [state, setState] = useState(initialState);
-  const [isEnviando, setIsEnviando] = useState(false);
-  // Refs, not state: a second press or a late answer can come before the next render.
-  const isEnviandoRef = useRef(false);
+  const usuario = useInitialUserName();
+  const [tipoEntrega, setTipoEntrega] = useState<Key | null>(null);
+  const [condicao, setCondicao] = useState<Key | null>(null);
+  const [tiposFrete, setTiposFrete] = useState<Rota[]>([]);
+  const { height } = useWindowDimensions();
+  // A late answer or a second press can come before the next render: refs, not state.
   const tipoEntregaRef = useRef<Key | null>(null);
-
-  const patch = useCallback(
-    (changes: Partial<CarrinhoState>) => setState((current) => ({ ...current, ...changes })),
-    [],
-  );
-
-  const loadUsuario = useCallback(() => {
-    patch({ usuario: store.getState().user.name ?? '' });
-  }, [patch, store]);
-
-  const loadCondicoes = useCallback(async () => {
-    try {
-      patch({ condicoes: await getCondicoes() });
-    } catch (failure) {
-      showError(failure);
-    }
-  }, [patch]);
-
-  const loadTiposEntrega = useCallback(async () => {
-    try {
-      patch({ tiposEntrega: await getTiposEntrega() });
-    } catch (failure) {
-      showError(failure);
-    }
-  }, [patch]);
-
-  const loadFretes = useCallback(async () => {
-    try {
-      const rotas = await getRotas();
-      // A list that arrives after the customer left the delivery type would offer routes to it.
-      if (isTipoComRota(tipoEntregaRef.current)) patch({ tiposFrete: rotas });
-    } catch (failure) {
-      showError(failure);
-    }
-  }, [patch]);
+  const sending = useSendingGuard();
 
   useEffect(() => {
     // A new cart screen has no route chosen, so no freight of an earlier one may stay charged.
     dispatch(cartActions.removeFrete());
-    void (async () => {
-      loadUsuario();
-      await loadCondicoes();
-      await loadTiposEntrega();
-    })();
-  }, [dispatch, loadUsuario, loadCondicoes, loadTiposEntrega]);
+  }, [dispatch]);
 
-  const listaTiposEntrega = () =>
-    state.tiposEntrega.map((tipo) => (
-      <Picker.Item key={String(tipo.chave)} label={tipo.descricao} value={tipo.chave} />
-    ));
+  // `loadCondicoes`, then `loadTiposEntrega` once it has ended.
+  const condicoes = useLoad(getCondicoes);
+  const tiposEntrega = useLoad(getTiposEntrega, { isEnabled: condicoes.isDone });
 
-  const listaFretes = () =>
-    state.tiposFrete.map((rota, index) => (
-      <Picker.Item
-        key={`${index}-${rota.descricao}`}
-        label={`${rota.descricao} - ${formatBRL(rota.valor_frete)}`}
-        value={rota.valor_frete}
-      />
-    ));
-
-  const listaCondicoes = () =>
-    state.condicoes.map((condicao) => (
-      <Picker.Item key={String(condicao.chave)} label={condicao.descricao} value={condicao.chave} />
-    ));
+  async function loadFretes() {
+    try {
+      const rotas = await getRotas();
+      // A list that arrives after the customer left the delivery type would offer routes to it.
+      if (takesRoute(tipoEntregaRef.current)) setTiposFrete(rotas);
+    } catch (failure) {
+      showError(failure);
+    }
+  }
 
   async function onValueChange(value: unknown) {
-    const tipoEntrega = chaveEscolhida(state.tiposEntrega, value);
-    tipoEntregaRef.current = tipoEntrega;
-    patch({ tipoEntrega });
-    if (isTipoComRota(tipoEntrega)) {
+    const chosen = pickedKey(tiposEntrega.data, value);
+    tipoEntregaRef.current = chosen;
+    setTipoEntrega(chosen);
+    if (takesRoute(chosen)) {
       await loadFretes();
     } else {
-      patch({ tiposFrete: [], frete: 0 });
+      setTiposFrete([]);
       dispatch(cartActions.removeFrete());
     }
   }
 
   function onFreteChange(value: unknown) {
     const frete = Number(value);
-    const escolhido = Number.isFinite(frete) ? frete : 0;
-    patch({ frete: escolhido });
-    dispatch(cartActions.selecionaFrete({ ...state, frete: escolhido }));
+    dispatch(cartActions.selecionaFrete({ frete: Number.isFinite(frete) ? frete : 0 }));
   }
 
-  function onValueChange2(value: unknown) {
-    patch({ condicao: chaveEscolhida(state.condicoes, value) });
+  function onCondicaoChange(value: unknown) {
+    setCondicao(pickedKey(condicoes.data, value));
   }
 
   function removerItem(posicao: number, totalProduto: number) {
-    patch({ posicao, totalProduto });
-    dispatch(cartActions.remove({ ...state, posicao, totalProduto }));
+    dispatch(cartActions.remove({ posicao, totalProduto }));
     showAlert('Removido', 'Item removido do carrinho');
   }
 
@@ -187,143 +134,108 @@ export default function Carrinho(_props: Props) {
     }
   }
 
-  async function finalizarCompra() {
-    if (isEnviandoRef.current) return;
-    isEnviandoRef.current = true;
-    setIsEnviando(true);
-    try {
-      const { usuario, condicao, tipoEntrega } = state;
-      await pedido.finalizarCompra(
-        pedido.montarPedido(store.getState(), { usuario, condicao, tipoEntrega }),
-        store,
-      );
-    } finally {
-      isEnviandoRef.current = false;
-      setIsEnviando(false);
-    }
+  function finalizarCompra() {
+    return sending.run(() => dispatch(placeOrder({ usuario, condicao, tipoEntrega })));
   }
 
+  const routeOptions = tiposFrete.map((rota, index) => ({
+    key: `${index}-${rota.descricao}`,
+    label: `${rota.descricao} - ${formatBRL(rota.valor_frete)}`,
+    value: rota.valor_frete,
+  }));
+
   const renderLine = ({ item, index }: { item: CartItem; index: number }) => {
-    const linha = item[0];
+    const line = item[0];
     return (
       <CartLine
-        chave={linha.chave}
-        descricao={linha.descricao}
-        quantidade={linha.quantidade}
-        valorUnitario={linha.valorUnitario}
-        valorTotal={linha.valorTotal}
-        apagar={() => removerItem(index, linha.valorTotal)}
+        chave={line.chave}
+        descricao={line.descricao}
+        quantidade={line.quantidade}
+        valorUnitario={line.valorUnitario}
+        valorTotal={line.valorTotal}
+        apagar={() => removerItem(index, line.valorTotal)}
       />
     );
   };
 
-  const hasValor = cart.totalVenda > 0;
-
   return (
     <View style={styles.container}>
-      <Text style={styles.titulo} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header">
         Meu Carrinho
       </Text>
-
-      <View style={styles.cabecalho}>
-        <Text style={[styles.coluna, styles.colunaProduto]}>Produto</Text>
-        <Text style={[styles.coluna, styles.colunaQtd]}>Qtd</Text>
-        <Text style={[styles.coluna, styles.colunaValor]}>Unid.</Text>
-        <Text style={[styles.coluna, styles.colunaValor]}>V. Total</Text>
-        <View style={styles.colunaRemover} />
-      </View>
-
+      <ColumnHeadings />
       <FlatList
-        style={styles.lista}
+        // Keeps the choices and totals in view however long the cart grows.
+        style={[styles.list, { maxHeight: Math.round(height * 0.42) }]}
         data={cart.produtos}
         keyExtractor={(item) => String(item[0].chave)}
         renderItem={renderLine}
       />
 
-      <View style={styles.escolhas}>
-        <Text style={styles.legenda}>Tipo de Entrega</Text>
-        <View style={styles.pickerBox}>
-          <Picker
-            testID="tipoEntrega"
-            accessibilityLabel="Tipo de Entrega"
-            selectedValue={state.tipoEntrega ?? SEM_ESCOLHA}
-            onValueChange={onValueChange}
-            style={styles.picker}
-            itemStyle={styles.pickerItem}
-          >
-            <Picker.Item label="" value={SEM_ESCOLHA} />
-            {listaTiposEntrega()}
-          </Picker>
-        </View>
-
-        <Text style={styles.legenda}>Local</Text>
-        <View style={styles.pickerBox}>
-          <Picker
-            testID="frete"
-            accessibilityLabel="Local"
-            selectedValue={state.frete}
-            onValueChange={onFreteChange}
-            style={styles.picker}
-            itemStyle={styles.pickerItem}
-          >
-            <Picker.Item label="Selecione o local" value={0} />
-            {listaFretes()}
-          </Picker>
-        </View>
-
-        <Text style={styles.legenda}>Condição de pagamento</Text>
-        <View style={styles.pickerBox}>
-          <Picker
-            testID="condicao"
-            accessibilityLabel="Condição de pagamento"
-            selectedValue={state.condicao ?? SEM_ESCOLHA}
-            onValueChange={onValueChange2}
-            style={styles.picker}
-            itemStyle={styles.pickerItem}
-          >
-            <Picker.Item label="Selecione a condição de pagamento" value={SEM_ESCOLHA} />
-            {listaCondicoes()}
-          </Picker>
-        </View>
+      <View style={styles.choices}>
+        <LabelledPicker
+          label="Tipo de Entrega"
+          testID="tipoEntrega"
+          placeholder={TIPO_PLACEHOLDER}
+          options={byKey(tiposEntrega.data)}
+          selectedValue={tipoEntrega ?? NO_CHOICE}
+          onValueChange={onValueChange}
+        />
+        <LabelledPicker
+          label="Local"
+          testID="frete"
+          placeholder={ROUTE_PLACEHOLDER}
+          options={routeOptions}
+          selectedValue={cart.frete}
+          onValueChange={onFreteChange}
+        />
+        <LabelledPicker
+          label="Condição de pagamento"
+          testID="condicao"
+          placeholder={CONDICAO_PLACEHOLDER}
+          options={byKey(condicoes.data)}
+          selectedValue={condicao ?? NO_CHOICE}
+          onValueChange={onCondicaoChange}
+        />
       </View>
 
-      <View style={styles.totais}>
-        <Text style={styles.total}>{`V. Produtos: ${valorOuZero(cart.totalVenda)}`}</Text>
-        <Text style={styles.total}>{`    V. Frete: ${freteTexto(cart.frete)}`}</Text>
+      <View style={styles.totals}>
+        <Text style={styles.total}>{`V. Produtos: ${amountOrZero(cart.totalVenda)}`}</Text>
+        <Text style={styles.total}>{`    V. Frete: ${freightText(cart.frete)}`}</Text>
         <Text style={styles.total}>
-          {`    V. Total: ${valorOuZero(addReais(cart.totalVenda, cart.frete))}`}
+          {`    V. Total: ${amountOrZero(addReais(cart.totalVenda, cart.frete))}`}
         </Text>
       </View>
 
-      {hasValor ? (
-        <View style={styles.rodape}>
+      {cart.totalVenda > 0 ? (
+        <View style={styles.footer}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Limpar Carrinho"
             onPress={limparCarrinho}
-            style={({ pressed }) => [styles.botao, styles.botaoPerigo, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.button, styles.buttonDanger, pressed && styles.pressed]}
           >
-            <FontAwesome name="ban" size={16} color={colors.mvBranco} />
-            <Text style={styles.botaoTexto}>Limpar Carrinho</Text>
+            <FontAwesome name="ban" size={iconSizes.sm} color={colors.mvBranco} />
+            <Text style={styles.buttonText}>Limpar Carrinho</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Finalizar compra"
-            accessibilityState={{ disabled: isEnviando, busy: isEnviando }}
-            disabled={isEnviando}
+            accessibilityState={{ disabled: sending.isBusy, busy: sending.isBusy }}
+            disabled={sending.isBusy}
             onPress={finalizarCompra}
             style={({ pressed }) => [
-              styles.botao,
-              styles.botaoSucesso,
-              (pressed || isEnviando) && styles.pressed,
+              styles.button,
+              styles.buttonConfirm,
+              (pressed || sending.isBusy) && styles.pressed,
             ]}
           >
-            {isEnviando ? (
+            {sending.isBusy ? (
               <ActivityIndicator size="small" color={colors.mvBranco} />
             ) : (
-              <FontAwesome name="shopping-bag" size={16} color={colors.mvBranco} />
+              <FontAwesome name="shopping-bag" size={iconSizes.sm} color={colors.mvBranco} />
             )}
-            <Text style={styles.botaoTexto}>Finalizar compra</Text>
+            <Text style={styles.buttonText}>Finalizar compra</Text>
           </Pressable>
         </View>
       ) : null}
@@ -331,69 +243,95 @@ export default function Carrinho(_props: Props) {
   );
 }
 
+/** `loadUsuario`: the customer's name as it stood when the screen was first shown. */
+function useInitialUserName(): string {
+  const name = useAppSelector((state) => state.user.name);
+  const [first] = useState(name ?? '');
+  return first;
+}
+
+/** Runs one job at a time: a press while one runs is ignored, even before the next render. */
+function useSendingGuard() {
+  const isBusyRef = useRef(false);
+  const [isBusy, setIsBusy] = useState(false);
+  async function run(job: () => Promise<unknown>) {
+    if (isBusyRef.current) return;
+    isBusyRef.current = true;
+    setIsBusy(true);
+    try {
+      await job();
+    } finally {
+      isBusyRef.current = false;
+      setIsBusy(false);
+    }
+  }
+  return { isBusy, run };
+}
+
+function ColumnHeadings() {
+  return (
+    <View style={styles.headings}>
+      <Text style={[styles.heading, styles.headingProduct]}>Produto</Text>
+      <Text style={[styles.heading, styles.headingQuantity]}>Qtd</Text>
+      <Text style={[styles.heading, styles.headingAmount]}>Unid.</Text>
+      <Text style={[styles.heading, styles.headingAmount]}>V. Total</Text>
+      <View style={styles.headingRemove} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.mvBranco },
-  titulo: {
-    fontFamily: theme.fontFamily,
-    fontSize: 28,
-    textAlign: 'center',
-    color: colors.primary,
-    paddingVertical: 6,
-    marginHorizontal: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.primary,
+  title: {
+    ...textPresets.storeTitle,
+    paddingVertical: spacing.sm,
+    marginHorizontal: spacing.lg,
   },
-  cabecalho: {
+  headings: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 6,
+    marginTop: spacing.sm,
+    padding: spacing.sm,
     backgroundColor: colors.primary,
   },
-  coluna: { fontSize: 12, fontWeight: 'bold', color: colors.mvBranco, textAlign: 'center' },
-  colunaProduto: { flex: CART_COLUMNS.produto, textAlign: 'left' },
-  colunaQtd: { flex: CART_COLUMNS.qtd },
-  colunaValor: { flex: CART_COLUMNS.valor },
-  colunaRemover: { width: CART_COLUMNS.remover },
-  lista: { maxHeight: LIST_MAX_HEIGHT, flexGrow: 0 },
-  escolhas: { paddingHorizontal: 12, paddingTop: 6 },
-  legenda: { fontSize: 13, fontWeight: 'bold', color: colors.mvCinzaEscuro, marginTop: 4 },
-  pickerBox: {
-    borderWidth: 1,
-    borderColor: colors.mainText,
-    borderRadius: 4,
-    marginTop: 2,
-    overflow: 'hidden',
+  heading: {
+    fontSize: fontSizes.sm,
+    fontWeight: 'bold',
+    color: colors.mvBranco,
+    textAlign: 'center',
   },
-  pickerItem: { height: 44, fontSize: 14 },
-  picker: { height: 44, color: colors.mvPreto, backgroundColor: colors.mvBranco, borderWidth: 0 },
-  totais: {
+  headingProduct: { flex: CART_COLUMNS.produto, textAlign: 'left' },
+  headingQuantity: { flex: CART_COLUMNS.qtd },
+  headingAmount: { flex: CART_COLUMNS.valor },
+  headingRemove: { width: CART_COLUMNS.remover },
+  list: { flexGrow: 0 },
+  choices: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+  totals: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    paddingHorizontal: 6,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.md,
   },
-  total: { fontSize: 12, fontWeight: 'bold', color: colors.mvPreto },
-  rodape: {
+  total: { fontSize: fontSizes.sm, fontWeight: 'bold', color: colors.mvPreto },
+  footer: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    paddingHorizontal: 8,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.md,
   },
-  botao: {
+  button: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    marginHorizontal: 4,
+    gap: spacing.md,
+    marginHorizontal: spacing.xs,
     paddingVertical: 10,
-    borderRadius: 4,
+    borderRadius: spacing.xs,
   },
-  botaoPerigo: { backgroundColor: colors.mvVermelho },
-  botaoSucesso: { backgroundColor: colors.mvVerdeEscuro },
-  botaoTexto: { color: colors.mvBranco, fontSize: 14, fontWeight: 'bold' },
+  buttonDanger: { backgroundColor: colors.mvVermelho },
+  buttonConfirm: { backgroundColor: colors.mvVerdeEscuro },
+  buttonText: { color: colors.mvBranco, fontSize: fontSizes.md, fontWeight: 'bold' },
   pressed: { opacity: 0.6 },
 });

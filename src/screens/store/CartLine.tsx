@@ -36,7 +36,7 @@ export default function CartLine({
       <Text style={[styles.cell, styles.valor]}>{formatBRL(valorTotal)}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Remover item"
+        accessibilityLabel={`Remover item: ${descricao}`}
         hitSlop={8}
         onPress={apagar}
         style={({ pressed }) => [styles.remover, pressed && styles.pressed]}

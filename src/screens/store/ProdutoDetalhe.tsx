@@ -2,13 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatBRL, toCents } from '../../common/money';
+import { formatBRL } from '../../common/money';
 import theme, { colors } from '../../common/theme';
 import type { Produto } from '../../service/records';
-import { cartActions } from '../../store/actions';
-import { buildCartItem, isInCart, type CartItem } from '../../store/cartEntry';
 import { useAppDispatch } from '../../store/hooks';
-import { avisarAdicionado, avisarAdicionadoAnteriormente, useAppStore } from './addToCart';
+import { addProduto } from '../../workflows/addProduto';
 import { filtrarDescricao, filtrarEspecificacao } from './obs';
 import ProductGallery from './ProductGallery';
 
@@ -27,19 +25,8 @@ export default function ProdutoDetalhe({
   Unid_med,
 }: Props) {
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const [quantidade, setQuantidade] = useState(QUANTIDADE_MINIMA);
-  // The copy of the cart lines is taken when the page is first shown.
-  const [carrinho, setCarrinho] = useState<CartItem[]>(() => store.getState().produtos.produtos);
-  const [total, setTotal] = useState(0);
-  const [produto, setProduto] = useState<CartItem | []>([]);
   const [galleryIndex, setGalleryIndex] = useState<number | undefined>(undefined);
-
-  function loadCarrinho(): CartItem[] {
-    const linhas = store.getState().produtos.produtos;
-    setCarrinho(linhas);
-    return linhas;
-  }
 
   // Opened without a product (as a route of its own): only the heading can be shown.
   if (chave === undefined || Descricao === undefined || Preco_Venda === undefined) {
@@ -61,32 +48,10 @@ export default function ProdutoDetalhe({
     Unid_med: Unid_med ?? '',
   };
 
-  function incrementCount(valor: number) {
-    setTotal(valor);
-  }
-
-  function adicionaCarrinho(quantos: number): CartItem {
-    const entrada = buildCartItem(novo, quantos);
-    setProduto(entrada);
-    return entrada;
-  }
-
-  function addProduto() {
-    // The copy is renewed before it is checked: the cart may have changed from another
-    // drawer entry while this page stayed open, and a stale copy would let a second line
-    // for the same product in (or refuse one that is no longer there).
-    if (isInCart(loadCarrinho(), novo.chave)) {
-      avisarAdicionadoAnteriormente();
-      return;
-    }
-    const valor = toCents(novo.Preco_Venda * quantidade);
-    incrementCount(valor);
-    const entrada = adicionaCarrinho(quantidade);
-    const state = { quantidade, carrinho, total, produto, galleryIndex };
-    dispatch(cartActions.add({ ...state, produto: entrada, total: valor }));
-    avisarAdicionado();
-    setCarrinho([]);
-    loadCarrinho();
+  // The duplicate check reads the cart as it is at the tap, not a copy taken when the page
+  // came up: the cart may have changed from another drawer entry meanwhile.
+  function onAddPressed() {
+    dispatch(addProduto(novo, quantidade));
   }
 
   const descricao = Obs != null ? filtrarDescricao(Obs) : undefined;
@@ -112,7 +77,7 @@ export default function ProdutoDetalhe({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Adicionar ao carrinho"
-          onPress={addProduto}
+          onPress={onAddPressed}
           style={({ pressed }) => [styles.botao, pressed && styles.pressed]}
         >
           <MaterialIcons name="add-shopping-cart" size={24} color={colors.mvBranco} />

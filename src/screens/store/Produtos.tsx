@@ -4,14 +4,11 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from '
 
 import { showError } from '../../common/alerts';
 import { PRODUTOS } from '../../common/labels';
-import { toCents } from '../../common/money';
 import theme, { colors } from '../../common/theme';
 import { getProdutos, getProdutosFiltrados } from '../../service/api';
 import type { Familia, Key, Produto } from '../../service/records';
-import { cartActions } from '../../store/actions';
-import { buildCartItem, isInCart, type CartItem } from '../../store/cartEntry';
 import { useAppDispatch, useEmpresaChave } from '../../store/hooks';
-import { avisarAdicionado, avisarAdicionadoAnteriormente, useAppStore } from './addToCart';
+import { addProduto } from '../../workflows/addProduto';
 import ProductCard from './ProductCard';
 
 /** Inside the store: the chosen family's fields (none for the whole company) and the detail. */
@@ -33,12 +30,9 @@ type Lista = {
 export default function Produtos({ Chave, produtoDetalhe }: Props) {
   const empresa = useEmpresaChave();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const [produtos, setProdutos] = useState<Produto[]>([]);
   const [loading, setLoading] = useState(false);
   const [pesquisaTemp, setPesquisaTemp] = useState('');
-  const [total, setTotal] = useState(0);
-  const [produto, setProduto] = useState<CartItem | []>([]);
   // Read and written at once rather than on the next drawing: the end of the list can be
   // reported several times before the screen is drawn again.
   const lista = useRef<Lista>({
@@ -109,42 +103,6 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  function incrementCount(valor: number) {
-    setTotal(valor);
-  }
-
-  function adicionaCarrinho(novo: Produto, quantidade: number): CartItem {
-    const entrada = buildCartItem(novo, quantidade);
-    setProduto(entrada);
-    return entrada;
-  }
-
-  function addProduto(novo: Produto, quantidade: number) {
-    const carrinho = store.getState().produtos.produtos;
-    if (isInCart(carrinho, novo.chave)) {
-      avisarAdicionadoAnteriormente();
-      return;
-    }
-    const valor = toCents(novo.Preco_Venda * quantidade);
-    incrementCount(valor);
-    const entrada = adicionaCarrinho(novo, quantidade);
-    const { pagina, fimAtingido, pesquisa } = lista.current;
-    const state = {
-      produtos,
-      pagina,
-      porPagina,
-      loading,
-      fimAtingido,
-      pesquisa,
-      pesquisaTemp,
-      qtdProdutos,
-      total,
-      produto,
-    };
-    dispatch(cartActions.add({ ...state, produto: entrada, total: valor }));
-    avisarAdicionado();
-  }
-
   function abrirProduto(escolhido: Produto) {
     produtoDetalhe?.({ ...escolhido });
   }
@@ -188,7 +146,7 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
           <ProductCard
             {...item}
             produtoDetalhe={() => abrirProduto(item)}
-            clicar={() => addProduto(item, qtdProdutos)}
+            clicar={() => dispatch(addProduto(item, qtdProdutos))}
           />
         )}
         ListFooterComponent={renderFooter}

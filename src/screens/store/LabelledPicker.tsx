@@ -1,0 +1,72 @@
+import { Picker } from '@react-native-picker/picker';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, spacing } from '../../common/theme';
+
+export type PickerOption = { key: string; label: string; value: string | number };
+
+type Props = {
+  /** The caption above the picker, also its name for screen readers and tests. */
+  label: string;
+  testID: string;
+  /** The entry shown before anything is chosen. */
+  placeholder: PickerOption;
+  options: readonly PickerOption[];
+  selectedValue: string | number;
+  onValueChange: (value: unknown) => void;
+};
+
+/** One of the cart's choices: a caption over a framed picker whose first entry is its placeholder. */
+export default function LabelledPicker({
+  label,
+  testID,
+  placeholder,
+  options,
+  selectedValue,
+  onValueChange,
+}: Props) {
+  return (
+    <>
+      <Text style={styles.caption}>{label}</Text>
+      <View style={styles.frame}>
+        <Picker
+          testID={testID}
+          accessibilityLabel={label}
+          selectedValue={selectedValue}
+          onValueChange={onValueChange}
+          style={styles.picker}
+          itemStyle={styles.item}
+        >
+          {[placeholder, ...options].map((option) => (
+            <Picker.Item key={option.key} label={option.label} value={option.value} />
+          ))}
+        </Picker>
+      </View>
+    </>
+  );
+}
+
+const PICKER_HEIGHT = 44;
+
+const styles = StyleSheet.create({
+  caption: {
+    fontSize: fontSizes.label,
+    fontWeight: 'bold',
+    color: colors.mvCinzaEscuro,
+    marginTop: spacing.xs,
+  },
+  frame: {
+    borderWidth: 1,
+    borderColor: colors.mainText,
+    borderRadius: spacing.xs,
+    marginTop: spacing.xxs,
+    overflow: 'hidden',
+  },
+  item: { height: PICKER_HEIGHT, fontSize: fontSizes.md },
+  picker: {
+    height: PICKER_HEIGHT,
+    color: colors.mvPreto,
+    backgroundColor: colors.mvBranco,
+    borderWidth: 0,
+  },
+});

@@ -8,11 +8,16 @@ export function proxyTrust(
   return trust;
 }
 
-const deadlines = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+type Deadline = { timer: NodeJS.Timeout; onClose: () => void };
+
+const deadlines = new WeakMap<FastifyRequest, Deadline>();
 
 function clearDeadline(request: FastifyRequest): void {
-  const timer = deadlines.get(request);
-  if (timer !== undefined) clearTimeout(timer);
+  const deadline = deadlines.get(request);
+  if (deadline === undefined) return;
+  clearTimeout(deadline.timer);
+  // A kept-alive socket outlives its requests: each must take its listener away again.
+  request.raw.socket?.off('close', deadline.onClose);
   deadlines.delete(request);
 }
 
@@ -25,8 +30,9 @@ export function guardRequestDeadline(app: FastifyInstance, limitMs: number): voi
   app.addHook('onRequest', (request, _reply, done) => {
     const timer = setTimeout(() => request.raw.socket?.destroy(), limitMs);
     timer.unref();
-    deadlines.set(request, timer);
-    request.raw.socket?.once('close', () => clearDeadline(request));
+    const onClose = () => clearDeadline(request);
+    deadlines.set(request, { timer, onClose });
+    request.raw.socket?.once('close', onClose);
     done();
   });
   // By the handler the body has been read, or refused.

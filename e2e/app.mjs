@@ -89,8 +89,11 @@ export async function openStore(page, companyName) {
   await page.getByRole('tab', { name: 'Departamentos' }).waitFor();
 }
 
-/** The store header's cart icon: the drawer holds an entry of the same name, without a label. */
-export const headerCart = (page) => page.getByLabel('Carrinho', { exact: true });
+/**
+ * The store header's cart icon, named with its count ("Carrinho, 2 itens"); the drawer holds
+ * an entry named "Carrinho" too, without a label.
+ */
+export const headerCart = (page) => page.getByLabel(/^Carrinho(, \d+ ite(m|ns))?$/u);
 
 /** The number over the header's cart icon, '' when none shows (the icon is a font glyph). */
 export async function cartCount(page) {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { type ImageStyle, type StyleProp, StyleSheet, Text, View } from 'react-native';
 
 import { SEM_IMAGEM } from './settings';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 
 type Props = {
   /** The address exactly as built for this picture; it is always the one requested. */
@@ -13,7 +13,13 @@ type Props = {
   fallbackUri?: string;
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
-  accessibilityLabel?: string;
+  /**
+   * The name of what the picture shows, read by screen readers; "" marks it decorative, where
+   * the text or the control around it already says the same.
+   */
+  alt: string;
+  /** The picture's own size in pixels, where it is known before it arrives. */
+  size?: { width: number; height: number };
 };
 
 type Stage = 'picture' | 'placeholder' | 'offline';
@@ -28,8 +34,10 @@ export default function Picture({
   fallbackUri = SEM_IMAGEM,
   style,
   contentFit = 'cover',
-  accessibilityLabel,
+  alt,
+  size,
 }: Props) {
+  const isNamed = alt !== '';
   // Remembers for which address the stage was reached, so a new address is always tried first.
   const [failure, setFailure] = useState<{ uri: string; stage: Stage } | null>(null);
   const stage: Stage = failure?.uri === uri ? failure.stage : 'picture';
@@ -38,8 +46,8 @@ export default function Picture({
     return (
       <View
         style={[style as StyleProp<ImageStyle>, styles.offline]}
-        accessible={accessibilityLabel !== undefined}
-        accessibilityLabel={accessibilityLabel}
+        accessible={isNamed}
+        accessibilityLabel={isNamed ? alt : undefined}
       >
         <MaterialIcons name="image-not-supported" size={28} color={colors.mvCinza} />
         <Text style={styles.offlineText}>Sem imagem</Text>
@@ -56,14 +64,15 @@ export default function Picture({
 
   return (
     <Image
-      source={{ uri: source }}
+      source={{ uri: source, ...size }}
       style={style}
       contentFit={contentFit}
       cachePolicy="memory-disk"
       recyclingKey={uri}
       transition={150}
-      accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
+      accessible={isNamed}
+      // The web picture's text alternative: "" tells the browser the picture is decorative.
+      accessibilityLabel={alt}
       onError={onError}
     />
   );
@@ -76,5 +85,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.mvBranco,
     overflow: 'hidden',
   },
-  offlineText: { fontSize: 11, color: colors.mvCinza },
+  offlineText: { fontSize: fontSizes.xs, color: colors.mvCinza },
 });

@@ -111,7 +111,7 @@ export default function Auth({ navigation }: RootScreenProps<'Auth'>) {
 
   return (
     <View style={styles.screen}>
-      <Picture uri={loginBackgroundUrl()} style={styles.background} />
+      <Picture uri={loginBackgroundUrl()} style={styles.background} alt="" />
       <Text style={styles.title}>Mercavila</Text>
       <View style={styles.panel}>
         <ScrollView

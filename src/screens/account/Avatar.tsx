@@ -33,14 +33,7 @@ export default function Avatar({ email }: { email: string }) {
   return (
     <View style={styles.ring}>
       <FontAwesome name="user" size={SIZE * 0.6} color={colors.mvCinza} />
-      {uri && (
-        <Picture
-          uri={uri}
-          fallbackUri=""
-          style={styles.picture}
-          accessibilityLabel="Foto do usuário"
-        />
-      )}
+      {uri && <Picture uri={uri} fallbackUri="" style={styles.picture} alt="Foto do usuário" />}
     </View>
   );
 }

@@ -58,7 +58,13 @@ export default function Classificados({ navigation }: RootScreenProps<'Classific
           accessibilityLabel={item.titulo}
           onPress={() => detalheClassificado(item.chave)}
         >
-          <Picture uri={classifiedPictureUrl(item.url)} fallbackUri="" style={styles.picture} />
+          {/* The control is named after the ad already. */}
+          <Picture
+            uri={classifiedPictureUrl(item.url)}
+            fallbackUri=""
+            style={styles.picture}
+            alt=""
+          />
         </TouchableOpacity>
         <Text style={styles.adTitle} numberOfLines={1}>
           {item.titulo}

@@ -35,7 +35,7 @@ export default function ClassificadosDetalhes({
               uri={classifiedPictureUrl(produto.url)}
               fallbackUri=""
               style={styles.picture}
-              accessibilityLabel={produto.titulo}
+              alt={produto.titulo}
             />
           )}
         </View>

@@ -45,7 +45,7 @@ export default function ClassificadosHome({ navigation }: RootScreenProps<'Class
         onPress={() => abrirClassificados(item.chave)}
       >
         <View style={styles.frame}>
-          <Picture uri={classifiedTypeBannerUrl(item.url)} style={styles.picture} />
+          <Picture uri={classifiedTypeBannerUrl(item.url)} style={styles.picture} alt="" />
           <View style={styles.captionStrip}>
             <Text style={styles.caption} numberOfLines={1}>
               {item.descricao}

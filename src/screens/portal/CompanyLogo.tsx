@@ -17,6 +17,8 @@ export default function CompanyLogo({ imagem_app }: Props) {
       fallbackUri={SEM_IMAGEM_EMPRESA}
       contentFit="fill"
       style={styles.logo}
+      // Drawn inside the company's button, which carries its name.
+      alt=""
     />
   );
 }

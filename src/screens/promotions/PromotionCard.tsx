@@ -26,7 +26,7 @@ export default function PromotionCard({
       <Picture
         uri={promotionPictureUrl(url)}
         style={[styles.picture, { width: width * 0.8 }]}
-        accessibilityLabel={descricao}
+        alt={descricao}
       />
       <PromotionTimer fim={fim} />
       <View style={styles.band}>

@@ -26,7 +26,8 @@ export default function CartLine({
   return (
     <View style={styles.row}>
       <View style={styles.produto}>
-        <Picture uri={cartLinePhotoUrl(chave)} style={styles.foto} />
+        {/* The description beside it names the product. */}
+        <Picture uri={cartLinePhotoUrl(chave)} style={styles.foto} alt="" />
         <Text style={styles.descricao} numberOfLines={3}>
           {descricao}
         </Text>

@@ -15,7 +15,7 @@ export default function FamilyTile({ Chave, Descricao, familia }: Props) {
       onPress={familia}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
-      <Picture uri={familyTileUrl(Chave)} style={styles.picture} contentFit="fill" />
+      <Picture uri={familyTileUrl(Chave)} style={styles.picture} contentFit="fill" alt="" />
       <Text style={styles.descricao} numberOfLines={2}>
         {Descricao}
       </Text>

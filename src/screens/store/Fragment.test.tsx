@@ -195,16 +195,19 @@ describe('departments', () => {
 });
 
 describe('store header', () => {
+  const cartControl = () => screen.getByRole('button', { name: /^Carrinho/ });
   const cartCount = () =>
-    within(screen.getByLabelText('Carrinho'))
+    within(cartControl())
       .queryAllByText(/^\d+$/)
       .map((node) => node.props.children);
 
   it('shows no number over an empty cart, and 1 after an add from the list', async () => {
     await renderStore(2);
     expect(cartCount()).toEqual([]);
-    fireEvent.press(screen.getAllByLabelText('Adicionar ao carrinho')[0]);
+    expect(cartControl()).toHaveAccessibleName('Carrinho');
+    fireEvent.press(screen.getAllByLabelText('Adicionar ao carrinho')[0]!);
     expect(cartCount()).toEqual(['1']);
+    expect(cartControl()).toHaveAccessibleName('Carrinho, 1 item');
   });
 
   it('counts lines, not units', async () => {
@@ -216,6 +219,7 @@ describe('store header', () => {
       produtos: { produtos, totalProdutos: 4, totalVenda: 160, frete: 0 },
     });
     expect(cartCount()).toEqual(['4']);
+    expect(cartControl()).toHaveAccessibleName('Carrinho, 4 itens');
   });
 
   it('tells a failed company request once and keeps its icons working', async () => {

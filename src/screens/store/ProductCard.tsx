@@ -25,7 +25,13 @@ export default function ProductCard({
         onPress={produtoDetalhe}
         style={({ pressed }) => [styles.half, pressed && styles.pressed]}
       >
-        <Picture uri={productCardPhotoUrl(chave)} style={styles.picture} contentFit="cover" />
+        {/* Its button tells what it opens, and the hint which product. */}
+        <Picture
+          uri={productCardPhotoUrl(chave)}
+          style={styles.picture}
+          contentFit="cover"
+          alt=""
+        />
       </Pressable>
       <View style={[styles.half, styles.info]}>
         <Text style={styles.descricao}>{Descricao}</Text>

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import {
-  Dimensions,
   FlatList,
   Pressable,
   StyleSheet,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type ViewToken,
@@ -21,28 +21,39 @@ type Props = {
   onPageShown: (index: number) => void;
 };
 
-type Pagina = { id: number; uri: string; title: string; description: string };
+type Page = {
+  id: number;
+  uri: string;
+  title: string;
+  description: string;
+  size?: { width: number; height: number };
+};
 
-// The page's width as known when the app starts; the frame's own layout corrects it.
-const margemPagina = 12;
-const larguraInicial = Dimensions.get('window').width - 2 * margemPagina;
-const proporcao = 1.15;
+const PAGE_MARGIN = 12;
+const HEIGHT_PER_WIDTH = 1.15;
+/** The portrait size that the first and third photos are known to have. */
+const PORTRAIT = { width: 1080, height: 1920 };
+const PAGES_OF_KNOWN_SIZE = new Set([0, 2]);
 
-export function paginasDaGaleria(chave: Key): Pagina[] {
+export function galleryPages(chave: Key): Page[] {
   return productGalleryUrls(chave).map((uri, id) => ({
     id,
     uri,
     title: `Imagem do produto ${id + 1}`,
     description: `Imagem ${id + 1}`,
+    ...(PAGES_OF_KNOWN_SIZE.has(id) ? { size: PORTRAIT } : {}),
   }));
 }
 
 /** Swipeable pages of a product's photos, with a row of thumbnails that jump to a page. */
 export default function ProductGallery({ chave, galleryIndex, onPageShown }: Props) {
-  const [largura, setLargura] = useState(larguraInicial);
-  const lista = useRef<FlatList<Pagina>>(null);
-  const paginas = paginasDaGaleria(chave);
-  const altura = Math.round(largura * proporcao);
+  const window = useWindowDimensions();
+  // The frame's own width once it has been laid out; until then the window's tells it.
+  const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
+  const largura = measuredWidth ?? window.width - 2 * PAGE_MARGIN;
+  const lista = useRef<FlatList<Page>>(null);
+  const paginas = galleryPages(chave);
+  const altura = Math.round(largura * HEIGHT_PER_WIDTH);
   const shown = galleryIndex ?? 0;
 
   // The list wants one and the same callback for its whole life.
@@ -56,7 +67,7 @@ export default function ProductGallery({ chave, galleryIndex, onPageShown }: Pro
 
   function onFrameLayout(event: LayoutChangeEvent) {
     const width = Math.round(event.nativeEvent.layout.width);
-    if (width > 0 && width !== largura) setLargura(width);
+    if (width > 0 && width !== measuredWidth) setMeasuredWidth(width);
   }
 
   function abrirPagina(index: number) {
@@ -89,7 +100,8 @@ export default function ProductGallery({ chave, galleryIndex, onPageShown }: Pro
                 uri={item.uri}
                 style={styles.fill}
                 contentFit="contain"
-                accessibilityLabel={item.title}
+                alt={item.title}
+                size={item.size}
               />
             </View>
           )}
@@ -105,7 +117,14 @@ export default function ProductGallery({ chave, galleryIndex, onPageShown }: Pro
             onPress={() => abrirPagina(pagina.id)}
             style={[styles.thumbnail, pagina.id === shown && styles.thumbnailShown]}
           >
-            <Picture uri={pagina.uri} style={styles.fill} contentFit="cover" />
+            {/* The thumbnail's button is named after its page. */}
+            <Picture
+              uri={pagina.uri}
+              style={styles.fill}
+              contentFit="cover"
+              alt=""
+              size={pagina.size}
+            />
           </Pressable>
         ))}
       </View>
@@ -117,7 +136,7 @@ const viewabilityConfig = { itemVisiblePercentThreshold: 60 };
 
 const styles = StyleSheet.create({
   frame: {
-    marginHorizontal: margemPagina,
+    marginHorizontal: PAGE_MARGIN,
     borderRadius: 12,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,

@@ -1,4 +1,11 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import { Image } from 'expo-image';
 
 import { CAMINHO_FOTOS } from '../../common/settings';
 import type { Produto } from '../../service/records';
@@ -41,10 +48,23 @@ const refusal = {
 };
 
 describe('product detail', () => {
-  it('asks for the first photo with two slashes after the photo folder', () => {
+  it('asks for the first photo with two slashes after the photo folder, sized 1080 × 1920', () => {
     renderDetail();
     expect(screen.getByLabelText('Imagem do produto 1').props.source).toEqual([
-      { uri: `${CAMINHO_FOTOS}/PD000123.jpg` },
+      { uri: `${CAMINHO_FOTOS}/PD000123.jpg`, width: 1080, height: 1920 },
+    ]);
+  });
+
+  it('declares the picture size of pages 1 and 3 only, thumbnails included', () => {
+    renderDetail();
+    const thumbnails = ['Imagem 1', 'Imagem 2', 'Imagem 3', 'Imagem 4'].map(
+      (page) => within(screen.getByLabelText(page)).UNSAFE_getByType(Image).props.source,
+    );
+    expect(thumbnails).toEqual([
+      { uri: `${CAMINHO_FOTOS}/PD000123.jpg`, width: 1080, height: 1920 },
+      { uri: `${CAMINHO_FOTOS}/PD000123_01.jpg` },
+      { uri: `${CAMINHO_FOTOS}/PD000123_02.jpg`, width: 1080, height: 1920 },
+      { uri: `${CAMINHO_FOTOS}/PD000123_03.jpg` },
     ]);
   });
 

@@ -15,7 +15,13 @@ type Props = {
   cadastro: () => void;
 };
 
-const tamanhoIcone = 32;
+const ICON_SIZE = 32;
+
+/** The cart control's name, with the count its badge shows: "Carrinho, 2 itens". */
+export function cartLabel(lines: number): string {
+  if (lines <= 0) return 'Carrinho';
+  return `Carrinho, ${lines} ${lines === 1 ? 'item' : 'itens'}`;
+}
 
 export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadastro }: Props) {
   const total = useAppSelector((state) => state.produtos.totalProdutos);
@@ -34,6 +40,7 @@ export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadast
           uri={companyBannerUrl(empresa.imagem_app)}
           style={StyleSheet.absoluteFill}
           contentFit="fill"
+          alt=""
         />
       )}
       <View style={styles.row}>
@@ -44,13 +51,13 @@ export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadast
         <View style={styles.spacer} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Carrinho"
+          accessibilityLabel={cartLabel(total)}
           onPress={onClick}
           style={({ pressed }) => [styles.cart, pressed && styles.pressed]}
           hitSlop={8}
         >
           <Text style={styles.count}>{total > 0 ? String(total) : ''}</Text>
-          <MaterialIcons name="shopping-cart" size={tamanhoIcone} color={colors.mvCinza} />
+          <MaterialIcons name="shopping-cart" size={ICON_SIZE} color={colors.mvCinza} />
         </Pressable>
         <Glyph name="people" label="Entrar ou cadastrar" onPress={cadastro} />
       </View>
@@ -73,7 +80,7 @@ function Glyph({ name, label, onPress }: GlyphProps) {
       hitSlop={8}
       style={({ pressed }) => pressed && styles.pressed}
     >
-      <MaterialIcons name={name} size={tamanhoIcone} color={colors.mvCinza} />
+      <MaterialIcons name={name} size={ICON_SIZE} color={colors.mvCinza} />
     </Pressable>
   );
 }

@@ -19,10 +19,18 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 // src/common/icons hold only the glyphs the screens use; Metro hands them to those imports.
 const iconSets = path.join(__dirname, 'src', 'common', 'icons');
 const ownIconSet = /^@expo\/vector-icons\/(Ionicons|MaterialIcons|FontAwesome)$/;
+const picker = `${path.sep}node_modules${path.sep}@react-native-picker${path.sep}picker${path.sep}`;
+const wholeReactNativeWeb = /^react-native-web(\/dist\/index(\.js)?)?$/;
+const createElementOnly = path.join(__dirname, 'src', 'common', 'web', 'createElementOnly.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const family = ownIconSet.exec(moduleName)?.[1];
   if (family && !context.originModulePath.startsWith(iconSets + path.sep)) {
     return context.resolveRequest(context, path.join(iconSets, family), platform);
+  }
+  // The picker's items take all of react-native-web for one function of it (Babel has already
+  // turned their `import * as` into the package's index by the time Metro resolves it).
+  if (wholeReactNativeWeb.test(moduleName) && context.originModulePath.includes(picker)) {
+    return context.resolveRequest(context, createElementOnly, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
 };

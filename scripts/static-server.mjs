@@ -1,71 +1,44 @@
-// A small static file server for the built web app: files as they are, index.html for any
-// other path so the single-page app opens wherever the browser lands.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+// Serves the built web app as a real host would: brotli or gzip as the browser asks, the files
+// whose names carry their content's hash cached for a year, everything else revalidated, and
+// index.html for any other path so the single-page app opens wherever the browser lands.
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import path from 'node:path';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
+// Expo names its bundles `name-<md5>.js` and its assets `name.<md5>[@2x].ext`: a new build
+// gives a changed file a new name, so a browser may keep the old one for good.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+const FOREVER = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
-async function fileFor(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    return null;
-  }
-  const candidate = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  if (candidate !== root && !candidate.startsWith(root + path.sep)) return null;
-  try {
-    const info = await stat(candidate);
-    if (info.isFile()) return { file: candidate, size: info.size };
-  } catch {
-    // falls through to the app's page
-  }
-  return null;
-}
+export const cacheControlFor = (filePath) =>
+  HASHED_NAME.test(path.basename(filePath)) ? FOREVER : REVALIDATE;
 
-export function serveStatic(rootFolder, port, host = '0.0.0.0') {
+/**
+ * Starts serving `rootFolder` on `host:port` and resolves to the listening node HTTP server
+ * (`close`, `closeAllConnections` and `address` as on any). `compress: false` sends every file
+ * as it is, for measuring what compression saves.
+ */
+export async function serveStatic(rootFolder, port, host = '0.0.0.0', { compress = true } = {}) {
   const root = path.resolve(rootFolder);
-  const server = createServer(async (request, response) => {
+  const app = Fastify({ logger: false });
+  // Brotli first (smaller), gzip for the rest; images and WOFF2 are compressed already and
+  // are left as they are.
+  if (compress) await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      reply.header('Cache-Control', cacheControlFor(filePath));
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405).end();
-      return;
+      return reply.code(405).send();
     }
-    const found = (await fileFor(root, request.url ?? '/')) ?? (await fileFor(root, '/index.html'));
-    if (!found) {
-      response
-        .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
-        .end('Não encontrado');
-      return;
-    }
-    const type = TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
-    const isHashed = found.file.includes(`${path.sep}_expo${path.sep}`);
-    response.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': found.size,
-      'Cache-Control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(found.file).pipe(response);
+    return reply.sendFile('index.html');
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve(server));
-  });
+  await app.listen({ port, host });
+  return app.server;
 }

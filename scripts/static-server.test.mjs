@@ -1,0 +1,137 @@
+// The web build as the demo, the browser journeys and the benchmarks serve it.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { serveStatic } from './static-server.mjs';
+
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const FONT = 'assets/fonts/Display.fedcba9876543210fedcba9876543210.woff2';
+const SCRIPT = `console.log(${JSON.stringify('Mercavila '.repeat(500))});\n`;
+const PAGE = '<!doctype html><div id="root"></div>\n';
+
+let root;
+let outside;
+let servers;
+
+before(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'static-server-'));
+  for (const [file, content] of [
+    ['index.html', PAGE],
+    ['metadata.json', '{"version":0}'],
+    [BUNDLE, SCRIPT],
+    [FONT, Buffer.alloc(4096, 7)],
+  ]) {
+    mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    writeFileSync(path.join(root, file), content);
+  }
+  // A file next to the served folder whose name starts like it: must stay out of reach.
+  outside = `${root}-secret`;
+  writeFileSync(outside, 'segredo');
+  servers = {
+    compressed: await serveStatic(root, 0, '127.0.0.1'),
+    plain: await serveStatic(root, 0, '127.0.0.1', { compress: false }),
+  };
+});
+
+after(async () => {
+  for (const server of Object.values(servers ?? {})) {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+  rmSync(root, { recursive: true, force: true });
+  rmSync(outside, { force: true });
+});
+
+function get(server, urlPath, { method = 'GET', encodings } = {}) {
+  return new Promise((resolve, reject) => {
+    const headers = encodings ? { 'accept-encoding': encodings } : {};
+    const sent = request(
+      { host: '127.0.0.1', port: server.address().port, path: urlPath, method, headers },
+      (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = response.headers['content-encoding'];
+          const body =
+            encoding === 'br'
+              ? brotliDecompressSync(raw)
+              : encoding === 'gzip'
+                ? gunzipSync(raw)
+                : raw;
+          resolve({ status: response.statusCode, headers: response.headers, raw, body });
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+test('text files go compressed in the encoding the browser prefers, and come back whole', async () => {
+  for (const [encodings, expected] of [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ]) {
+    const answer = await get(servers.compressed, `/${BUNDLE}`, { encodings });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['content-encoding'], expected, `for ${encodings}`);
+    assert.equal(answer.body.toString(), SCRIPT);
+    if (expected) assert.ok(answer.raw.length < SCRIPT.length / 5, 'sent compressed');
+  }
+});
+
+test('already compressed files and the uncompressed server send bytes as they are', async () => {
+  const font = await get(servers.compressed, `/${FONT}`, { encodings: 'br, gzip' });
+  assert.equal(font.headers['content-encoding'], undefined);
+  assert.equal(font.headers['content-type'], 'font/woff2');
+  assert.equal(font.raw.length, 4096);
+  const script = await get(servers.plain, `/${BUNDLE}`, { encodings: 'br, gzip' });
+  assert.equal(script.headers['content-encoding'], undefined);
+  assert.equal(script.raw.toString(), SCRIPT);
+});
+
+test('files named by their hash are cached for a year, the rest revalidated', async () => {
+  const cases = [
+    [`/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    [`/${FONT}`, 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+    ['/', 'no-cache'],
+  ];
+  for (const [urlPath, expected] of cases) {
+    const answer = await get(servers.compressed, urlPath);
+    assert.equal(answer.status, 200, urlPath);
+    assert.equal(answer.headers['cache-control'], expected, urlPath);
+  }
+});
+
+test("any other address opens the app's page, never a file outside the folder", async () => {
+  const secret = `/../${path.basename(outside)}`;
+  for (const urlPath of ['/', '/loja/1/carrinho', '/missing.js']) {
+    const answer = await get(servers.compressed, urlPath, { encodings: 'br' });
+    assert.equal(answer.status, 200, urlPath);
+    assert.equal(answer.headers['content-type'], 'text/html; charset=utf-8', urlPath);
+    assert.equal(answer.body.toString(), PAGE, urlPath);
+  }
+  for (const urlPath of [secret, encodeURI(secret).replace('..', '%2e%2e')]) {
+    const answer = await get(servers.compressed, urlPath);
+    assert.notEqual(answer.status, 200, urlPath);
+    assert.ok(!answer.body.toString().includes('segredo'), urlPath);
+  }
+});
+
+test('only reads are answered', async () => {
+  const head = await get(servers.compressed, `/${BUNDLE}`, { method: 'HEAD' });
+  assert.equal(head.status, 200);
+  assert.equal(head.raw.length, 0);
+  const post = await get(servers.compressed, '/index.html', { method: 'POST' });
+  assert.equal(post.status, 405);
+});

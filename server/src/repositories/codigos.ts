@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Executor } from '../db/database.ts';
+import { engineOf } from '../db/engine.ts';
 
 const COUNTER_ROW = 1;
 
@@ -12,18 +13,19 @@ export async function readInvoiceCounter(db: Executor): Promise<number> {
   return row.proximo;
 }
 
+const lockedCounter = compiledOnce((db: Executor) => {
+  const query = db.selectFrom('codigos').select('proximo').where('chave', '=', COUNTER_ROW);
+  return engineOf(db) === 'postgres' ? query.forUpdate() : query;
+});
+
 /**
- * Reads the counter through a no-op update, so that the calling transaction holds the write lock
- * from its first statement (the counter's row lock on PostgreSQL): order writes then run one
- * after another and never pick the same invoice number.
+ * Reads the counter so that the calling transaction holds it (the row lock on PostgreSQL, the
+ * write lock its transaction took at the start on SQLite): order writes then run one after
+ * another and never pick the same invoice number.
  */
 export async function lockInvoiceCounter(db: Executor): Promise<number> {
-  const row = await db
-    .updateTable('codigos')
-    .set({ proximo: sql<number>`proximo` })
-    .where('chave', '=', COUNTER_ROW)
-    .returning('proximo')
-    .executeTakeFirstOrThrow();
+  const row = (await lockedCounter(db)).rows[0];
+  if (row === undefined) throw new Error('the invoice counter row is missing');
   return row.proximo;
 }
 

@@ -1,12 +1,56 @@
 import type { Insertable, Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Executor } from '../db/database.ts';
 import type { MovitensTable } from '../db/schema.ts';
 
 export type MovItemRow = Selectable<MovitensTable>;
 export type NewMovItem = Omit<Insertable<MovitensTable>, 'chave'>;
 
-export function insertMovItem(db: Executor, item: NewMovItem): Promise<MovItemRow> {
-  return db.insertInto('movitens').values(item).returningAll().executeTakeFirstOrThrow();
+const insertedMovItem = compiledOnce(
+  (
+    db: Executor,
+    chavemov: number,
+    descricao: string,
+    codigo_produto: number,
+    quantidade: number,
+    valor_unitario: number,
+    valor_total: number,
+    situacao_tributaria: string,
+    un: string,
+    criado_em: string,
+  ) =>
+    db
+      .insertInto('movitens')
+      .values({
+        chavemov,
+        descricao,
+        codigo_produto,
+        quantidade,
+        valor_unitario,
+        valor_total,
+        situacao_tributaria,
+        un,
+        criado_em,
+      })
+      .returningAll(),
+);
+
+export async function insertMovItem(db: Executor, item: NewMovItem): Promise<MovItemRow> {
+  const { rows } = await insertedMovItem(
+    db,
+    item.chavemov,
+    item.descricao,
+    item.codigo_produto,
+    item.quantidade,
+    item.valor_unitario,
+    item.valor_total,
+    item.situacao_tributaria,
+    item.un,
+    item.criado_em,
+  );
+  const row = rows[0];
+  if (row === undefined) throw new Error('the item row was not written');
+  return row;
 }
 
 export async function listItemsOfMovimentacoes(

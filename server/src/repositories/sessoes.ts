@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled.ts';
 import type { Executor } from '../db/database.ts';
 
 export type SessionOwner = { chave: number; nome: string; login: string; loginNormalizado: string };
@@ -17,13 +18,8 @@ export async function insertSessao(
     .execute();
 }
 
-/** The customer of an unexpired session, found by the token's digest. */
-export async function findSessionOwner(
-  db: Executor,
-  tokenHash: string,
-  now: string,
-): Promise<SessionOwner | undefined> {
-  const row = await db
+const sessionOwner = compiledOnce((db: Executor, tokenHash: string, now: string) =>
+  db
     .selectFrom('sessoes')
     .innerJoin('pessoas', 'pessoas.chave', 'sessoes.pessoa')
     .select([
@@ -33,9 +29,16 @@ export async function findSessionOwner(
       'pessoas.login_normalizado as loginNormalizado',
     ])
     .where('sessoes.token_hash', '=', tokenHash)
-    .where('sessoes.expira_em', '>', now)
-    .executeTakeFirst();
-  return row;
+    .where('sessoes.expira_em', '>', now),
+);
+
+/** The customer of an unexpired session, found by the token's digest. */
+export async function findSessionOwner(
+  db: Executor,
+  tokenHash: string,
+  now: string,
+): Promise<SessionOwner | undefined> {
+  return (await sessionOwner(db, tokenHash, now)).rows[0];
 }
 
 export async function deleteExpiredSessoes(db: Executor, now: string): Promise<void> {

@@ -9,7 +9,14 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'server/*', 'bench/baseline/*', 'node_modules/*', '.expo/*', 'coverage/*'],
   },
   {
-    files: ['jest.setup.js', 'jest.afterEnv.js', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    files: [
+      'jest.setup.js',
+      'jest.afterEnv.js',
+      'jest.web.afterEnv.js',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/test/**',
+    ],
     languageOptions: {
       globals: {
         jest: 'readonly',

@@ -9,6 +9,7 @@ import type { AppStore } from '../store/store';
 import GestureRoot from './GestureRoot';
 import RootNavigator from './RootNavigator';
 import type { RootParamList } from './routes';
+import { useBackNavigation } from './useBackNavigation';
 
 type Props = {
   store: AppStore;
@@ -17,11 +18,12 @@ type Props = {
 
 /** The store's provider around the navigation container of the root switch. */
 export default function AppRoot({ store, navigationRef }: Props) {
+  const containerRef = useBackNavigation(navigationRef);
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={containerRef}>
             <RootNavigator />
           </NavigationContainer>
           {Platform.OS === 'web' && <AlertHost />}

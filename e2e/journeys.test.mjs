@@ -15,11 +15,14 @@ import {
   screenshotter,
 } from './browser.mjs';
 import { startEnvironment } from './environment.mjs';
+import accessibility from './journeys/accessibility.mjs';
+import backButton from './journeys/back.mjs';
 import classifieds from './journeys/classifieds.mjs';
 import companies from './journeys/companies.mjs';
 import logout from './journeys/logout.mjs';
 import order from './journeys/order.mjs';
 import promotions from './journeys/promotions.mjs';
+import resize from './journeys/resize.mjs';
 import search from './journeys/search.mjs';
 
 const chromiumPath = findChromium();
@@ -67,6 +70,9 @@ if (!chromiumPath && !isCI) {
     journey('promotions: the countdown ticks down, an ended one stays at zero', promotions);
     journey('classifieds: type, listing, ad and back; a type without ads', classifieds);
     journey('logout: the drawer forgets the customer and purchases are refused', logout);
+    journey("back: the browser's back button stays in the app until the portal home", backButton);
+    journey('resize: the portal tiles and the cart lines follow the window', resize);
+    journey('accessibility: axe finds nothing serious on the main screens', accessibility);
     // Last, as it stops the servers (and brings them back).
     journey('companies: the second server stands in, then both fail once', companies);
   });

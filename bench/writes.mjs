@@ -1,0 +1,273 @@
+// The order item write against the same SQLite statements run bare, in turn (raw, HTTP, raw,
+// HTTP…) on one database file: how much of what SQLite itself manages the back-end delivers.
+//   node bench/writes.mjs [--seconds 4] [--runs 3] [--synchronous full|normal]
+// The raw side runs in this process on its own connection, one transaction per row, exactly
+// the statements POST /movitens runs (session, header read under the write lock, product, the
+// order's rows, insert).
+// The HTTP side is wrk at 10 connections against one back-end process in production settings.
+import { spawn } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { DEMO_LOGIN, DEMO_PASSWORD, freePort, stopProcess } from '../scripts/demo-lib.mjs';
+import { prepareDatabase, ROOT } from './lib/env.mjs';
+import { figure, table } from './lib/stats.mjs';
+import { findWrk, runWrk, WRK_HINT } from './lib/wrk.mjs';
+
+const SERVER_DIR = path.join(ROOT, 'server');
+const SqliteDatabase = createRequire(path.join(SERVER_DIR, 'package.json'))('better-sqlite3');
+
+const { values: options } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '4' },
+    runs: { type: 'string', default: '3' },
+    synchronous: { type: 'string', default: 'full' },
+    connections: { type: 'string', default: '10' },
+  },
+});
+const SECONDS = Number(options.seconds);
+const RUNS = Number(options.runs);
+const CONNECTIONS = Number(options.connections);
+const SYNCHRONOUS = options.synchronous === 'normal' ? 'normal' : 'full';
+/** Orders the rows go to in turn, so that each order stays the size of a real one. */
+const ORDERS = 2_000;
+const ORDER_VALUE = 1_000_000;
+/** Extra options for the back-end's node, e.g. WRITES_NODE_ARGS=--cpu-prof to see where it spends. */
+const NODE_ARGS = (process.env.WRITES_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
+
+async function json(url, init) {
+  const answer = await fetch(url, init);
+  if (!answer.ok) throw new Error(`${url}: ${answer.status} ${await answer.text()}`);
+  return answer.json();
+}
+
+async function startServer(file, logDir) {
+  const port = await freePort();
+  const logFile = path.join(logDir, 'server.log');
+  const fd = openSync(logFile, 'a');
+  const child = spawn(
+    process.execPath,
+    [...NODE_ARGS, '--import', 'tsx', 'src/main.ts', '--only', 'main'],
+    {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        DATABASE_FILE: file,
+        SQLITE_SYNCHRONOUS: SYNCHRONOUS,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', fd, fd],
+      detached: true,
+    },
+  );
+  closeSync(fd);
+  const base = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries += 1) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) break;
+    } catch {
+      if (child.exitCode !== null || tries > 480) throw new Error(`no back-end (${logFile})`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return { base, stop: () => stopProcess(child) };
+}
+
+/** A signed-in customer, ORDERS headers of theirs and the row bodies that go to them in turn. */
+async function openOrders(base) {
+  const { token } = await json(`${base}/signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: DEMO_LOGIN, senha: DEMO_PASSWORD }),
+  });
+  const headers = { authorization: `bearer ${token}`, 'content-type': 'application/json' };
+  const pessoa = await json(`${base}/signin/${encodeURIComponent(DEMO_LOGIN)}`, { headers });
+  const { proximo } = await json(`${base}/codigos`, { headers });
+  const [produto] = await json(`${base}/produtos/1/1/0`);
+  const agora = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const header = JSON.stringify({
+    tipo: 'P',
+    valorFrete: 0,
+    empresa: 1,
+    notaFiscal: proximo,
+    dadosAdic: 'Pedido Feito Pelo Site',
+    subTotal: ORDER_VALUE,
+    valorProdutos: ORDER_VALUE,
+    total: ORDER_VALUE,
+    nomePessoa: pessoa.Nome,
+    pessoa: pessoa.Chave,
+    condicao: null,
+    emissao: agora,
+    lancamento: agora,
+    dataSaida: agora,
+    tipoEntrega: null,
+  });
+  const keys = [];
+  for (let index = 0; index < ORDERS; index += 10) {
+    const batch = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        json(`${base}/movimentacao`, { method: 'POST', headers, body: header }),
+      ),
+    );
+    keys.push(...batch.map((created) => created.chave));
+  }
+  const item = (chavemov) => ({
+    chavemov,
+    descricao: produto.Descricao,
+    codigoProduto: produto.chave,
+    quantidade: 1,
+    valorUnitario: produto.Preco_Venda,
+    valorTotal: produto.Preco_Venda,
+    situacaoTributaria: '000',
+    un: produto.Unid_med,
+  });
+  const bodies = keys.map((chavemov) => JSON.stringify(item(chavemov)));
+  await json(`${base}/movitens`, { method: 'POST', headers, body: bodies[0] });
+  const tokenHash = createHash('sha256').update(token).digest('hex');
+  return { headers, bodies, keys, item, tokenHash };
+}
+
+/**
+ * The statements of one item write, prepared once, each row in a transaction of its own. The
+ * session's digest is the server's (see services/passwords.ts); a mismatch shows as an error.
+ */
+function rawWriter(file, order) {
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${SYNCHRONOUS.toUpperCase()}`);
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const session = sqlite.prepare(
+    'select pessoas.chave, pessoas.nome from sessoes inner join pessoas on pessoas.chave = sessoes.pessoa where sessoes.token_hash = ? and sessoes.expira_em > ?',
+  );
+  const begin = sqlite.prepare('begin immediate');
+  const commit = sqlite.prepare('commit');
+  const lock = sqlite.prepare('select * from movimentacao where chave = ?');
+  const produto = sqlite.prepare(
+    'select chave, empresa, preco_venda from produtos where chave = ?',
+  );
+  const totals = sqlite.prepare('select valor_total from movitens where chavemov = ?');
+  const insert = sqlite.prepare(
+    'insert into movitens (chavemov, descricao, codigo_produto, quantidade, valor_unitario, valor_total, situacao_tributaria, un, criado_em) values (?, ?, ?, ?, ?, ?, ?, ?, ?) returning *',
+  );
+  let count = 0;
+  const once = () => {
+    const chavemov = order.keys[count % order.keys.length];
+    count += 1;
+    const item = order.item(chavemov);
+    const now = new Date().toISOString();
+    if (session.get(order.tokenHash, now) === undefined) throw new Error('no session');
+    begin.run();
+    try {
+      lock.get(chavemov);
+      produto.get(item.codigoProduto);
+      totals.all(chavemov);
+      insert.get(
+        chavemov,
+        item.descricao,
+        item.codigoProduto,
+        item.quantidade,
+        item.valorUnitario,
+        item.valorTotal,
+        item.situacaoTributaria,
+        item.un,
+        now,
+      );
+      commit.run();
+    } catch (error) {
+      sqlite.exec('rollback');
+      throw error;
+    }
+  };
+  return {
+    run: (seconds) => {
+      const started = process.hrtime.bigint();
+      const end = started + BigInt(seconds * 1e9);
+      let done = 0;
+      while (process.hrtime.bigint() < end) {
+        once();
+        done += 1;
+      }
+      return done / (Number(process.hrtime.bigint() - started) / 1e9);
+    },
+    close: () => sqlite.close(),
+  };
+}
+
+const wrk = findWrk();
+if (wrk === null) {
+  console.error(WRK_HINT);
+  process.exit(1);
+}
+const logDir = mkdtempSync(path.join(tmpdir(), 'mercavila-writes-'));
+const database = await prepareDatabase({ produtos: 10_000 });
+const server = await startServer(database.file, logDir);
+try {
+  const order = await openOrders(server.base);
+  const raw = rawWriter(database.file, order);
+  const http = { rps: [], p99: [] };
+  const bare = [];
+  let offset = 0;
+  const request = {
+    path: '/movitens',
+    method: 'POST',
+    headers: order.headers,
+    bodies: order.bodies,
+  };
+  raw.run(1);
+  offset += (
+    await runWrk({
+      wrk,
+      base: server.base,
+      threads: 2,
+      connections: CONNECTIONS,
+      seconds: 1,
+      ...request,
+    })
+  ).requests;
+  for (let index = 0; index < RUNS; index += 1) {
+    bare.push(raw.run(SECONDS));
+    const result = await runWrk({
+      wrk,
+      base: server.base,
+      threads: 2,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      offset,
+      ...request,
+    });
+    offset += result.requests;
+    if (result.failures > 0) throw new Error(`${result.failures} writes failed`);
+    http.rps.push(result.rps);
+    http.p99.push(result.p99Us);
+    console.log(
+      `run ${index + 1}/${RUNS}: raw ${bare.at(-1).toFixed(0)}/s, POST /movitens ${result.rps.toFixed(0)}/s`,
+    );
+  }
+  raw.close();
+  console.log(
+    table([
+      figure({
+        group: `Order item write, SQLite synchronous=${SYNCHRONOUS.toUpperCase()}, 1 process`,
+        name: `POST /movitens at ${CONNECTIONS} connections: requests/s`,
+        unit: 'req/s',
+        values: http.rps,
+        baselineName: 'the same statements bare, one connection, in turn with it',
+        baseline: bare,
+      }),
+    ]),
+  );
+  console.log(`POST /movitens p99: ${http.p99.map((us) => (us / 1000).toFixed(2)).join(', ')} ms`);
+} finally {
+  await server.stop();
+  database.remove();
+  rmSync(logDir, { recursive: true, force: true });
+}

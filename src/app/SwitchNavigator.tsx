@@ -9,7 +9,7 @@ import {
   useNavigationBuilder,
 } from '@react-navigation/native';
 
-import { SwitchRouter, type SwitchState } from './switchRouter';
+import { shownRoute, SwitchRouter, type SwitchState } from './switchRouter';
 
 type SwitchScreenOptions = Record<string, never>;
 
@@ -30,7 +30,9 @@ function SwitchNavigator({ id, initialRouteName, children, screenOptions }: Prop
     screenOptions,
   });
   // The state holds a single route: only that screen is mounted.
-  return <NavigationContent>{descriptors[state.routes[0].key].render()}</NavigationContent>;
+  return (
+    <NavigationContent>{descriptors[shownRoute(state).key]?.render() ?? null}</NavigationContent>
+  );
 }
 
 type SwitchTypeBag<ParamList extends ParamListBase> = {

@@ -4,7 +4,7 @@ import type { CompositeNavigationProp, NavigationProp, RouteProp } from '@react-
 import type { Empresa, UserData } from '../service/records';
 
 /** `Home` is opened with the sign-in answer, with `{ empresa }` from the directory, or bare. */
-export type HomeParams = Partial<UserData> & { empresa?: Empresa; [field: string]: unknown };
+export type HomeParams = Partial<UserData> & { empresa?: Empresa };
 
 export type RootParamList = {
   AuthOrApp: undefined;

@@ -10,6 +10,23 @@ import { nanoid } from 'nanoid/non-secure';
 
 export type SwitchState = NavigationState<ParamListBase> & { type: 'switch' };
 
+/** The one route the switch shows. */
+export function shownRoute(state: SwitchState): SwitchState['routes'][number] {
+  const [route] = state.routes;
+  if (route === undefined) throw new Error('The switch shows no route');
+  return route;
+}
+
+/** The route a switch starts on: the one asked for, else the first one declared. */
+function startingRoute(routeNames: readonly string[], initialRouteName?: string): string {
+  if (initialRouteName !== undefined && routeNames.includes(initialRouteName)) {
+    return initialRouteName;
+  }
+  const [first] = routeNames;
+  if (first === undefined) throw new Error('A switch needs at least one route');
+  return first;
+}
+
 function stateShowing(name: string, params: object | undefined, routeNames: string[]): SwitchState {
   return {
     stale: false,
@@ -34,10 +51,7 @@ export function SwitchRouter(
     type: 'switch',
 
     getInitialState({ routeNames, routeParamList }) {
-      const name =
-        options.initialRouteName && routeNames.includes(options.initialRouteName)
-          ? options.initialRouteName
-          : routeNames[0];
+      const name = startingRoute(routeNames, options.initialRouteName);
       return stateShowing(name, routeParamList[name], routeNames);
     },
 
@@ -51,13 +65,13 @@ export function SwitchRouter(
           ] as SwitchState['routes'],
         };
       }
-      const name = options.initialRouteName ?? routeNames[0];
+      const name = startingRoute(routeNames, options.initialRouteName);
       return stateShowing(name, routeParamList[name], routeNames);
     },
 
     getStateForRouteNamesChange(state, { routeNames, routeParamList }) {
-      if (routeNames.includes(state.routes[0].name)) return { ...state, routeNames };
-      const name = options.initialRouteName ?? routeNames[0];
+      if (routeNames.includes(shownRoute(state).name)) return { ...state, routeNames };
+      const name = startingRoute(routeNames, options.initialRouteName);
       return stateShowing(name, routeParamList[name], routeNames);
     },
 
@@ -71,7 +85,7 @@ export function SwitchRouter(
         case 'NAVIGATE_DEPRECATED': {
           const { name, params } = action.payload;
           if (!state.routeNames.includes(name)) return null;
-          const current = state.routes[0];
+          const current = shownRoute(state);
           if (current.name === name) {
             return params === undefined
               ? state

@@ -67,9 +67,9 @@ describe('alerts', () => {
 
     expect(reachedAfter).toBe(true);
     expect(titles).toEqual(['Primeiro']);
-    dismissers[0]();
+    dismissers[0]?.();
     expect(titles).toEqual(['Primeiro', 'Segundo']);
-    dismissers[1]();
+    dismissers[1]?.();
     expect(titles).toEqual(['Primeiro', 'Segundo', 'Sucesso!']);
     spy.mockRestore();
   });

@@ -11,7 +11,7 @@ export function defaultHost(): string {
   }
   const hostUri = Constants.expoConfig?.hostUri;
   if (hostUri) {
-    return hostUri.split(':')[0];
+    return hostUri.split(':')[0] ?? 'localhost';
   }
   return 'localhost';
 }

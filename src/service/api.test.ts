@@ -59,8 +59,8 @@ describe('Authorization header', () => {
   it('is not sent to the postal code service', async () => {
     setAuthorization('abc');
     await getEndereco('01001000');
-    expect(http.requests[0].url).toMatch(/\/ws\/01001000\/json\/$/);
-    expect(http.requests[0].authorization).toBeUndefined();
+    expect(http.requests[0]?.url).toMatch(/\/ws\/01001000\/json\/$/);
+    expect(http.requests[0]?.authorization).toBeUndefined();
   });
 });
 
@@ -79,8 +79,8 @@ it('sends JSON bodies as JSON and bodiless requests without a content type', asy
   await postEmail({ email: 'a@b.c', usuario: 'a@b.c', senha: 'x' });
   await getEmpresa(1);
   const [post, get] = http.mock.history.post.concat(http.mock.history.get);
-  expect(post.headers?.['Content-Type']).toMatch(/^application\/json/);
-  expect(get.headers?.['Content-Type']).toBeUndefined();
+  expect(post?.headers?.['Content-Type']).toMatch(/^application\/json/);
+  expect(get?.headers?.['Content-Type']).toBeUndefined();
 });
 
 describe('time limit', () => {

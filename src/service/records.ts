@@ -1,5 +1,6 @@
-// JSON records of the back-end, spelled as on the wire. Records travel whole: every record
-// keeps whatever other fields the server sent.
+// JSON records of the back-end, spelled as on the wire. Each type names the fields the app
+// uses, and no others, so a misspelt field does not compile. At run time records still travel
+// whole: nothing strips the other fields the server sent, and a copy keeps them.
 
 /** A row's identifier; the app only compares it, copies it and puts it into paths. */
 export type Key = number | string;
@@ -7,12 +8,10 @@ export type Key = number | string;
 /** Local date and time in ISO 8601 with seconds and the UTC offset (2024-05-01T10:00:00-03:00). */
 export type DateTime = string;
 
-type Open = { [field: string]: unknown };
-
 export type Credenciais = { login: string; senha: string };
-export type UserData = Open & { token: string; login: string };
-export type Pessoa = Open & { Chave: Key; Nome: string };
-export type ContadorPessoa = Open & { contador: number };
+export type UserData = { token: string; login: string };
+export type Pessoa = { Chave: Key; Nome: string };
+export type ContadorPessoa = { contador: number };
 export type Cadastro = {
   Nome: string;
   login: string;
@@ -28,14 +27,15 @@ export type Cadastro = {
   cep: string;
   inclusao: DateTime;
 };
-export type MaxPessoa = Open & { chave: Key };
+export type MaxPessoa = { chave: Key };
 export type CadastroChave = { codigo: Key; chave: Key };
 export type EmailCadastro = { email: string; usuario: string; senha: string };
-export type Usuario = Open & { id: Key; email: string; nome: string };
+export type Usuario = { id: Key; email: string; nome: string };
 
-export type Empresa = Open & { Chave: Key; imagem_app: string };
-export type Familia = Open & { Chave: Key; Descricao: string };
-export type Produto = Open & {
+/** `Nome` is what the directory reads the company out as, when the record has one. */
+export type Empresa = { Chave: Key; imagem_app: string; Nome?: string };
+export type Familia = { Chave: Key; Descricao: string };
+export type Produto = {
   chave: Key;
   Descricao: string;
   Preco_Venda: number;
@@ -43,7 +43,7 @@ export type Produto = Open & {
   Unid_med: string;
   Obs: string | null;
 };
-export type Promocao = Open & {
+export type Promocao = {
   chave: Key;
   descricao: string;
   url: string;
@@ -52,17 +52,17 @@ export type Promocao = Open & {
   valor_promocional: number;
   quantidade: number;
 };
-export type TipoClassificado = Open & { chave: Key; descricao: string; url: string };
-export type Classificado = Open & { chave: Key; titulo: string; url: string; descricao: string };
+export type TipoClassificado = { chave: Key; descricao: string; url: string };
+export type Classificado = { chave: Key; titulo: string; url: string; descricao: string };
 
-export type Condicao = Open & { chave: Key; descricao: string };
-export type TipoEntrega = Open & { chave: Key; descricao: string };
-export type Rota = Open & { descricao: string; valor_frete: number };
-export type Codigos = Open & { proximo: number };
-export type GrupoIcms = Open & { Situacao_Tributaria: string | number };
+export type Condicao = { chave: Key; descricao: string };
+export type TipoEntrega = { chave: Key; descricao: string };
+export type Rota = { descricao: string; valor_frete: number };
+export type Codigos = { proximo: number };
+export type GrupoIcms = { Situacao_Tributaria: string | number };
 
 /** Answer of GET /movimentacao: the latest order header. POST answers may carry it too. */
-export type MovimentacaoChave = Open & { chave: Key };
+export type MovimentacaoChave = { chave: Key };
 
 export type Movimentacao = {
   tipo: 'P';
@@ -94,7 +94,7 @@ export type MovItem = {
 };
 
 /** A ViaCEP answer; `erro` is set when the CEP is unknown. */
-export type Endereco = Open & {
+export type Endereco = {
   cep?: string;
   logradouro?: string;
   bairro?: string;

@@ -4,17 +4,13 @@ import type { Empresa, Key } from '../service/records';
 import * as types from './actionTypes';
 import type { CartItem } from './cartEntry';
 
-// Dispatchers hand over a copy of their whole screen state; reducers read only the fields
-// typed here, so extra fields are allowed.
-type Extra = Record<string, unknown>;
-
-export type UserLoginPayload = Extra & { Nome: string; login: string; chave: Key };
-export type EmpresaLoginPayload = Extra & { empresa: Empresa };
-export type AddPayload = Extra & { produto: CartItem; total: number };
-export type RemovePayload = Extra & { posicao: number; totalProduto: number };
-export type FretePayload = Extra & { frete: number };
-export type GrupoPayload = Extra & { grupo: Key };
-export type ClassificadoPayload = Extra & { classificado: Key };
+export type UserLoginPayload = { Nome: string; login: string; chave: Key };
+export type EmpresaLoginPayload = { empresa: Empresa };
+export type AddPayload = { produto: CartItem; total: number };
+export type RemovePayload = { posicao: number; totalProduto: number };
+export type FretePayload = { frete: number };
+export type GrupoPayload = { grupo: Key };
+export type ClassificadoPayload = { classificado: Key };
 
 export const userActions = {
   login: createAction<UserLoginPayload>(types.USER_LOGGED_IN),

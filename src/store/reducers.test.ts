@@ -10,7 +10,6 @@ const produto = (chave: number, preco: number): Produto => ({
   G_Icms: 1,
   Unid_med: 'UN',
   Obs: null,
-  estoque: 10,
 });
 
 const empresa: Empresa = { Chave: 7, imagem_app: 'loja07', Nome: 'Loja Sete' };
@@ -40,7 +39,7 @@ describe('store', () => {
       'adding 3 units of 2.5 gives one line of 7.5',
       [cartActions.add({ produto: first, total: first[0].valorTotal })],
       (s) => [
-        s.produtos.produtos[0][0].valorTotal,
+        s.produtos.produtos[0]?.[0].valorTotal,
         s.produtos.totalProdutos,
         s.produtos.totalVenda,
         s.produtos.frete,
@@ -102,16 +101,8 @@ describe('store', () => {
       { classificado: 2, class: 5 },
     ],
     [
-      'a login reads Nome, login and chave from a whole screen state',
-      [
-        userActions.login({
-          Nome: 'Ana',
-          login: 'ana@x.com',
-          chave: 9,
-          senha: 'secret',
-          isLoading: true,
-        }),
-      ],
+      'a login records Nome, login and chave',
+      [userActions.login({ Nome: 'Ana', login: 'ana@x.com', chave: 9 })],
       (s) => s.user,
       { name: 'Ana', email: 'ana@x.com', chave: 9 },
     ],
@@ -141,29 +132,40 @@ describe('store', () => {
     expect(after.user).toBe(before.user);
   });
 
-  it('uses the action type names as their texts', () => {
-    expect([
-      userActions.login.type,
-      userActions.logout.type,
-      empresaActions.login.type,
-      cartActions.add.type,
-      cartActions.remove.type,
-      cartActions.limpar.type,
-      cartActions.selecionaFrete.type,
-      cartActions.removeFrete.type,
-      classificadoActions.grupoClassificado.type,
-      classificadoActions.classificado.type,
-    ]).toEqual([
+  it.each([
+    [
       'USER_LOGGED_IN',
-      'USER_LOGGED_OUT',
-      'EMPRESA_LOGGED_IN',
-      'ADD_PROD',
-      'REMOVE_PROD',
-      'LIMPAR_CARRINHO',
-      'SELECIONA_FRETE',
-      'REMOVE_FRETE',
+      { Nome: 'Ana', login: 'ana@x.com', chave: 9 },
+      (s: RootState) => s.user.chave,
+      9,
+    ],
+    ['ADD_PROD', { produto: first, total: 7.5 }, (s: RootState) => s.produtos.totalVenda, 7.5],
+    ['SELECIONA_FRETE', { frete: 15 }, (s: RootState) => s.produtos.frete, 15],
+    ['EMPRESA_LOGGED_IN', { empresa }, (s: RootState) => s.empresa.empresa, empresa],
+    [
       'SELECIONA_GRUPO_CLASSIFICADO',
-      'SELECIONA_CLASSIFICADO',
-    ]);
+      { grupo: 4 },
+      (s: RootState) => s.classificado.classificado,
+      4,
+    ],
+  ])(
+    'answers a plain %s action, as tools outside the app send it',
+    (type, payload, read, value) => {
+      const store = makeStore();
+      store.dispatch({ type, payload });
+      expect(read(store.getState())).toEqual(value);
+    },
+  );
+
+  it('leaves every slice as it was for an action no reducer knows', () => {
+    const store = makeStore({ user: { name: 'Ana', email: 'ana@x.com', chave: 9 } });
+    const before = store.getState();
+    store.dispatch({ type: 'LOGIN', payload: { Nome: 'Bia' } });
+    const after = store.getState();
+    expect(
+      Object.keys(after).filter(
+        (slice) => after[slice as keyof RootState] !== before[slice as keyof RootState],
+      ),
+    ).toEqual([]);
   });
 });

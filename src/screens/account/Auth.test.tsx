@@ -210,8 +210,8 @@ describe('Auth: modes', () => {
     const app = await openAuth();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Voltar' })));
     const [route] = app.navigation.current?.getRootState()?.routes ?? [];
-    expect(route.name).toBe('Home');
-    expect(route.params).toBeUndefined();
+    expect(route?.name).toBe('Home');
+    expect(route?.params).toBeUndefined();
   });
 });
 

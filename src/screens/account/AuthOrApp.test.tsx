@@ -68,7 +68,7 @@ describe('AuthOrApp', () => {
     const app = renderApp();
     await act(async () => app.navigation.current?.navigate('AuthOrApp'));
     expect(app.getByLabelText('Carregando')).toBeTruthy();
-    expect(app.navigation.current?.getRootState()?.routes[0].name).toBe('AuthOrApp');
+    expect(app.navigation.current?.getRootState()?.routes[0]?.name).toBe('AuthOrApp');
     reading.mockRestore();
   });
 });

@@ -46,6 +46,6 @@ describe('Users', () => {
     expect(screen.queryByText(/^(Email|Nome): /)).toBeNull();
     expect(net.alerts.shown).toEqual(shown);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ir para a loja' })));
-    expect(app.navigation.current?.getRootState()?.routes[0].name).toBe('Home');
+    expect(app.navigation.current?.getRootState()?.routes[0]?.name).toBe('Home');
   });
 });

@@ -21,7 +21,7 @@ const ERROR = 'Ocorreu um problema';
 const pictureUris = () =>
   screen.root
     .findAll((node) => typeof node.type === 'string' && Array.isArray(node.props.source))
-    .map((node) => (node.props.source as { uri: string }[])[0].uri);
+    .map((node) => (node.props.source as { uri: string }[])[0]?.uri);
 
 async function open(
   route: 'ClassificadosHome' | 'Classificados' | 'ClassificadosDetalhes',

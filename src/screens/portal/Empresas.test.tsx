@@ -9,7 +9,8 @@ const net = mockNetworkAndAlerts();
 
 const LOCAL = `${serverLocal}/empresas`;
 
-const padaria: Empresa = { Chave: 1, Nome: 'Padaria Vila', imagem_app: 'padaria', Cidade: 'X' };
+// As the wire brings it: with a field that the app does not read, which travels along all the same.
+const padaria = { Chave: 1, Nome: 'Padaria Vila', imagem_app: 'padaria', Cidade: 'X' };
 const mercado: Empresa = { Chave: 2, Nome: 'Mercado Bom', imagem_app: 'mercado' };
 const semNome: Empresa = { Chave: 7, imagem_app: 'loja7' };
 
@@ -72,7 +73,7 @@ describe('Empresas', () => {
     expect(cells()).toEqual(['Padaria Vila', 'Mercado Bom', 'Loja 7']);
   });
 
-  it('puts the chosen company in the store before it opens Home, and keeps the cart', async () => {
+  it('puts the chosen company, whole, in the store before it opens Home, and keeps the cart', async () => {
     net.http.mock.onGet('/empresas').reply(200, [padaria, mercado]);
     net.http.mock.onAny().reply(200, []);
     const app = await openEmpresas();
@@ -80,14 +81,14 @@ describe('Empresas', () => {
     const routeAtDispatch: (string | undefined)[] = [];
     app.store.subscribe(() => routeAtDispatch.push(currentRoute(app)));
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mercado Bom' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Padaria Vila' })));
 
     expect(routeAtDispatch[0]).toBe('Empresas');
-    expect(app.store.getState().empresa.empresa).toEqual(mercado);
+    expect(app.store.getState().empresa.empresa).toEqual(padaria);
     expect(app.store.getState().produtos).toBe(cart);
     expect(app.navigation.current?.getRootState()?.routes[0]).toMatchObject({
       name: 'Home',
-      params: { empresa: mercado },
+      params: { empresa: padaria },
     });
   });
 

@@ -351,7 +351,7 @@ describe('Carrinho', () => {
 
       expect(http.lines().filter((line) => line === 'GET /codigos')).toHaveLength(1);
       expect(http.lines().filter((line) => line === 'POST /movimentacao')).toHaveLength(1);
-      expect(http.requests[http.lines().indexOf('POST /movimentacao')].data).toMatchObject({
+      expect(http.requests[http.lines().indexOf('POST /movimentacao')]?.data).toMatchObject({
         valorFrete: 15,
         valorProdutos: 100,
         subTotal: 115,

@@ -11,7 +11,7 @@ function filtrarTag(obs: string | null | undefined, tag: string): string | undef
   if (!obs) return undefined;
   // `.` stops at line ends, and the greedy run reaches the last closing tag of the line.
   const found = new RegExp(`<${tag}>(.*)${tag}>`).exec(obs);
-  return found ? found[1].slice(0, -2) : undefined;
+  return found?.[1]?.slice(0, -2);
 }
 
 export function filtrarDescricao(obs: string | null | undefined): string | undefined {

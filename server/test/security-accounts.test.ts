@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Api } from '../src/api.ts';
+import {
+  bearer,
+  customerWithToken,
+  DEMO_LOGIN,
+  startTestApp,
+  TEST_CUSTOMER_PASSWORD,
+  type TestServer,
+} from './helpers.ts';
+
+const cadastro = (login: string) => ({
+  Nome: 'Pessoa de Teste',
+  login,
+  Cnpj_Cpf: '52998224725',
+  senha: 'segredo-longo',
+  confirmPassword: 'segredo-longo',
+  endereco: 'Rua A',
+  numero: '1',
+  complemento: '',
+  cidade: 'Franca',
+  uf: 'SP',
+  bairro: 'Centro',
+  cep: '14400000',
+});
+
+const signup = (app: Api, login: string, remoteAddress = '127.0.0.1') =>
+  app.inject({ method: 'POST', url: '/signup', payload: cadastro(login), remoteAddress });
+
+const confirm = (app: Api, chave: number, remoteAddress = '127.0.0.1') =>
+  app.inject({
+    method: 'PUT',
+    url: '/signup',
+    payload: { codigo: chave, chave },
+    remoteAddress,
+  });
+
+const signin = (app: Api, login: string, senha: string) =>
+  app.inject({ method: 'POST', url: '/signin', payload: { login, senha } });
+
+describe('who is a customer, asked by a stranger', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestApp('enumeration', {
+      settings: { accountLookupsPerAddress: 3, signupsPerAddress: 3 },
+    });
+  });
+  after(() => server.close());
+
+  test('GET /pessoas/{login} answers only so many times per address', async () => {
+    const ask = (i: number, remoteAddress: string) =>
+      server.app.inject({ url: `/pessoas/alguem${i}%40example.com`, remoteAddress });
+    for (let i = 0; i < 3; i += 1) assert.equal((await ask(i, '10.20.0.1')).statusCode, 200);
+    const refused = await ask(3, '10.20.0.1');
+    assert.equal(refused.statusCode, 429);
+    assert.match(refused.body, /consultas/);
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+    assert.equal((await ask(4, '10.20.0.2')).statusCode, 200, 'another address is not held');
+  });
+
+  test('a taken login (409) counts against the sign-ups of the address', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) {
+      statuses.push((await signup(server.app, DEMO_LOGIN, '10.21.0.1')).statusCode);
+    }
+    assert.deepEqual(statuses, [409, 409, 409, 429]);
+  });
+
+  test('POST /email answers the same status and text whether the address is a customer', async () => {
+    const ask = async (email: string, remoteAddress: string) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/email',
+        payload: { email, usuario: email, senha: 'x' },
+        remoteAddress,
+      });
+      return [response.statusCode, response.body.replace(email, '…')];
+    };
+    const known = await ask(DEMO_LOGIN, '10.22.0.1');
+    const unknown = await ask('ninguem.mesmo@example.com', '10.22.0.1');
+    assert.deepEqual(unknown, known);
+    assert.equal(known[0], 201);
+    assert.equal((await ask(DEMO_LOGIN, '10.22.0.1'))[0], 201, 'a repeat answers alike');
+    assert.equal((await ask(DEMO_LOGIN, '10.22.0.1'))[0], 429, 'and only so many times');
+  });
+
+  test('GET /maxpessoa tells a stranger nothing; the address that signed up gets its key', async () => {
+    const created = await signup(server.app, 'nova.maxpessoa@example.com', '10.23.0.1');
+    assert.equal(created.statusCode, 201, created.body);
+    const { Chave } = created.json() as { Chave: number };
+    const own = await server.app.inject({ url: '/maxpessoa', remoteAddress: '10.23.0.1' });
+    assert.deepEqual(own.json(), { chave: Chave });
+    const stranger = await server.app.inject({ url: '/maxpessoa', remoteAddress: '10.23.0.2' });
+    assert.equal(stranger.statusCode, 404);
+    assert.doesNotMatch(stranger.body, /\d/);
+  });
+});
+
+describe('confirming a sign-up (PUT /signup, no token yet)', () => {
+  let server: TestServer;
+  let clock: number;
+  before(async () => {
+    clock = Date.parse('2026-01-10T12:00:00Z');
+    server = await startTestApp('confirmation', {
+      settings: { signupConfirmMinutes: 15 },
+      now: () => new Date(clock),
+    });
+  });
+  after(() => server.close());
+
+  const keyOf = async (login: string, remoteAddress = '127.0.0.1') => {
+    const created = await signup(server.app, login, remoteAddress);
+    assert.equal(created.statusCode, 201, created.body);
+    return (created.json() as { Chave: number }).Chave;
+  };
+
+  test('is taken once, for the key the sign-up answered', async () => {
+    const chave = await keyOf('uma.vez@example.com');
+    assert.equal((await confirm(server.app, chave)).statusCode, 200);
+    assert.equal((await confirm(server.app, chave)).statusCode, 404);
+  });
+
+  test("another customer's key, never signed up here, is refused", async () => {
+    const demo = (await server.database.db
+      .selectFrom('pessoas')
+      .select('chave')
+      .orderBy('chave')
+      .executeTakeFirstOrThrow()) as { chave: number };
+    const response = await confirm(server.app, demo.chave);
+    assert.equal(response.statusCode, 404);
+    assert.equal(response.body, 'Cadastro não encontrado');
+  });
+
+  test('from another address it is refused, and the owner may still confirm', async () => {
+    const chave = await keyOf('vizinho@example.com', '10.30.0.1');
+    assert.equal((await confirm(server.app, chave, '10.30.0.2')).statusCode, 404);
+    assert.equal((await confirm(server.app, chave, '10.30.0.1')).statusCode, 200);
+  });
+
+  test('after its minutes are over it is refused', async () => {
+    const chave = await keyOf('atrasado@example.com');
+    clock += 16 * 60_000;
+    assert.equal((await confirm(server.app, chave)).statusCode, 404);
+  });
+});
+
+describe('logins that look alike', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestApp('lookalikes', { settings: { signupsPerAddress: 100 } });
+    for (const login of ['maria@example.com', 'carla@example.com']) {
+      assert.equal((await signup(server.app, login)).statusCode, 201);
+    }
+  });
+  after(() => server.close());
+
+  for (const [label, login, status] of [
+    ['a Cyrillic с', '\u0441arla@example.com', 400],
+    ['a Cyrillic а', 'm\u0430ria@example.com', 400],
+    ['a zero-width space', 'ma\u200bria@example.com', 400],
+    ['a zero-width joiner', 'ma\u200dria@example.com', 400],
+    ['a soft hyphen', 'ma\u00adria@example.com', 400],
+    ['a trailing NUL', 'maria@example.com\u0000', 400],
+    ['a line break', 'maria@example.com\n', 400],
+    ['fullwidth letters', '\uff4d\uff41\uff52\uff49\uff41@example.com', 409],
+    ['capitals', 'MARIA@example.com', 409],
+  ] as const) {
+    test(`${label} is ${status}, never a second account`, async () => {
+      const response = await signup(server.app, login);
+      assert.equal(response.statusCode, status, response.body);
+      if (status === 400) assert.match(response.body, /^Campo inválido: login/);
+    });
+  }
+
+  test('the fullwidth form opens the same account', async () => {
+    const created = await signup(server.app, 'joana@example.com');
+    assert.equal(created.statusCode, 201);
+    const response = await signin(
+      server.app,
+      '\uff4a\uff4f\uff41\uff4e\uff41@example.com',
+      'segredo-longo',
+    );
+    assert.equal(response.statusCode, 200, response.body);
+    assert.equal((response.json() as { login: string }).login, 'joana@example.com');
+  });
+
+  test('control characters in a sign-in or a look-up are 400', async () => {
+    assert.equal((await signin(server.app, 'maria@example.com\u0000', 'x')).statusCode, 400);
+    const lookup = await server.app.inject({ url: '/pessoas/ma%E2%80%8Bria%40example.com' });
+    assert.equal(lookup.statusCode, 400);
+  });
+});
+
+describe('ending sessions', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestApp('sessions', { settings: { maxSessionsPerAccount: 3 } });
+  });
+  after(() => server.close());
+
+  const ownRecord = (login: string, token: string) =>
+    server.app.inject({ url: `/signin/${encodeURIComponent(login)}`, headers: bearer(token) });
+
+  test('DELETE /signin revokes the bearer token, and only that one', async () => {
+    const customer = await customerWithToken(server, 'saindo@example.com');
+    const other = (
+      await signin(server.app, 'saindo@example.com', TEST_CUSTOMER_PASSWORD)
+    ).json() as {
+      token: string;
+    };
+    const out = await server.app.inject({
+      method: 'DELETE',
+      url: '/signin',
+      headers: bearer(customer.token),
+    });
+    assert.equal(out.statusCode, 204);
+    assert.equal((await ownRecord('saindo@example.com', customer.token)).statusCode, 401);
+    assert.equal((await ownRecord('saindo@example.com', other.token)).statusCode, 200);
+    const again = await server.app.inject({
+      method: 'DELETE',
+      url: '/signin',
+      headers: bearer(customer.token),
+    });
+    assert.equal(again.statusCode, 401);
+    assert.equal((await server.app.inject({ method: 'DELETE', url: '/signin' })).statusCode, 401);
+  });
+
+  test('beyond MAX_SESSIONS_PER_ACCOUNT the oldest sessions end', async () => {
+    await customerWithToken(server, 'muitos@example.com');
+    const tokens: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const response = await signin(server.app, 'muitos@example.com', TEST_CUSTOMER_PASSWORD);
+      tokens.push((response.json() as { token: string }).token);
+      // Distinct creation instants, so "oldest" is well defined.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const statuses = [];
+    for (const token of tokens)
+      statuses.push((await ownRecord('muitos@example.com', token)).statusCode);
+    assert.deepEqual(statuses, [401, 200, 200, 200]);
+  });
+});

@@ -11,7 +11,6 @@ import {
   productCardPhotoUrl,
   productGalleryUrls,
   promotionPictureUrl,
-  urlExists,
 } from './pictures';
 
 const fotos = `${FILE_SERVER}/quirel/arquivos/fotos`;
@@ -37,7 +36,6 @@ describe('picture addresses', () => {
     [123, '000123'],
     [1234567, '1234567'],
   ])('key %p', (key, six) => {
-    expect(urlExists(key)).toBe(`${fotos}/PD${six}.jpg`);
     expect(productCardPhotoUrl(key)).toBe(`${fotos}/PD${six}.jpg`);
     expect(cartLinePhotoUrl(key)).toBe(`${fotos}//PD${six}.jpg`);
     expect(productGalleryUrls(key)).toEqual([

@@ -20,17 +20,13 @@ function numberText(value: number): string {
 
 const sixDigits = (key: Key) => completarZerosEsquerda(key, 6);
 
-/** The product photo of a product card. Builds the address only; nothing is requested. */
-export function urlExists(chave: Key): string {
-  return `${CAMINHO_FOTOS}PD${sixDigits(chave)}.jpg`;
-}
-
 export function loginBackgroundUrl(): string {
   return `${CAMINHO_SERVIDOR}/assets/mercavila.png`;
 }
 
+/** The product photo of a product card. Builds the address only; nothing is requested. */
 export function productCardPhotoUrl(chave: Key): string {
-  return urlExists(chave);
+  return `${CAMINHO_FOTOS}PD${sixDigits(chave)}.jpg`;
 }
 
 export function cartLinePhotoUrl(chave: Key): string {

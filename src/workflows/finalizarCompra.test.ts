@@ -5,7 +5,7 @@ import { buildCartItem } from '../store/cartEntry';
 import { makeStore } from '../store/store';
 import { recordAlerts } from '../test/alerts';
 import { mockHttp, type HttpMock } from '../test/http';
-import { finalizarCompra, ITENS_PENDENTES, type Escolhas } from './finalizarCompra';
+import { finalizarCompra, LINES_LEFT_IN_CART, type CartChoices } from './finalizarCompra';
 
 const produto = (chave: number, preco: number, gIcms: number): Produto => ({
   chave,
@@ -16,7 +16,7 @@ const produto = (chave: number, preco: number, gIcms: number): Produto => ({
   Obs: null,
 });
 
-const escolhas: Escolhas = { usuario: 'Ana Souza', condicao: null, tipoEntrega: 1 };
+const choices: CartChoices = { usuario: 'Ana Souza', condicao: null, tipoEntrega: 1 };
 
 const FALHA = { title: 'Ocorreu um problema', message: 'Mensagem: falhou' };
 const SUCESSO = { title: 'Sucesso!', message: 'Compra efetuada com sucesso!' };
@@ -54,7 +54,7 @@ const twoLines = (): [Produto, number][] => [
   [produto(102, 3.3, 20), 3],
 ];
 
-function placeOrder(store: ReturnType<typeof makeStore>, chosen: Escolhas = escolhas) {
+function placeOrder(store: ReturnType<typeof makeStore>, chosen: CartChoices = choices) {
   return store.dispatch(finalizarCompra(chosen));
 }
 
@@ -250,7 +250,7 @@ describe('finalizarCompra', () => {
         'PUT /codigos',
       ],
       // The line without a row is not bought: it stays in the cart, and no success is shown.
-      shown: [FALHA, { title: 'Pedido incompleto', message: ITENS_PENDENTES }],
+      shown: [FALHA, { title: 'Pedido incompleto', message: LINES_LEFT_IN_CART }],
       linesLeft: [102],
     },
     {

@@ -17,14 +17,14 @@ import { empresaChave } from '../store/hooks';
 import type { AppDispatch, AppThunk, RootState } from '../store/store';
 
 /** What the cart screen itself holds: the customer's name and its two choices. */
-export type Escolhas = {
+export type CartChoices = {
   usuario: string;
   condicao: Key | null;
   tipoEntrega: Key | null;
 };
 
 /** Everything an order is built from, taken at the moment "Finalizar compra" is pressed. */
-type Order = Escolhas & {
+type Order = CartChoices & {
   /**
    * The store's freight: the one the cart's route picker shows and its totals charge, so the
    * order never sends another freight than the one the customer read.
@@ -36,15 +36,15 @@ type Order = Escolhas & {
   totalVenda: number;
 };
 
-export const DADOS_ADICIONAIS = 'Pedido Feito Pelo Site';
-export const COMPRA_EFETUADA = 'Compra efetuada com sucesso!';
-export const PEDIDO_INCOMPLETO = 'Pedido incompleto';
-export const ITENS_PENDENTES =
+export const ORDER_NOTE = 'Pedido Feito Pelo Site';
+export const ORDER_PLACED = 'Compra efetuada com sucesso!';
+export const ORDER_INCOMPLETE = 'Pedido incompleto';
+export const LINES_LEFT_IN_CART =
   'O pedido foi registrado, mas os itens que falharam não entraram nele e continuam no carrinho.';
 
-function takeOrder(state: RootState, escolhas: Escolhas): Order {
+function takeOrder(state: RootState, choices: CartChoices): Order {
   return {
-    ...escolhas,
+    ...choices,
     pessoa: state.user.chave,
     empresa: empresaChave(state.empresa.empresa),
     lines: state.produtos.produtos.map((item) => item[0]),
@@ -63,9 +63,9 @@ const isLoggedIn = (pessoa: Key | null): pessoa is Key =>
  * never rejects. A line whose row could not be written is not reported as bought: it stays in
  * the cart.
  */
-export function finalizarCompra(escolhas: Escolhas): AppThunk {
+export function finalizarCompra(choices: CartChoices): AppThunk {
   return async (dispatch, getState) => {
-    const order = takeOrder(getState(), escolhas);
+    const order = takeOrder(getState(), choices);
     if (!isLoggedIn(order.pessoa)) {
       showAlert('Fazer Login', 'Faça login para poder finalizar o seu pedido!');
       return;
@@ -102,11 +102,11 @@ function reportOutcome(
   getState: () => RootState,
 ) {
   if (written.every(Boolean)) {
-    showSuccess(COMPRA_EFETUADA);
+    showSuccess(ORDER_PLACED);
     dispatch(cartActions.limpar());
     return;
   }
-  showAlert(PEDIDO_INCOMPLETO, ITENS_PENDENTES);
+  showAlert(ORDER_INCOMPLETE, LINES_LEFT_IN_CART);
   // Takes the lines now in the order out of the cart, leaving the ones still to be bought.
   lines
     .filter((_line, index) => written[index])
@@ -126,7 +126,7 @@ function buildHeader(order: Order, pessoa: Key, empresa: Key, proximo: number): 
     valorFrete: toCents(order.frete),
     empresa,
     notaFiscal: proximo,
-    dadosAdic: DADOS_ADICIONAIS,
+    dadosAdic: ORDER_NOTE,
     subTotal: total,
     valorProdutos: toCents(order.totalVenda),
     total,

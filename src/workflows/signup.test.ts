@@ -2,9 +2,9 @@ import { segment } from '../service/path';
 import { makeStore } from '../store/store';
 import { recordAlerts } from '../test/alerts';
 import { mockHttp, type HttpMock } from '../test/http';
-import { signup, type Formulario } from './signup';
+import { signup, type SignupForm } from './signup';
 
-const form = (login: string): Formulario => ({
+const form = (login: string): SignupForm => ({
   Nome: 'Ana Maria',
   login,
   Cnpj_Cpf: '12345678901',

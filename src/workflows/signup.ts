@@ -6,14 +6,14 @@ import type { Cadastro } from '../service/records';
 import type { AppThunk } from '../store/store';
 
 /** The sign-up form's twelve fields, as typed. */
-export type Formulario = Omit<Cadastro, 'inclusao'>;
+export type SignupForm = Omit<Cadastro, 'inclusao'>;
 
 /**
  * Creates the customer: checks that the login is free, writes the sign-up, confirms it under
  * the new customer's key and sends the welcome e-mail. Tells whether it went through; every
  * failure has been shown by then.
  */
-export function signup(form: Formulario): AppThunk<Promise<boolean>> {
+export function signup(form: SignupForm): AppThunk<Promise<boolean>> {
   return async () => {
     try {
       const contadores = await getContadorPessoa(form.login);

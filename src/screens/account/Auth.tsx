@@ -67,7 +67,7 @@ export default function Auth({ navigation }: RootScreenProps<'Auth'>) {
   const patch = (changes: Partial<AuthState>) =>
     setState((current) => ({ ...current, ...changes }));
 
-  async function buscarCep() {
+  async function lookUpCep() {
     if (!state.stageNew) return;
     patch({ loading: true });
     try {
@@ -124,7 +124,7 @@ export default function Auth({ navigation }: RootScreenProps<'Auth'>) {
           <AuthFields
             state={state}
             onChange={(name, text) => patch({ [name]: text })}
-            onCepBlur={buscarCep}
+            onCepBlur={lookUpCep}
           />
           <ActionButton
             caption={state.stageNew ? 'Registrar' : 'Entrar'}

@@ -1,7 +1,7 @@
-import type { Formulario } from '../../workflows/signup';
+import type { SignupForm } from '../../workflows/signup';
 
 /** The form as the screen holds it: the typed fields and the mode it is in. */
-export type FormState = Formulario & {
+export type FormState = SignupForm & {
   /** Sign-up mode. */
   stageNew: boolean;
   /** The address fields are shown. */

@@ -2,10 +2,10 @@ import type FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 
-import type { Formulario } from '../../workflows/signup';
+import type { SignupForm } from '../../workflows/signup';
 
 /** The form's text fields, named as the sign-up record names them. */
-export type FieldName = keyof Formulario;
+export type FieldName = keyof SignupForm;
 
 /** In which state of the form a field shows. */
 export type Shown = 'always' | 'signup' | 'address';

@@ -26,23 +26,23 @@ import PortalHeader from './PortalHeader';
 /** The ads of the type chosen on the classifieds home, under the type's name. */
 export default function Classificados({ navigation }: RootScreenProps<'Classificados'>) {
   const dispatch = useAppDispatch();
-  const grupoEscolhido = useAppSelector((state) => state.classificado.classificado);
+  const chosenGroup = useAppSelector((state) => state.classificado.classificado);
   // The type is the one chosen when the screen came up.
-  const [grupo] = useState(grupoEscolhido);
+  const [grupo] = useState(chosenGroup);
   const [classificado, setClassificado] = useState<Key>(0);
   // Opened without a chosen type there is nothing to ask for: the list is empty.
-  const hasGrupo = grupo !== null;
+  const hasGroup = grupo !== null;
 
   // `loadClassificados`, then `loadGrupoClassificados` once it has ended, whichever way: the
   // title and the ads show together once both are in.
-  const lista = useLoad((signal) => getClassificados(grupo ?? '', signal), { isEnabled: hasGrupo });
+  const lista = useLoad((signal) => getClassificados(grupo ?? '', signal), { isEnabled: hasGroup });
   const tipo = useLoad((signal) => getTipoClassificado(grupo ?? '', signal), {
-    isEnabled: hasGrupo && lista.isDone,
+    isEnabled: hasGroup && lista.isDone,
   });
   const classificados = lista.data ?? null;
-  const numeroDeClassificados = hasGrupo ? (classificados?.length ?? null) : 0;
+  const numeroDeClassificados = hasGroup ? (classificados?.length ?? null) : 0;
   const grupoClassificado = tipo.data?.descricao ?? '';
-  const loading = hasGrupo && tipo.isLoading;
+  const loading = hasGroup && tipo.isLoading;
 
   function detalheClassificado(chave: Key) {
     setClassificado(chave);

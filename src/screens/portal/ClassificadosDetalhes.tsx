@@ -16,8 +16,8 @@ import PortalHeader from './PortalHeader';
 export default function ClassificadosDetalhes({
   navigation,
 }: RootScreenProps<'ClassificadosDetalhes'>) {
-  const classEscolhido = useAppSelector((state) => state.classificado.class);
-  const [chave] = useState(classEscolhido);
+  const chosenAd = useAppSelector((state) => state.classificado.class);
+  const [chave] = useState(chosenAd);
   const { width } = useWindowDimensions();
   // `carregaClassificado`: the page stays empty under "Detalhes" until the ad arrives.
   const { data: produto } = useLoad((signal) => getClassificado(chave, signal));

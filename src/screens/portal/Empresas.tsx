@@ -47,12 +47,12 @@ export default function Empresas({ navigation }: RootScreenProps<'Empresas'>) {
   const { data: empresas = [], isLoading: loadingEmpresas } = useLoad(loadEmpresas);
   const [empresa, setEmpresa] = useState<Empresa | null>(null);
 
-  function getEmpresa(escolhida: Empresa) {
-    const copia = { ...escolhida };
-    setEmpresa(copia);
+  function getEmpresa(chosen: Empresa) {
+    const copy = { ...chosen };
+    setEmpresa(copy);
     // The store has the company before the store screen reads it on its first showing.
-    dispatch(empresaActions.login({ empresa: copia }));
-    navigation.navigate('Home', { empresa: copia });
+    dispatch(empresaActions.login({ empresa: copy }));
+    navigation.navigate('Home', { empresa: copy });
   }
 
   function renderEmpresa({ item }: ListRenderItemInfo<Empresa>) {

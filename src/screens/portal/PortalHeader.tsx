@@ -41,8 +41,8 @@ export default function PortalHeader({ onClick }: Props) {
  * chosen there is no key to ask for.
  */
 function useLoadEmpresa() {
-  const chaveEscolhida = useEmpresaChave();
-  const [chave] = useState(chaveEscolhida);
+  const chosenKey = useEmpresaChave();
+  const [chave] = useState(chosenKey);
   return useLoad((signal) => getEmpresa(chave ?? '', signal), {
     key: chave,
     isEnabled: chave !== undefined,

@@ -50,7 +50,7 @@ export default function PortalMenu() {
     });
   }
 
-  function fechaMenu() {
+  function closeMenu() {
     setIsOpen(false);
   }
 
@@ -63,12 +63,12 @@ export default function PortalMenu() {
       <TouchableOpacity accessibilityRole="button" accessibilityLabel="Menu" onPress={abreMenu}>
         <Ionicons name="menu" size={30} color={colors.mvCinza} />
       </TouchableOpacity>
-      <Modal transparent visible={isOpen} animationType="fade" onRequestClose={fechaMenu}>
+      <Modal transparent visible={isOpen} animationType="fade" onRequestClose={closeMenu}>
         <Pressable
           style={styles.outside}
           accessibilityRole="button"
           accessibilityLabel="Fechar menu"
-          onPress={fechaMenu}
+          onPress={closeMenu}
         />
         <View style={[styles.menu, anchor]} accessibilityRole="menu">
           {MENU_ENTRIES.map((entry) => (

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { formatBRL } from '../../common/money';
 import { CAMINHO_PROMOCOES } from '../../common/settings';
 import type { Promocao } from '../../service/records';
-import { desconto, unidadesText } from './countdown';
+import { discountPercent, unitsText } from './countdown';
 import PromotionCard from './PromotionCard';
 import PromotionTimer from './PromotionTimer';
 
@@ -21,7 +21,7 @@ describe('discount and units', () => {
     // 100 × 2.1 ÷ 3 is 70.00000000000001 in binary: still a 30 % discount.
     [3, 2.1, 30],
   ])('normal %p and promotion %p give %p %%', (original, promocional, expected) => {
-    expect(desconto(original, promocional)).toBe(expected);
+    expect(discountPercent(original, promocional)).toBe(expected);
   });
 
   it.each([
@@ -30,7 +30,7 @@ describe('discount and units', () => {
     [1, 'Ainda resta 1 unidade'],
     [0, 'Ainda resta 0 unidade'],
   ])('%p units left read "%s"', (quantidade, text) => {
-    expect(unidadesText(quantidade)).toBe(text);
+    expect(unitsText(quantidade)).toBe(text);
   });
 });
 

@@ -5,7 +5,7 @@ import Picture from '../../common/Picture';
 import { promotionPictureUrl } from '../../common/pictures';
 import theme, { colors } from '../../common/theme';
 import type { Promocao } from '../../service/records';
-import { desconto, precoText, unidadesText } from './countdown';
+import { discountPercent, priceText, unitsText } from './countdown';
 import PromotionTimer from './PromotionTimer';
 
 type Props = Promocao;
@@ -31,12 +31,12 @@ export default function PromotionCard({
       <PromotionTimer fim={fim} />
       <View style={styles.band}>
         <Text style={styles.line}>
-          {`De: ${precoText(valor_original, formatBRL)} Por: ${precoText(valor_promocional, formatBRL)}`}
+          {`De: ${priceText(valor_original, formatBRL)} Por: ${priceText(valor_promocional, formatBRL)}`}
         </Text>
         <Text
           style={styles.line}
-        >{` Desconto de ${desconto(valor_original, valor_promocional)}%`}</Text>
-        <Text style={styles.line}>{unidadesText(quantidade)}</Text>
+        >{` Desconto de ${discountPercent(valor_original, valor_promocional)}%`}</Text>
+        <Text style={styles.line}>{unitsText(quantidade)}</Text>
       </View>
     </View>
   );

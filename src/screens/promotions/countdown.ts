@@ -55,21 +55,21 @@ const isPrice = (value: unknown): value is number =>
  * quotient is rounded to nine decimals first, so that a binary fraction such as 2.1 / 3 does
  * not turn a 30 % discount into 29 %.
  */
-export function desconto(valorOriginal: unknown, valorPromocional: unknown): number {
-  const promocional = isPrice(valorPromocional) && valorPromocional !== 0 ? valorPromocional : 0.1;
+export function discountPercent(valorOriginal: unknown, valorPromocional: unknown): number {
+  const promotional = isPrice(valorPromocional) && valorPromocional !== 0 ? valorPromocional : 0.1;
   const original = isPrice(valorOriginal) && valorOriginal !== 0 ? valorOriginal : 0.1;
-  const percent = Number((100 - (100 * promocional) / original).toFixed(9));
+  const percent = Number((100 - (100 * promotional) / original).toFixed(9));
   return Math.trunc(percent) || 0;
 }
 
-export function unidadesText(quantidade: number): string {
+export function unitsText(quantidade: number): string {
   const isPlural = quantidade > 1;
   return `Ainda ${isPlural ? 'restam' : 'resta'} ${quantidade} ${isPlural ? 'unidades' : 'unidade'}`;
 }
 
 /** A price the record lacks shows as an empty amount rather than a made-up R$ 0,00. */
-export const PRECO_AUSENTE = 'R$ --,--';
+export const NO_PRICE = 'R$ --,--';
 
-export function precoText(value: unknown, format: (reais: number) => string): string {
-  return isPrice(value) ? format(value) : PRECO_AUSENTE;
+export function priceText(value: unknown, format: (reais: number) => string): string {
+  return isPrice(value) ? format(value) : NO_PRICE;
 }

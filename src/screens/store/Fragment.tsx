@@ -19,14 +19,14 @@ import StoreHeader from './StoreHeader';
  */
 type Props = { val?: number; navigation?: StoreNavigation | RootNavigation };
 
-const abas = [
-  { numero: 1, titulo: DEPARTAMENTOS },
-  { numero: 2, titulo: PRODUTOS },
-  { numero: 3, titulo: PROMOCOES },
+const TABS = [
+  { tab: 1, title: DEPARTAMENTOS },
+  { tab: 2, title: PRODUTOS },
+  { tab: 3, title: PROMOCOES },
 ] as const;
 
-export default function Fragment({ val: valInicial, navigation }: Props) {
-  const [val, setVal] = useState<number | undefined>(valInicial);
+export default function Fragment({ val: initialVal, navigation }: Props) {
+  const [val, setVal] = useState<number | undefined>(initialVal);
   const [familia, setFamilia] = useState<Familia | null>(null);
   const [produto, setProduto] = useState<Produto | null>(null);
 
@@ -40,7 +40,7 @@ export default function Fragment({ val: valInicial, navigation }: Props) {
     setVal(5);
   }
 
-  function testeCarrinho() {
+  function showCart() {
     setVal(4);
   }
 
@@ -64,10 +64,10 @@ export default function Fragment({ val: valInicial, navigation }: Props) {
     }
   }
 
-  function tocarAba(numero: 1 | 2 | 3) {
+  function onTabPressed(tab: 1 | 2 | 3) {
     // "Produtos" always means the whole company: a family's list gives way to a fresh one.
-    if (numero === 2) setFamilia(null);
-    setVal(numero);
+    if (tab === 2) setFamilia(null);
+    setVal(tab);
   }
 
   function renderElement() {
@@ -97,26 +97,26 @@ export default function Fragment({ val: valInicial, navigation }: Props) {
       <StoreHeader
         fechaComponente={fecharComponente}
         abreMenu={abrirMenu}
-        onClick={testeCarrinho}
+        onClick={showCart}
         cadastro={cadastro}
       />
       <View style={styles.tabBar} accessibilityRole="tablist">
-        {abas.map(({ numero, titulo }) => {
-          const isSelected = val === numero;
+        {TABS.map(({ tab, title }) => {
+          const isSelected = val === tab;
           return (
             <Pressable
-              key={numero}
+              key={tab}
               accessibilityRole="tab"
-              accessibilityLabel={titulo}
+              accessibilityLabel={title}
               accessibilityState={{ selected: isSelected }}
-              onPress={() => tocarAba(numero)}
+              onPress={() => onTabPressed(tab)}
               style={({ pressed }) => [
                 styles.tab,
                 isSelected && styles.tabSelected,
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={styles.tabText}>{titulo}</Text>
+              <Text style={styles.tabText}>{title}</Text>
             </Pressable>
           );
         })}

@@ -50,10 +50,10 @@ export default function ProductGallery({ chave, galleryIndex, onPageShown }: Pro
   const window = useWindowDimensions();
   // The frame's own width once it has been laid out; until then the window's tells it.
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
-  const largura = measuredWidth ?? window.width - 2 * PAGE_MARGIN;
-  const lista = useRef<FlatList<Page>>(null);
-  const paginas = galleryPages(chave);
-  const altura = Math.round(largura * HEIGHT_PER_WIDTH);
+  const width = measuredWidth ?? window.width - 2 * PAGE_MARGIN;
+  const listRef = useRef<FlatList<Page>>(null);
+  const pages = galleryPages(chave);
+  const height = Math.round(width * HEIGHT_PER_WIDTH);
   const shown = galleryIndex ?? 0;
 
   // The list wants one and the same callback for its whole life.
@@ -70,17 +70,17 @@ export default function ProductGallery({ chave, galleryIndex, onPageShown }: Pro
     if (width > 0 && width !== measuredWidth) setMeasuredWidth(width);
   }
 
-  function abrirPagina(index: number) {
+  function showPage(index: number) {
     onPageShown(index);
-    lista.current?.scrollToIndex({ index, animated: true });
+    listRef.current?.scrollToIndex({ index, animated: true });
   }
 
   return (
     <View>
-      <View style={[styles.frame, { height: altura }]} onLayout={onFrameLayout}>
+      <View style={[styles.frame, { height: height }]} onLayout={onFrameLayout}>
         <FlatList
-          ref={lista}
-          data={paginas}
+          ref={listRef}
+          data={pages}
           horizontal
           pagingEnabled
           // Only the page on show and its neighbour are kept mounted.
@@ -90,12 +90,12 @@ export default function ProductGallery({ chave, galleryIndex, onPageShown }: Pro
           decelerationRate="fast"
           disableIntervalMomentum
           showsHorizontalScrollIndicator={false}
-          keyExtractor={(pagina) => String(pagina.id)}
-          getItemLayout={(_data, index) => ({ length: largura, offset: largura * index, index })}
+          keyExtractor={(page) => String(page.id)}
+          getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
           onViewableItemsChanged={onViewableItemsChanged}
           viewabilityConfig={viewabilityConfig}
           renderItem={({ item }) => (
-            <View style={{ width: largura, height: altura }}>
+            <View style={{ width: width, height: height }}>
               <Picture
                 uri={item.uri}
                 style={styles.fill}
@@ -108,22 +108,22 @@ export default function ProductGallery({ chave, galleryIndex, onPageShown }: Pro
         />
       </View>
       <View style={styles.thumbnails}>
-        {paginas.map((pagina) => (
+        {pages.map((page) => (
           <Pressable
-            key={pagina.id}
+            key={page.id}
             accessibilityRole="button"
-            accessibilityLabel={pagina.description}
-            accessibilityState={{ selected: pagina.id === shown }}
-            onPress={() => abrirPagina(pagina.id)}
-            style={[styles.thumbnail, pagina.id === shown && styles.thumbnailShown]}
+            accessibilityLabel={page.description}
+            accessibilityState={{ selected: page.id === shown }}
+            onPress={() => showPage(page.id)}
+            style={[styles.thumbnail, page.id === shown && styles.thumbnailShown]}
           >
             {/* The thumbnail's button is named after its page. */}
             <Picture
-              uri={pagina.uri}
+              uri={page.uri}
               style={styles.fill}
               contentFit="cover"
               alt=""
-              size={pagina.size}
+              size={page.size}
             />
           </Pressable>
         ))}

@@ -13,8 +13,8 @@ import ProductGallery from './ProductGallery';
 /** Every field of the product on show; none when the page is opened on its own. */
 type Props = Partial<Produto>;
 
-const QUANTIDADE_MINIMA = 1;
-const QUANTIDADE_MAXIMA = 10;
+const MIN_QUANTITY = 1;
+const MAX_QUANTITY = 10;
 
 export default function ProdutoDetalhe({
   chave,
@@ -25,7 +25,7 @@ export default function ProdutoDetalhe({
   Unid_med,
 }: Props) {
   const dispatch = useAppDispatch();
-  const [quantidade, setQuantidade] = useState(QUANTIDADE_MINIMA);
+  const [quantidade, setQuantidade] = useState(MIN_QUANTITY);
   const [galleryIndex, setGalleryIndex] = useState<number | undefined>(undefined);
 
   // Opened without a product (as a route of its own): only the heading can be shown.
@@ -39,7 +39,7 @@ export default function ProdutoDetalhe({
     );
   }
 
-  const novo: Produto = {
+  const product: Produto = {
     chave,
     Descricao,
     Preco_Venda,
@@ -51,7 +51,7 @@ export default function ProdutoDetalhe({
   // The duplicate check reads the cart as it is at the tap, not a copy taken when the page
   // came up: the cart may have changed from another drawer entry meanwhile.
   function onAddPressed() {
-    dispatch(addProduto(novo, quantidade));
+    dispatch(addProduto(product, quantidade));
   }
 
   const descricao = Obs != null ? filtrarDescricao(Obs) : undefined;
@@ -91,8 +91,8 @@ export default function ProdutoDetalhe({
 type StepperProps = { value: number; onChange: (value: number) => void };
 
 function Stepper({ value, onChange }: StepperProps) {
-  const isAtMinimum = value <= QUANTIDADE_MINIMA;
-  const isAtMaximum = value >= QUANTIDADE_MAXIMA;
+  const isAtMinimum = value <= MIN_QUANTITY;
+  const isAtMaximum = value >= MAX_QUANTITY;
   return (
     <View style={styles.stepper}>
       <Pressable
@@ -100,7 +100,7 @@ function Stepper({ value, onChange }: StepperProps) {
         accessibilityLabel="Diminuir quantidade"
         accessibilityState={{ disabled: isAtMinimum }}
         disabled={isAtMinimum}
-        onPress={() => onChange(Math.max(QUANTIDADE_MINIMA, value - 1))}
+        onPress={() => onChange(Math.max(MIN_QUANTITY, value - 1))}
         style={[styles.stepperButton, isAtMinimum && styles.stepperDisabled]}
       >
         <MaterialIcons name="remove" size={20} color={colors.mvBranco} />
@@ -113,7 +113,7 @@ function Stepper({ value, onChange }: StepperProps) {
         accessibilityLabel="Aumentar quantidade"
         accessibilityState={{ disabled: isAtMaximum }}
         disabled={isAtMaximum}
-        onPress={() => onChange(Math.min(QUANTIDADE_MAXIMA, value + 1))}
+        onPress={() => onChange(Math.min(MAX_QUANTITY, value + 1))}
         style={[styles.stepperButton, isAtMaximum && styles.stepperDisabled]}
       >
         <MaterialIcons name="add" size={20} color={colors.mvBranco} />

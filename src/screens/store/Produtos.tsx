@@ -18,13 +18,13 @@ const porPagina = 5;
 const qtdProdutos = 1;
 
 /** What the page loader decides by. */
-type Lista = {
+type ListState = {
   pagina: number;
   loading: boolean;
   fimAtingido: boolean;
   pesquisa: string;
   /** Raised by each restart, so that a page asked for the list before it is set aside. */
-  geracao: number;
+  generation: number;
 };
 
 export default function Produtos({ Chave, produtoDetalhe }: Props) {
@@ -35,69 +35,69 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
   const [pesquisaTemp, setPesquisaTemp] = useState('');
   // Read and written at once rather than on the next drawing: the end of the list can be
   // reported several times before the screen is drawn again.
-  const lista = useRef<Lista>({
+  const listRef = useRef<ListState>({
     pagina: 0,
     loading: false,
     fimAtingido: false,
     pesquisa: '',
-    geracao: 0,
+    generation: 0,
   });
 
-  function pedirPagina(chaveEmpresa: Key, pesquisa: string, pagina: number) {
-    if (pesquisa) return getProdutosFiltrados(chaveEmpresa, pesquisa, porPagina, pagina);
-    if (Chave !== undefined) return getProdutosFiltrados(chaveEmpresa, Chave, porPagina, pagina);
-    return getProdutos(chaveEmpresa, porPagina, pagina);
+  function requestPage(empresaKey: Key, pesquisa: string, pagina: number) {
+    if (pesquisa) return getProdutosFiltrados(empresaKey, pesquisa, porPagina, pagina);
+    if (Chave !== undefined) return getProdutosFiltrados(empresaKey, Chave, porPagina, pagina);
+    return getProdutos(empresaKey, porPagina, pagina);
   }
 
-  async function carregarPagina(pagina: number, shouldMarkEnd: boolean) {
+  async function loadPage(pagina: number, shouldMarkEnd: boolean) {
     // Nothing is asked for before a company is chosen; the list stays empty.
     if (empresa === undefined) return;
-    const estado = lista.current;
-    const { geracao, pesquisa } = estado;
-    estado.loading = true;
+    const list = listRef.current;
+    const { generation, pesquisa } = list;
+    list.loading = true;
     setLoading(true);
     try {
-      const answer = await pedirPagina(empresa, pesquisa, pagina);
-      if (geracao !== estado.geracao) return;
+      const answer = await requestPage(empresa, pesquisa, pagina);
+      if (generation !== list.generation) return;
       setProdutos((anteriores) => [...anteriores, ...answer]);
-      estado.pagina = pagina + 1;
-      estado.loading = false;
+      list.pagina = pagina + 1;
+      list.loading = false;
       setLoading(false);
-      if (shouldMarkEnd && pesquisa && answer.length < porPagina) estado.fimAtingido = true;
+      if (shouldMarkEnd && pesquisa && answer.length < porPagina) list.fimAtingido = true;
     } catch (failure) {
       // The list this page was for is gone; its failure says nothing about the new one.
-      if (geracao !== estado.geracao) return;
+      if (generation !== list.generation) return;
       // Stays loading: the foot keeps turning and only a new search asks again.
       showError(failure);
     }
   }
 
   async function loadProdutos() {
-    const estado = lista.current;
-    if (estado.loading) return;
-    if (estado.pesquisa && estado.fimAtingido) return;
-    await carregarPagina(estado.pagina, true);
+    const list = listRef.current;
+    if (list.loading) return;
+    if (list.pesquisa && list.fimAtingido) return;
+    await loadPage(list.pagina, true);
   }
 
   function pesquisar() {
-    const estado = lista.current;
-    const anterior = estado.pesquisa;
-    estado.pesquisa = pesquisaTemp;
-    estado.fimAtingido = false;
-    if (estado.pesquisa === anterior) return;
-    estado.geracao += 1;
-    estado.pagina = 0;
+    const list = listRef.current;
+    const previous = list.pesquisa;
+    list.pesquisa = pesquisaTemp;
+    list.fimAtingido = false;
+    if (list.pesquisa === previous) return;
+    list.generation += 1;
+    list.pagina = 0;
     setProdutos([]);
-    void carregarPagina(0, false);
+    void loadPage(0, false);
   }
 
   useEffect(() => {
-    const estado = lista.current;
+    const list = listRef.current;
     void loadProdutos();
     return () => {
       // Answers that arrive after the list has gone are dropped.
-      estado.geracao += 1;
-      estado.loading = false;
+      list.generation += 1;
+      list.loading = false;
     };
     // The first page is asked for once, when the list is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

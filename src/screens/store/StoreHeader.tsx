@@ -15,7 +15,7 @@ type Props = {
   cadastro: () => void;
 };
 
-const ICON_SIZE = 32;
+const tamanhoIcone = 32;
 
 /** The cart control's name, with the count its badge shows: "Carrinho, 2 itens". */
 export function cartLabel(lines: number): string {
@@ -25,12 +25,12 @@ export function cartLabel(lines: number): string {
 
 export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadastro }: Props) {
   const total = useAppSelector((state) => state.produtos.totalProdutos);
-  const chaveEmpresa = useEmpresaChave();
+  const empresaKey = useEmpresaChave();
   // `loadEmpresa`. Before a company is chosen there is nothing to ask for: the band stays
   // without picture.
-  const { data: empresa } = useLoad((signal) => getEmpresa(chaveEmpresa ?? '', signal), {
-    key: chaveEmpresa,
-    isEnabled: chaveEmpresa !== undefined,
+  const { data: empresa } = useLoad((signal) => getEmpresa(empresaKey ?? '', signal), {
+    key: empresaKey,
+    isEnabled: empresaKey !== undefined,
   });
 
   return (
@@ -57,7 +57,7 @@ export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadast
           hitSlop={8}
         >
           <Text style={styles.count}>{total > 0 ? String(total) : ''}</Text>
-          <MaterialIcons name="shopping-cart" size={ICON_SIZE} color={colors.mvCinza} />
+          <MaterialIcons name="shopping-cart" size={tamanhoIcone} color={colors.mvCinza} />
         </Pressable>
         <Glyph name="people" label="Entrar ou cadastrar" onPress={cadastro} />
       </View>
@@ -80,7 +80,7 @@ function Glyph({ name, label, onPress }: GlyphProps) {
       hitSlop={8}
       style={({ pressed }) => pressed && styles.pressed}
     >
-      <MaterialIcons name={name} size={ICON_SIZE} color={colors.mvCinza} />
+      <MaterialIcons name={name} size={tamanhoIcone} color={colors.mvCinza} />
     </Pressable>
   );
 }

@@ -7,7 +7,7 @@
  * last closing tag of that line. The closing tag is found by its name and ">" only, so the
  * two characters before it ("</") are dropped. Other markup and blanks are kept as written.
  */
-function filtrarTag(obs: string | null | undefined, tag: string): string | undefined {
+function textBetweenTags(obs: string | null | undefined, tag: string): string | undefined {
   if (!obs) return undefined;
   // `.` stops at line ends, and the greedy run reaches the last closing tag of the line.
   const found = new RegExp(`<${tag}>(.*)${tag}>`).exec(obs);
@@ -15,9 +15,9 @@ function filtrarTag(obs: string | null | undefined, tag: string): string | undef
 }
 
 export function filtrarDescricao(obs: string | null | undefined): string | undefined {
-  return filtrarTag(obs, 'descricao');
+  return textBetweenTags(obs, 'descricao');
 }
 
 export function filtrarEspecificacao(obs: string | null | undefined): string | undefined {
-  return filtrarTag(obs, 'especificacao');
+  return textBetweenTags(obs, 'especificacao');
 }

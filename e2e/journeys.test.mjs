@@ -69,7 +69,10 @@ if (!chromiumPath && !isCI) {
     journey('search: a text holding a slash, then paging to the end of the list', search);
     journey('promotions: the countdown ticks down, an ended one stays at zero', promotions);
     journey('classifieds: type, listing, ad and back; a type without ads', classifieds);
-    journey('logout: the drawer forgets the customer and purchases are refused', logout);
+    journey(
+      'logout: the token is revoked, the drawer forgets the customer, purchases are refused',
+      logout,
+    );
     journey("back: the browser's back button stays in the app until the portal home", backButton);
     journey('resize: the portal tiles and the cart lines follow the window', resize);
     journey('accessibility: axe finds nothing serious on the main screens', accessibility);

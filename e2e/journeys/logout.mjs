@@ -1,5 +1,5 @@
-// Logging out: the drawer forgets the customer, requests go without a token, and an order is
-// refused until someone logs in again.
+// Logging out: the token is revoked, the drawer forgets the customer, requests go without a
+// token, and an order is refused until someone logs in again.
 import assert from 'node:assert/strict';
 
 import {
@@ -30,9 +30,13 @@ export default async function logout({ env, page, shot }) {
   await page.getByText(env.demo.login, { exact: true }).waitFor();
 
   const withToken = [];
+  let revoked = null;
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.origin === env.api && request.headers().authorization) withToken.push(url.pathname);
+    const authorization = request.headers().authorization;
+    if (url.origin !== env.api || !authorization) return;
+    withToken.push(`${request.method()} ${url.pathname}`);
+    if (request.method() === 'DELETE') revoked = authorization.replace(/^bearer /iu, '');
   });
   await page.getByRole('button', { name: 'Sair' }).click();
   await page.getByRole('button', { name: 'Lojas Online' }).waitFor();
@@ -52,5 +56,8 @@ export default async function logout({ env, page, shot }) {
   await page.getByRole('button', { name: 'Finalizar compra' }).click();
   await dismissAlert(page, 'Fazer Login', 'Faça login para poder finalizar o seu pedido!');
   await page.getByText(produto.Descricao, { exact: true }).waitFor();
-  assert.deepEqual(withToken, [], 'no request carries a token after "Sair"');
+  // Only the sign-out itself carries the token, which the back-end then no longer takes.
+  assert.deepEqual(withToken, ['DELETE /signin'], 'no request but the sign-out carries a token');
+  assert.ok(revoked, 'the sign-out names its token');
+  await assert.rejects(env.get(`/signin/${encodeURIComponent(env.demo.login)}`, revoked), /401/u);
 }

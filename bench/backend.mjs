@@ -375,8 +375,18 @@ async function generatorRows({ wrk, servers, connections, seconds, runs, log }) 
   return { rows, threads: Math.min(chosen, connections) };
 }
 
-/** /health on three servers of the same database, logging off, in production mode, line by line. */
+/** /health on servers of one database, logging off and each logging variant, in turn. */
+const LOGGING_VARIANTS = [
+  [
+    'production',
+    'production logging (NODE_ENV=production: pino, non-blocking, one line per request)',
+  ],
+  ['development', 'development logging (one line per request, written as it happens)'],
+];
+
 async function loggingRows({
+  group = 'Request logging: GET /health, one process',
+  variants = LOGGING_VARIANTS,
   wrk,
   serverDir,
   database,
@@ -389,7 +399,7 @@ async function loggingRows({
 }) {
   const servers = {};
   try {
-    for (const logging of ['off', 'production', 'development']) {
+    for (const logging of ['off', ...variants.map(([key]) => key)]) {
       servers[logging] = await startServer({ serverDir, database, logging, logDir });
     }
     const entries = Object.entries(servers).map(([logging, server]) => ({
@@ -408,14 +418,7 @@ async function loggingRows({
       label: 'logging',
     });
     const off = samples.get('off').runs;
-    const group = 'Request logging: GET /health, one process';
-    return [
-      [
-        'production',
-        'production logging (NODE_ENV=production: pino, non-blocking, one line per request)',
-      ],
-      ['development', 'development logging (one line per request, written as it happens)'],
-    ].map(([key, name]) =>
+    return variants.map(([key, name]) =>
       figure({
         group,
         name: `${name}: requests/s`,
@@ -487,6 +490,111 @@ function scalingRows(label, one, many, workers) {
   return rows;
 }
 
+/**
+ * The same cases on another back-end (`beforeDir`, an older checkout with its own seeding) and
+ * on this one, all four in turn per case (this bare, this case, that bare, that case), so that
+ * each side's ratio to its own bare route and the ratio between the two sides come from the
+ * same minutes of the machine. The older back-end runs as it would have in production then.
+ */
+async function beforeAfterRows({ beforeDir, produtos, serverDir, log, logDir, account, ...rest }) {
+  const { wrk, threads, connections, seconds, runs } = rest;
+  const sides = [
+    { id: 'after', dir: serverDir },
+    { id: 'before', dir: beforeDir },
+  ];
+  const rows = [];
+  try {
+    for (const side of sides) {
+      side.database = await prepareDatabase({ produtos, serverDir: side.dir });
+      side.server = await startServer({
+        serverDir: side.dir,
+        database: side.database,
+        logging: 'production',
+        logDir,
+      });
+      side.order = await openOrders(side.server.base, account);
+    }
+    const common = commonTexts(serverDir, produtos);
+    const lists = sides.map((side) => cases({ order: side.order, produtos, common }));
+    const entries = lists[0].flatMap((entry, index) =>
+      sides.flatMap((side, sideIndex) => {
+        const own = lists[sideIndex][index];
+        return [
+          { id: `${side.id}/bare/${own.key}`, base: side.server.base, request: requestOf(BARE) },
+          { id: `${side.id}/${own.key}`, base: side.server.base, request: requestOf(own) },
+        ];
+      }),
+    );
+    const samples = await interleaved({
+      wrk,
+      threads,
+      connections,
+      seconds,
+      runs,
+      entries,
+      log,
+      label: 'before and after',
+    });
+    const label = `${produtos.toLocaleString('en-US')} products, SQLite, 1 process`;
+    const runsOf = (id) => samples.get(id).runs;
+    for (const entry of lists[0]) {
+      for (const side of sides) {
+        const group = `${side.id === 'after' ? 'After' : 'Before'}, in turn with the other: ${label}`;
+        rows.push(
+          ...pairRows(
+            group,
+            { entry, runs: runsOf(`${side.id}/${entry.key}`) },
+            { runs: runsOf(`${side.id}/bare/${entry.key}`) },
+          ),
+        );
+      }
+      rows.push(
+        figure({
+          group: `After against before: ${label}`,
+          name: `${entry.name}: requests/s`,
+          unit: 'req/s',
+          values: runsOf(`after/${entry.key}`).map((r) => r.rps),
+          baselineName: `before (${path.relative(ROOT, beforeDir) || beforeDir}), in turn`,
+          baseline: runsOf(`before/${entry.key}`).map((r) => r.rps),
+        }),
+      );
+    }
+    rows.push(
+      figure({
+        group: `After against before: ${label}`,
+        name: `${BARE.name}: requests/s`,
+        unit: 'req/s',
+        values: lists[0].flatMap((entry) => runsOf(`after/bare/${entry.key}`).map((r) => r.rps)),
+        baselineName: 'before, in turn',
+        baseline: lists[0].flatMap((entry) => runsOf(`before/bare/${entry.key}`).map((r) => r.rps)),
+      }),
+    );
+  } finally {
+    for (const side of sides) {
+      await side.server?.stop();
+      side.database?.remove();
+    }
+  }
+  const database = await prepareDatabase({ produtos: 0, serverDir: beforeDir });
+  try {
+    rows.push(
+      ...(await loggingRows({
+        ...rest,
+        group: 'Before: request logging, GET /health, one process',
+        // Then every mode logged alike: two lines per request, written as they happen.
+        variants: [['production', 'logging at the default level (info), as started then']],
+        serverDir: beforeDir,
+        database,
+        log,
+        logDir,
+      })),
+    );
+  } finally {
+    database.remove();
+  }
+  return rows;
+}
+
 export async function measureBackend({
   catalogues,
   runs,
@@ -497,6 +605,7 @@ export async function measureBackend({
   serverDir = path.join(ROOT, 'server'),
   engines = ['sqlite', 'postgres'],
   workers = [1, 4],
+  beforeDir = null,
 }) {
   const wrk = findWrk();
   if (wrk === null) throw new Error(WRK_HINT);
@@ -571,6 +680,8 @@ export async function measureBackend({
         database.remove();
       }
     }
+    if (beforeDir !== null && engines.includes('sqlite'))
+      rows.push(...(await beforeAfterRows({ ...settings, threads, produtos: largest, beforeDir })));
     if (engines.includes('postgres'))
       rows.push(...(await postgresRows({ ...settings, threads, produtos: largest, workers })));
   } finally {

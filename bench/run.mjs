@@ -8,7 +8,10 @@
 // BENCH_SECONDS (load seconds per back-end case, default 4), BENCH_ONLY (comma list of bundle,
 // startup, lists, checkout, backend), BENCH_CATALOGUES (default 10000,100000), BENCH_ENGINES
 // (sqlite,postgres), BENCH_WORKERS (process counts, default 1,4), BENCH_SERVER_DIR (the
-// back-end to measure, default server/; another checkout's to measure older code).
+// back-end to measure, default server/; another checkout's to measure older code),
+// BENCH_BEFORE_DIR (an older checkout's server/, with its node_modules: its page, searches and
+// write measured in turn with this one's, on the largest SQLite catalogue).
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +22,7 @@ import { bundleFigures, compositionDiff } from './bundle.mjs';
 import { measureCheckout } from './checkout.mjs';
 import {
   BASELINE,
+  BLANK,
   BUILDS,
   exportBundle,
   prepareDatabase,
@@ -48,6 +52,7 @@ const CATALOGUES = list('BENCH_CATALOGUES', '10000,100000').map(Number);
 const ENGINES = list('BENCH_ENGINES', 'sqlite,postgres');
 const WORKERS = list('BENCH_WORKERS', '1,4').map(Number);
 const SERVER_DIR = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(ROOT, 'server'));
+const BEFORE_DIR = process.env.BENCH_BEFORE_DIR ? path.resolve(process.env.BENCH_BEFORE_DIR) : null;
 const STEPS = ['bundle', 'startup', 'lists', 'checkout', 'backend'];
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? STEPS.join(',')).split(',').map((step) => step.trim()),
@@ -91,6 +96,8 @@ const builds = {
   appAndroid: path.join(BUILDS, 'app-android'),
   baselineWeb: path.join(BASELINE, 'dist', 'web'),
   baselineAndroid: path.join(BASELINE, 'dist', 'android'),
+  blankWeb: path.join(BLANK, 'dist', 'web'),
+  blankAndroid: path.join(BLANK, 'dist', 'android'),
 };
 
 let database = null;
@@ -101,7 +108,7 @@ try {
   if (needsBuilds) {
     database = await prepareDatabase({ produtos: LIST_PRODUCTS, promocoes: LIST_PROMOTIONS });
     servers = await startServers({ databaseFile: database.file, delayMs: 0 });
-    log(`Building the app and the baseline (web, android) (${elapsed()})`);
+    log(`Building the app, the baseline and the blank app (web, android) (${elapsed()})`);
     await exportBundle({
       projectDir: ROOT,
       platform: 'web',
@@ -109,12 +116,18 @@ try {
       settings: servers.settings,
     });
     await exportBundle({ projectDir: BASELINE, platform: 'web', outputDir: builds.baselineWeb });
+    await exportBundle({ projectDir: BLANK, platform: 'web', outputDir: builds.blankWeb });
     if (ONLY.has('bundle')) {
       await exportBundle({ projectDir: ROOT, platform: 'android', outputDir: builds.appAndroid });
       await exportBundle({
         projectDir: BASELINE,
         platform: 'android',
         outputDir: builds.baselineAndroid,
+      });
+      await exportBundle({
+        projectDir: BLANK,
+        platform: 'android',
+        outputDir: builds.blankAndroid,
       });
     }
   }
@@ -125,18 +138,25 @@ try {
   });
 
   let appUrl = null;
-  let baselineUrl = null;
+  const startupUrls = {};
   if (needsBrowser) {
     browser = await launchBrowser(chromium);
     const app = await serveBuild(builds.appWeb);
+    const appUncompressed = await serveBuild(builds.appWeb, { compress: false });
     const baseline = await serveBuild(builds.baselineWeb);
-    served.push(app, baseline);
+    const blank = await serveBuild(builds.blankWeb);
+    served.push(app, appUncompressed, baseline, blank);
     appUrl = app.url;
-    baselineUrl = baseline.url;
+    Object.assign(startupUrls, {
+      appUrl,
+      appUncompressedUrl: appUncompressed.url,
+      baselineUrl: baseline.url,
+      blankUrl: blank.url,
+    });
   }
 
   await step('startup', async () => {
-    figures.push(...(await measureStartup({ browser, appUrl, baselineUrl, loads: LOADS, log })));
+    figures.push(...(await measureStartup({ browser, ...startupUrls, loads: LOADS, log })));
   });
 
   await step('lists', async () => {
@@ -191,6 +211,7 @@ try {
         serverDir: SERVER_DIR,
         engines: ENGINES,
         workers: WORKERS,
+        beforeDir: BEFORE_DIR,
       })),
     );
   });
@@ -211,6 +232,15 @@ const settings = {
   engines: ENGINES,
   workers: WORKERS,
   serverDir: path.relative(ROOT, SERVER_DIR) || '.',
+  before:
+    BEFORE_DIR === null
+      ? null
+      : {
+          dir: BEFORE_DIR,
+          commit: spawnSync('git', ['-C', BEFORE_DIR, 'rev-parse', '--short', 'HEAD'], {
+            encoding: 'utf8',
+          }).stdout.trim(),
+        },
   delayMs: DELAY_MS,
 };
 const previous = existsSync(RESULTS) ? JSON.parse(readFileSync(RESULTS, 'utf8')) : {};

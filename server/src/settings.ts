@@ -254,10 +254,6 @@ function trustProxy(value: string | undefined): false | number | string[] {
   return proxies;
 }
 
-/**
- * A password hash (scrypt) runs on libuv's thread pool, which also reads the files: one
- * thread is left over for them, so pictures never wait behind a flood of sign-ins.
- */
 function zeroOrMore(env: Environment, name: string, fallback: number): number {
   const raw = text(env[name]);
   if (raw === undefined) return fallback;
@@ -268,6 +264,10 @@ function zeroOrMore(env: Environment, name: string, fallback: number): number {
   return value;
 }
 
+/**
+ * A password hash (scrypt) runs on libuv's thread pool, which also reads the files: one
+ * thread is left over for them, so pictures never wait behind a flood of sign-ins.
+ */
 function defaultHashConcurrency(env: Environment): number {
   const pool = Number(env.UV_THREADPOOL_SIZE ?? 4);
   const threads = Number.isInteger(pool) && pool > 1 ? pool : 4;

@@ -1,5 +1,6 @@
 // Bundle sizes: the app's web JavaScript (raw and gzip) and its Android Hermes bytecode, against
-// the one-screen baseline built in the same run from the same packages.
+// the blank Expo app and the one-screen app on the app's libraries, both built in the same run
+// from the same packages.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -62,33 +63,57 @@ export function compositionDiff(appDir, baselineDir, top = 15) {
     .slice(0, top);
 }
 
-export function bundleFigures({ appWeb, baselineWeb, appAndroid, baselineAndroid }) {
+// The goal for the app's gzip JavaScript: at most half again the blank app's.
+const GZIP_GOAL = 1.5;
+
+/**
+ * Each size of the app against the blank Expo app (the floor) and against the one-screen app on
+ * the same libraries (what the libraries alone weigh).
+ */
+export function bundleFigures({
+  appWeb,
+  baselineWeb,
+  blankWeb,
+  appAndroid,
+  baselineAndroid,
+  blankAndroid,
+}) {
   const app = webSizes(appWeb);
   const base = webSizes(baselineWeb);
-  return [
-    figure({
-      group: 'Bundle',
-      name: 'web JavaScript, raw',
-      unit: 'B',
-      values: [app.raw],
-      baselineName: 'baseline app',
-      baseline: [base.raw],
-    }),
-    figure({
-      group: 'Bundle',
-      name: 'web JavaScript, gzip -9',
-      unit: 'B',
-      values: [app.gzip],
-      baselineName: 'baseline app',
-      baseline: [base.gzip],
-    }),
-    figure({
-      group: 'Bundle',
-      name: 'Android Hermes bytecode (.hbc)',
-      unit: 'B',
-      values: [hermesSize(appAndroid)],
-      baselineName: 'baseline app',
-      baseline: [hermesSize(baselineAndroid)],
-    }),
+  const blank = webSizes(blankWeb);
+  const sizes = [
+    ['web JavaScript, raw', app.raw, base.raw, blank.raw, ''],
+    [
+      'web JavaScript, gzip -9',
+      app.gzip,
+      base.gzip,
+      blank.gzip,
+      ` (goal ≤ ${GZIP_GOAL.toFixed(2)}×)`,
+    ],
+    [
+      'Android Hermes bytecode (.hbc)',
+      hermesSize(appAndroid),
+      hermesSize(baselineAndroid),
+      hermesSize(blankAndroid),
+      '',
+    ],
   ];
+  return sizes.flatMap(([name, ofApp, ofBaseline, ofBlank, goal]) => [
+    figure({
+      group: 'Bundle',
+      name,
+      unit: 'B',
+      values: [ofApp],
+      baselineName: `blank app${goal}`,
+      baseline: [ofBlank],
+    }),
+    figure({
+      group: 'Bundle',
+      name,
+      unit: 'B',
+      values: [ofApp],
+      baselineName: 'libraries baseline',
+      baseline: [ofBaseline],
+    }),
+  ]);
 }

@@ -1,5 +1,8 @@
 // Start-up in a browser: navigation start to the portal's five tiles shown (pictures in), with
-// the CPU slowed fourfold and nothing cached, beside the baseline app's first screen.
+// the CPU slowed fourfold and nothing cached, beside the first screens of the blank Expo app and
+// of the one-screen app on the same libraries, and beside the same build served uncompressed.
+// Every build is served as a host would serve it (scripts/static-server.mjs): brotli, and hashed
+// files cached for good, which a second visit shows.
 import { figure } from './lib/stats.mjs';
 import { openPage, watchForLabels } from './lib/pages.mjs';
 
@@ -11,6 +14,18 @@ export const PORTAL_TILES = [
   'Lojas Online',
 ];
 export const BASELINE_SCREEN = ['Início'];
+// The goal for the app's start-up: at most 30% over the blank app's.
+const STARTUP_GOAL = 1.3;
+const REPEAT_VISITS = 3;
+
+async function shownOnPage(page, url) {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  return page.evaluate(() => ({ shownAt: window.__benchShownAt, bytes: window.__benchBytes }));
+}
 
 async function loadOnce(browser, url, labels) {
   const session = await openPage(browser, {
@@ -19,56 +34,102 @@ async function loadOnce(browser, url, labels) {
     initScripts: [[watchForLabels, labels]],
   });
   try {
-    await session.page.goto(url, { waitUntil: 'commit' });
-    await session.page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
-      timeout: 120_000,
-      polling: 100,
-    });
-    return await session.page.evaluate(() => ({
-      shownAt: window.__benchShownAt,
-      bytes: window.__benchBytes,
-    }));
+    return await shownOnPage(session.page, url);
   } finally {
     await session.close();
   }
 }
 
-export async function measureStartup({ browser, appUrl, baselineUrl, loads, log }) {
-  const app = [];
-  const baseline = [];
-  const appBytes = [];
-  const baselineBytes = [];
-  // One warm-up pair, so the first measured load does not pay for the browser's own start.
-  await loadOnce(browser, appUrl, PORTAL_TILES);
-  await loadOnce(browser, baselineUrl, BASELINE_SCREEN);
+/** A first visit with the browser's cache on, then a second one in the same profile. */
+async function visitTwice(browser, url, labels) {
+  const session = await openPage(browser, { cpuRate: 4, initScripts: [[watchForLabels, labels]] });
+  try {
+    const first = await shownOnPage(session.page, url);
+    await session.page.goto('about:blank');
+    const second = await shownOnPage(session.page, url);
+    return { first, second };
+  } finally {
+    await session.close();
+  }
+}
+
+/**
+ * `appUrl` serves the app compressed, `appUncompressedUrl` the same build as it is;
+ * `baselineUrl` the one-screen app on the app's libraries, `blankUrl` the blank Expo app.
+ */
+export async function measureStartup({
+  browser,
+  appUrl,
+  appUncompressedUrl,
+  baselineUrl,
+  blankUrl,
+  loads,
+  log,
+}) {
+  const pages = [
+    { key: 'app', url: appUrl, labels: PORTAL_TILES },
+    { key: 'uncompressed', url: appUncompressedUrl, labels: PORTAL_TILES },
+    { key: 'baseline', url: baselineUrl, labels: BASELINE_SCREEN },
+    { key: 'blank', url: blankUrl, labels: BASELINE_SCREEN },
+  ];
+  const times = Object.fromEntries(pages.map(({ key }) => [key, []]));
+  const bytes = Object.fromEntries(pages.map(({ key }) => [key, []]));
+  // One warm-up round, so the first measured load does not pay for the browser's own start.
+  for (const { url, labels } of pages) await loadOnce(browser, url, labels);
   for (let load = 0; load < loads; load += 1) {
-    // Alternated, so a slow moment of the machine falls on both sides.
-    const a = await loadOnce(browser, appUrl, PORTAL_TILES);
-    const b = await loadOnce(browser, baselineUrl, BASELINE_SCREEN);
-    app.push(a.shownAt);
-    appBytes.push(a.bytes);
-    baseline.push(b.shownAt);
-    baselineBytes.push(b.bytes);
+    // In turn, and in the opposite order every other round, so a slow moment of the machine
+    // falls on every side alike.
+    const order = load % 2 === 0 ? pages : [...pages].reverse();
+    for (const { key, url, labels } of order) {
+      const shown = await loadOnce(browser, url, labels);
+      times[key].push(shown.shownAt);
+      bytes[key].push(shown.bytes);
+    }
     log(
-      `  load ${load + 1}/${loads}: app ${a.shownAt.toFixed(0)} ms, baseline ${b.shownAt.toFixed(0)} ms`,
+      `  load ${load + 1}/${loads}: ${pages.map(({ key }) => `${key} ${times[key].at(-1).toFixed(0)} ms`).join(', ')}`,
     );
   }
+  const firstVisits = [];
+  const secondVisits = [];
+  for (let visit = 0; visit < REPEAT_VISITS; visit += 1) {
+    const { first, second } = await visitTwice(browser, appUrl, PORTAL_TILES);
+    firstVisits.push(first);
+    secondVisits.push(second);
+  }
+  const name = 'portal tiles shown (CPU ×4, cold cache)';
+  const against = (group, figureName, unit, series) =>
+    [
+      ['blank app first screen', series.blank, unit === 'ms' ? STARTUP_GOAL : null],
+      ['libraries baseline first screen', series.baseline, null],
+      ['the same served uncompressed', series.uncompressed, null],
+    ].map(([baselineName, baseline, goal]) =>
+      figure({
+        group,
+        name: figureName,
+        unit,
+        values: series.app,
+        baselineName: goal === null ? baselineName : `${baselineName} (goal ≤ ${goal.toFixed(2)}×)`,
+        baseline,
+      }),
+    );
   return [
+    ...against('Start-up', name, 'ms', times),
+    ...against('Start-up', 'bytes transferred until then', 'B', bytes),
     figure({
       group: 'Start-up',
-      name: 'portal tiles shown (CPU ×4, cold cache)',
+      name: 'second visit, browser cache on: portal tiles shown',
       unit: 'ms',
-      values: app,
-      baselineName: 'baseline first screen',
-      baseline,
+      values: secondVisits.map((visit) => visit.shownAt),
+      baselineName: 'first visit',
+      baseline: firstVisits.map((visit) => visit.shownAt),
     }),
     figure({
       group: 'Start-up',
-      name: 'bytes transferred until then',
+      name: 'second visit, browser cache on: bytes transferred',
       unit: 'B',
-      values: appBytes,
-      baselineName: 'baseline',
-      baseline: baselineBytes,
+      values: secondVisits.map((visit) => visit.bytes),
+      baselineName: 'first visit',
+      baseline: firstVisits.map((visit) => visit.bytes),
     }),
   ];
 }

@@ -19,6 +19,7 @@ import { startDelayProxy } from './proxy.mjs';
 export { ROOT };
 export const BUILDS = path.join(ROOT, 'dist', 'bench');
 export const BASELINE = path.join(ROOT, 'bench', 'baseline');
+export const BLANK = path.join(ROOT, 'bench', 'blank');
 
 function run(command, args, { cwd = ROOT, env = {}, quiet = true } = {}) {
   return new Promise((resolve, reject) => {
@@ -137,9 +138,10 @@ export async function startServers({ databaseFile, delayMs = 0 }) {
   };
 }
 
-export async function serveBuild(outputDir) {
+/** Serves a build compressed, as a host would, unless `compress` is false. */
+export async function serveBuild(outputDir, { compress = true } = {}) {
   const port = await freePort();
-  const server = await serveStatic(outputDir, port, '127.0.0.1');
+  const server = await serveStatic(outputDir, port, '127.0.0.1', { compress });
   return {
     url: `http://localhost:${port}`,
     close: () =>

@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { DrawerActions } from '@react-navigation/native';
 
+import { storage } from '../service/storage';
 import { cartActions, empresaActions } from '../store/actions';
 import { mockHttp, type HttpMock } from '../test/http';
+import { clearStorage } from '../screens/account/testing';
 import { renderApp } from '../test/render';
 import type { RootParamList } from './routes';
 
@@ -38,7 +40,10 @@ beforeEach(() => {
   http = mockHttp();
   http.mock.onAny().reply(200, []);
 });
-afterEach(() => http.restore());
+afterEach(async () => {
+  http.restore();
+  await clearStorage();
+});
 
 describe('root navigator', () => {
   it('starts on Selecao whatever storage holds', async () => {
@@ -57,10 +62,15 @@ describe('root navigator', () => {
     },
   );
 
-  it('reaches the gate, which moves on to exactly one other route', async () => {
+  it.each([
+    ['no stored login', 'Auth', null],
+    ['a stored login', 'Carrinho', JSON.stringify({ token: 't', login: 'a@b.c' })],
+  ])('reaches the gate, which with %s gives way to %s alone', async (_case, next, stored) => {
+    if (stored !== null) await storage.setItem('userData', stored);
     const app = renderApp();
     await act(async () => app.navigation.current?.navigate('AuthOrApp'));
-    expect(currentRoutes(app)).toHaveLength(1);
+    await act(async () => {});
+    expect(currentRoutes(app)).toEqual([next]);
     expect(app.navigation.current?.canGoBack()).toBe(false);
   });
 

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { CEP_SERVICE } from '../../common/settings';
+import { colors } from '../../common/theme';
 import { currentAuthorization, removeAuthorization } from '../../service/http';
 import { segment } from '../../service/path';
 import { storage } from '../../service/storage';
@@ -151,6 +154,30 @@ describe('Auth: when the action button is enabled, and the hint that says why no
     type('cep', CEP);
     expect(screen.queryByPlaceholderText(P.cidade)).toBeNull();
     expect(button('Registrar')).toBeDisabled();
+  });
+});
+
+describe('Auth: focus', () => {
+  /** The rounded row around a field: the nearest element above it that draws a border. */
+  function rowOf(field: Field) {
+    let node = screen.getByPlaceholderText(P[field]).parent;
+    while (node && StyleSheet.flatten(node.props.style)?.borderWidth === undefined) {
+      node = node.parent;
+    }
+    return StyleSheet.flatten(node?.props.style);
+  }
+
+  it("rings the focused field's whole row in the theme's colour, and only while focused", async () => {
+    await openAuth();
+    const resting = rowOf('login').borderColor;
+
+    fireEvent(screen.getByPlaceholderText(P.login), 'focus');
+    expect(rowOf('login').borderColor).toBe(colors.mvVerdeEscuro);
+    expect(rowOf('senha').borderColor).toBe(resting);
+
+    fireEvent(screen.getByPlaceholderText(P.login), 'blur');
+    expect(rowOf('login').borderColor).toBe(resting);
+    expect(resting).not.toBe(colors.mvVerdeEscuro);
   });
 });
 

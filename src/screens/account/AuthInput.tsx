@@ -1,6 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { colors, fontSizes, iconSizes } from '../../common/theme';
 
@@ -31,13 +38,18 @@ export default function AuthInput({ icon, style, onFocus, onBlur, ...field }: Pr
           setIsFocused(false);
           onBlur?.(event);
         }}
-        style={styles.field}
+        style={[styles.field, WITHOUT_BROWSER_RING]}
       />
     </View>
   );
 }
 
 const RING = 3;
+
+// The browser's square ring would sit inside the rounded row: the row's own ring stands in for
+// it. React Native's style types know only drawn outline styles, not "none".
+const WITHOUT_BROWSER_RING =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   row: {
@@ -59,7 +71,5 @@ const styles = StyleSheet.create({
     marginLeft: 14,
     color: colors.mvPreto,
     fontSize: fontSizes.base,
-    // The browser's square ring: the row's ring stands in for it.
-    outlineWidth: 0,
   },
 });

@@ -7,7 +7,7 @@ import { buildCartItem } from '../../store/cartEntry';
 import type { RootState } from '../../store/store';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp, type HttpMock } from '../../test/http';
-import { renderWithProviders } from '../../test/render';
+import { drawPendingListBatches, renderWithProviders } from '../../test/render';
 import Fragment from './Fragment';
 
 // The cart and the promotions are built and tested on their own; here they only show which
@@ -206,6 +206,7 @@ describe('store header', () => {
     expect(cartCount()).toEqual([]);
     expect(cartControl()).toHaveAccessibleName('Carrinho');
     fireEvent.press(screen.getAllByLabelText('Adicionar ao carrinho')[0]!);
+    await drawPendingListBatches();
     expect(cartCount()).toEqual(['1']);
     expect(cartControl()).toHaveAccessibleName('Carrinho, 1 item');
   });

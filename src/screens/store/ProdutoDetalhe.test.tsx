@@ -29,8 +29,14 @@ const produto = (fields: Partial<Produto> = {}): Produto => ({
 let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
   alerts = recordAlerts();
+  // The gallery's list draws its pages in timed batches: run them here, inside the test.
+  jest.useFakeTimers();
 });
-afterEach(() => alerts.restore());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  alerts.restore();
+});
 
 const renderDetail = (fields: Partial<Produto> = {}, preloadedState: Partial<RootState> = {}) =>
   renderWithProviders(<ProdutoDetalhe {...produto(fields)} />, { preloadedState });

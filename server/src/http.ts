@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
 import type { Settings } from './settings.ts';
-import { guardRequestDeadline, proxyTrust } from './services/request-guards.ts';
+import { proxyTrust } from './services/request-guards.ts';
 
 export type LoggerOption = boolean | { level?: string; stream?: { write: (line: string) => void } };
 
@@ -88,7 +88,8 @@ export async function createHttpServer(
     bodyLimit: settings.bodyLimitBytes,
     // The sign-in limiter counts per client address, which a proxy would otherwise hide.
     trustProxy: proxyTrust(settings.trustProxy),
-    // Node's own request timeout stops slow headers only; guardRequestDeadline covers the body.
+    // Node's whole-request limit (headers and body, then 408 and the socket closed) and the
+    // idle socket limit, which also ends a body that stops half way.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     // Node looks for overdue requests only every 30 s by default, and gives headers 60 s of
@@ -108,7 +109,6 @@ export async function createHttpServer(
   if (logger !== undefined && logger !== false) logEachRequest(app);
   app.setValidatorCompiler(createValidatorCompiler());
   installErrorHandling(app);
-  guardRequestDeadline(app, settings.requestTimeoutMs);
   // Helmet's middleware built once: its Fastify plugin builds it again on every request, which
   // costs more than answering a kept catalogue page.
   const applySecurityHeaders = helmet({

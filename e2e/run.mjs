@@ -26,6 +26,9 @@ const result = spawnSync(
     ...process.argv.slice(2),
     path.join(here, 'journeys.test.mjs'),
   ],
-  { stdio: 'inherit' },
+  // The back-end's database: a fresh SQLite file of the run's own, or the PostgreSQL database
+  // that E2E_DATABASE_URL names (empty, for this run alone). A DATABASE_URL left in the shell
+  // is never written to.
+  { stdio: 'inherit', env: { ...process.env, DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' } },
 );
 process.exit(result.status ?? 1);

@@ -7,6 +7,7 @@ import { act } from 'react';
 import { Alert, Platform, Text } from 'react-native';
 
 import { showAlert } from '../common/alertQueue';
+import { defaultHost } from '../common/hosts';
 import { storage, USER_DATA_KEY } from '../service/storage';
 import { mockHttp, type HttpMock } from '../test/http';
 import { renderAppInPage } from '../test/page';
@@ -15,6 +16,12 @@ import { renderAppInPage } from '../test/page';
 jest.mock('react-native-gesture-handler', () => {
   (globalThis as { gestureSystemLoaded?: boolean }).gestureSystemLoaded = true;
   return jest.requireActual('react-native-gesture-handler');
+});
+
+// Run from a dev server on the local network.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants').default;
+  return { __esModule: true, default: { ...actual, expoConfig: { hostUri: '192.168.0.10:8081' } } };
 });
 
 const isWeb = Platform.OS === 'web';
@@ -43,6 +50,10 @@ describe(`on ${Platform.OS}`, () => {
       isWeb ? [null, '{"token":"t"}'] : ['{"token":"t"}', null],
     );
     expect(await storage.getItem(USER_DATA_KEY)).toBe('{"token":"t"}');
+  });
+
+  it(`looks for the servers on ${isWeb ? "the page's own host" : "the dev server's machine"}`, () => {
+    expect(defaultHost()).toBe(isWeb ? window.location.hostname : '192.168.0.10');
   });
 
   if (isWeb) {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AlertMessage, setAlertPresenter } from './alertQueue';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 
 type Shown = { alert: AlertMessage; onDismiss: () => void };
 
@@ -60,12 +60,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 20,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.mvPreto, marginBottom: 8 },
-  message: { fontSize: 15, color: colors.mvCinzaEscuro, marginBottom: 16 },
+  title: { fontSize: fontSizes.lg, fontWeight: 'bold', color: colors.mvPreto, marginBottom: 8 },
+  message: { fontSize: fontSizes.body, color: colors.mvCinzaEscuro, marginBottom: 16 },
   button: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 16, borderRadius: 4 },
   buttonPressed: { backgroundColor: colors.mainText },
   buttonText: {
-    fontSize: 16,
+    fontSize: fontSizes.base,
     fontWeight: 'bold',
     color: colors.primary,
   },

@@ -45,18 +45,33 @@ export const spacing = {
   xxl: 24,
 } as const;
 
-/** Text sizes. The drawer's entries (18, and 20 for the one on show) are fixed by design. */
+/**
+ * Text sizes, smallest first. The odd steps are the sizes that one kind of text has always had:
+ * the cart's captions, alert messages and notes, the portal menu and promotion lines, the
+ * countdown, card titles and page headings. The drawer's entries (18, and 20 for the one on
+ * show) are fixed by design.
+ */
 export const fontSizes = {
   xs: 11,
   sm: 12,
-  /** The cart's captions over its pickers. */
+  /** The cart's captions over its pickers, a product card's name. */
   label: 13,
   md: 14,
+  /** Alert messages and product notes. */
+  body: 15,
   base: 16,
   lg: 18,
+  /** The portal menu's entries and a promotion's price lines. */
+  menu: 19,
   xl: 20,
+  /** The promotion countdown. */
+  timer: 22,
   xxl: 24,
+  /** A promotion card's title, the product list's heading. */
+  cardTitle: 26,
   title: 28,
+  /** The product page's and the store promotions' headings. */
+  pageTitle: 30,
   display: 40,
   hero: 70,
 } as const;

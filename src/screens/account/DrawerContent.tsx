@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootParamList } from '../../app/routes';
 import { failureText, showAlert } from '../../common/alerts';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes } from '../../common/theme';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { logout } from '../../workflows/logout';
 import Avatar from './Avatar';
@@ -87,12 +87,12 @@ const styles = StyleSheet.create({
   header: { backgroundColor: colors.mvPreto, paddingHorizontal: 16, paddingBottom: 12 },
   userRow: { flexDirection: 'row', alignItems: 'center' },
   userText: { flex: 1, marginLeft: 12 },
-  name: { fontFamily: theme.fontFamily, fontSize: 20, color: colors.mainText },
-  email: { fontFamily: theme.fontFamily, fontSize: 14, color: colors.subText },
+  name: { fontFamily: theme.fontFamily, fontSize: fontSizes.xl, color: colors.mainText },
+  email: { fontFamily: theme.fontFamily, fontSize: fontSizes.md, color: colors.subText },
   close: { alignSelf: 'flex-start', padding: 4 },
   title: {
     fontFamily: theme.fontFamily,
-    fontSize: 40,
+    fontSize: fontSizes.display,
     color: colors.mvBranco,
     marginTop: 12,
   },
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   logoutText: {
     fontFamily: theme.teste.fontFamily,
-    fontSize: 18,
+    fontSize: fontSizes.lg,
     color: colors.mvBranco,
     marginLeft: 10,
   },

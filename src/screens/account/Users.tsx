@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes } from '../../common/theme';
 import { getUsers } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.mvSombra,
   },
-  line: { fontFamily: theme.fontFamily, fontSize: 18, color: colors.mvBranco },
+  line: { fontFamily: theme.fontFamily, fontSize: fontSizes.lg, color: colors.mvBranco },
 });

@@ -13,7 +13,7 @@ import type { RootScreenProps } from '../../app/routes';
 import { CLASSIFICADOS } from '../../common/labels';
 import Picture from '../../common/Picture';
 import { classifiedPictureUrl } from '../../common/pictures';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes, textPresets } from '../../common/theme';
 import { getClassificados, getTipoClassificado } from '../../service/api';
 import type { Classificado, Key } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
@@ -113,17 +113,7 @@ export default function Classificados({ navigation }: RootScreenProps<'Classific
 const styles = StyleSheet.create({
   page: { paddingBottom: 24 },
   top: { alignItems: 'center' },
-  heading: {
-    alignSelf: 'stretch',
-    marginBottom: 10,
-    paddingBottom: 4,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.mvCinza,
-    textAlign: 'center',
-    fontFamily: theme.fontFamily,
-    fontSize: 28,
-    color: colors.mvBranco,
-  },
+  heading: { ...textPresets.screenTitle, marginBottom: 10 },
   ad: {
     height: 250,
     marginHorizontal: 10,
@@ -139,7 +129,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     textAlign: 'center',
     fontFamily: theme.teste.fontFamily,
-    fontSize: 16,
+    fontSize: fontSizes.base,
     color: colors.mvPreto,
   },
   bodyLoading: { marginTop: 20 },
@@ -147,7 +137,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     textAlign: 'center',
     fontFamily: theme.teste.fontFamily,
-    fontSize: 20,
+    fontSize: fontSizes.xl,
     color: colors.mvBranco,
   },
 });

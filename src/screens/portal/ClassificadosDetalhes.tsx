@@ -4,7 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routes';
 import Picture from '../../common/Picture';
 import { classifiedPictureUrl } from '../../common/pictures';
-import theme, { colors, textPresets } from '../../common/theme';
+import theme, { colors, fontSizes, textPresets } from '../../common/theme';
 import { getClassificado } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 import { useAppSelector } from '../../store/hooks';
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     textAlign: 'center',
     fontFamily: theme.teste.fontFamily,
-    fontSize: 20,
+    fontSize: fontSizes.xl,
     color: colors.mvBranco,
   },
   strip: {
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     textAlign: 'justify',
     fontFamily: theme.fontFamily,
-    fontSize: 18,
+    fontSize: fontSizes.lg,
     color: colors.mvBranco,
   },
 });

@@ -13,7 +13,7 @@ import type { RootScreenProps } from '../../app/routes';
 import { CLASSIFICADOS } from '../../common/labels';
 import Picture from '../../common/Picture';
 import { classifiedTypeBannerUrl } from '../../common/pictures';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes } from '../../common/theme';
 import { getTiposClassificados } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 import type { Key, TipoClassificado } from '../../service/records';
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     textAlign: 'center',
     fontFamily: theme.teste.fontFamily,
-    fontSize: 24,
+    fontSize: fontSizes.xxl,
     color: colors.mvBranco,
   },
   row: { paddingHorizontal: 4 },
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   caption: {
     textAlign: 'right',
     fontFamily: theme.fontFamily,
-    fontSize: 18,
+    fontSize: fontSizes.lg,
     color: colors.primary,
   },
 });

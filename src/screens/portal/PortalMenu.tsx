@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import type { RootParamList } from '../../app/routes';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes } from '../../common/theme';
 
 type Entry = {
   title: string;
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   entryTitle: {
     marginLeft: 14,
     fontFamily: theme.fontFamily,
-    fontSize: 19,
+    fontSize: fontSizes.menu,
     color: colors.mvPreto,
   },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatBRL } from '../../common/money';
 import Picture from '../../common/Picture';
 import { promotionPictureUrl } from '../../common/pictures';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes } from '../../common/theme';
 import type { Promocao } from '../../service/records';
 import { discountPercent, priceText, unitsText } from './countdown';
 import PromotionTimer from './PromotionTimer';
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     textAlign: 'center',
     fontFamily: theme.fontFamily,
-    fontSize: 26,
+    fontSize: fontSizes.cardTitle,
     color: colors.primary,
   },
   picture: { height: 160, borderRadius: 6 },
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   line: {
     textAlign: 'center',
     fontFamily: theme.fontFamily,
-    fontSize: 19,
+    fontSize: fontSizes.menu,
     color: colors.mvBranco,
   },
 });

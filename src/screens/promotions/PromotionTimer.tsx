@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes } from '../../common/theme';
 import { type Clock, clockFrom, clockText, oneSecondLess, secondsUntil } from './countdown';
 
 type Props = { fim: string };
@@ -52,12 +52,12 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.secondary,
   },
-  lead: { fontFamily: theme.teste.fontFamily, fontSize: 14, color: colors.mvBranco },
+  lead: { fontFamily: theme.teste.fontFamily, fontSize: fontSizes.md, color: colors.mvBranco },
   countRow: { flexDirection: 'row', alignItems: 'center' },
   count: {
     marginLeft: 6,
     fontFamily: theme.fontFamily,
-    fontSize: 22,
+    fontSize: fontSizes.timer,
     color: colors.mvBranco,
   },
 });

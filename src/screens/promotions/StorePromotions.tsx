@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PROMOCOES } from '../../common/labels';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes } from '../../common/theme';
 
 /** The store's promotions tab: only its heading; the promotions are listed on the portal. */
 export default function StorePromotions() {
@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.mvCinza,
     fontFamily: theme.fontFamily,
-    fontSize: 30,
+    fontSize: fontSizes.pageTitle,
     color: colors.mvPreto,
   },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatBRL } from '../../common/money';
 import Picture from '../../common/Picture';
 import { cartLinePhotoUrl } from '../../common/pictures';
-import { colors } from '../../common/theme';
+import { colors, fontSizes } from '../../common/theme';
 import type { CartEntry } from '../../store/cartEntry';
 
 type Props = Pick<
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
   },
   produto: { flex: CART_COLUMNS.produto, flexDirection: 'row', alignItems: 'center' },
   foto: { width: 50, height: 50, borderRadius: 4 },
-  descricao: { flex: 1, marginLeft: 6, fontSize: 12, color: colors.mvPreto },
-  cell: { fontSize: 12, color: colors.mvPreto, textAlign: 'center' },
+  descricao: { flex: 1, marginLeft: 6, fontSize: fontSizes.sm, color: colors.mvPreto },
+  cell: { fontSize: fontSizes.sm, color: colors.mvPreto, textAlign: 'center' },
   qtd: { flex: CART_COLUMNS.qtd },
   valor: { flex: CART_COLUMNS.valor },
   remover: { width: CART_COLUMNS.remover, alignItems: 'center', justifyContent: 'center' },

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import Picture from '../../common/Picture';
 import { familyTileUrl } from '../../common/pictures';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes } from '../../common/theme';
 import type { Familia } from '../../service/records';
 
 type Props = Familia & { familia: () => void };
@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
   picture: { width: '100%', aspectRatio: 1 },
   descricao: {
     fontFamily: theme.teste.fontFamily,
-    fontSize: 12,
+    fontSize: fontSizes.sm,
     textAlign: 'center',
     color: colors.mvPreto,
     backgroundColor: colors.mvBranco,

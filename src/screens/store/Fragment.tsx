@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootNavigation, StoreNavigation } from '../../app/routes';
 import { showAlert } from '../../common/alerts';
 import { DEPARTAMENTOS, PRODUTOS, PROMOCOES } from '../../common/labels';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes } from '../../common/theme';
 import type { Familia, Produto } from '../../service/records';
 import StorePromotions from '../promotions/StorePromotions';
 import Carrinho from './Carrinho';
@@ -141,6 +141,6 @@ const styles = StyleSheet.create({
   },
   tabSelected: { borderColor: colors.mvCinzaClaro },
   pressed: { opacity: 0.7 },
-  tabText: { fontFamily: theme.fontFamily, fontSize: 18, color: colors.mvBranco },
+  tabText: { fontFamily: theme.fontFamily, fontSize: fontSizes.lg, color: colors.mvBranco },
   body: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatBRL } from '../../common/money';
 import Picture from '../../common/Picture';
 import { productCardPhotoUrl } from '../../common/pictures';
-import { colors } from '../../common/theme';
+import { colors, fontSizes } from '../../common/theme';
 import type { Produto } from '../../service/records';
 
 type Props = Produto & { produtoDetalhe: () => void; clicar: () => void };
@@ -61,8 +61,13 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   picture: { width: '100%', aspectRatio: 1 },
   info: { justifyContent: 'center', alignItems: 'center', padding: 8, gap: 8 },
-  descricao: { fontSize: 13, fontWeight: 'bold', textAlign: 'center', color: colors.mvPreto },
-  preco: { fontSize: 16, color: colors.mvPreto },
+  descricao: {
+    fontSize: fontSizes.label,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.mvPreto,
+  },
+  preco: { fontSize: fontSizes.base, color: colors.mvPreto },
   botao: {
     backgroundColor: colors.primary,
     borderRadius: 4,

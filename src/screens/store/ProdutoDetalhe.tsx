@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatBRL } from '../../common/money';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes, textPresets } from '../../common/theme';
 import type { Produto } from '../../service/records';
 import { useAppDispatch } from '../../store/hooks';
 import { addProduto } from '../../workflows/addProduto';
@@ -125,23 +125,16 @@ function Stepper({ value, onChange }: StepperProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.mvBranco },
   content: { paddingBottom: 24 },
-  heading: {
-    fontFamily: theme.fontFamily,
-    fontSize: 30,
-    textAlign: 'center',
-    textDecorationLine: 'underline',
-    color: colors.mvPreto,
-    marginTop: 8,
-  },
+  heading: { ...textPresets.heading, fontSize: fontSizes.pageTitle, marginBottom: 0 },
   titulo: {
     fontFamily: theme.teste.fontFamily,
-    fontSize: 18,
+    fontSize: fontSizes.lg,
     textAlign: 'center',
     color: colors.mvPreto,
     marginHorizontal: 12,
     marginVertical: 6,
   },
-  obs: { fontSize: 15, color: colors.mvPreto, marginHorizontal: 12, marginTop: 10 },
+  obs: { fontSize: fontSizes.body, color: colors.mvPreto, marginHorizontal: 12, marginTop: 10 },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -150,7 +143,12 @@ const styles = StyleSheet.create({
     marginTop: 16,
     gap: 8,
   },
-  preco: { fontFamily: theme.teste.fontFamily, fontSize: 18, color: colors.mvPreto, flexShrink: 1 },
+  preco: {
+    fontFamily: theme.teste.fontFamily,
+    fontSize: fontSizes.lg,
+    color: colors.mvPreto,
+    flexShrink: 1,
+  },
   botao: {
     backgroundColor: colors.primary,
     borderRadius: 4,
@@ -168,5 +166,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepperDisabled: { backgroundColor: colors.mainText },
-  quantidade: { minWidth: 36, textAlign: 'center', fontSize: 18, color: colors.mvPreto },
+  quantidade: { minWidth: 36, textAlign: 'center', fontSize: fontSizes.lg, color: colors.mvPreto },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from '
 
 import { showError } from '../../common/alerts';
 import { PRODUTOS } from '../../common/labels';
-import theme, { colors } from '../../common/theme';
+import { colors, fontSizes, textPresets } from '../../common/theme';
 import { getProdutos, getProdutosFiltrados } from '../../service/api';
 import type { Familia, Key, Produto } from '../../service/records';
 import { useAppDispatch, useEmpresaChave } from '../../store/hooks';
@@ -161,14 +161,7 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: colors.mvBranco },
-  title: {
-    fontFamily: theme.fontFamily,
-    fontSize: 26,
-    textAlign: 'center',
-    textDecorationLine: 'underline',
-    color: colors.mvPreto,
-    marginTop: 8,
-  },
+  title: { ...textPresets.heading, fontSize: fontSizes.cardTitle, marginBottom: 0 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -183,7 +176,7 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingVertical: 8,
     paddingHorizontal: 6,
-    fontSize: 16,
+    fontSize: fontSizes.base,
     color: colors.mvPreto,
   },
   footer: { marginVertical: 16 },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Picture from '../../common/Picture';
 import { companyBannerUrl } from '../../common/pictures';
-import theme, { colors } from '../../common/theme';
+import theme, { colors, fontSizes } from '../../common/theme';
 import { getEmpresa } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 import { useAppSelector, useEmpresaChave } from '../../store/hooks';
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   cart: { alignItems: 'center', marginRight: 18 },
   count: {
     fontFamily: theme.fontFamily,
-    fontSize: 16,
+    fontSize: fontSizes.base,
     lineHeight: 20,
     minHeight: 20,
     color: colors.mvCinza,

@@ -32,7 +32,10 @@ describe('a burst of parallel sign-ins from one address', () => {
   let apiBase: string;
   let picturesBase: string;
   before(async () => {
-    server = await startTestApp('burst', { settings: { signinMaxFailures: 10 } });
+    // Room in the hash queue for every admitted attempt, however few cores the machine has.
+    server = await startTestApp('burst', {
+      settings: { signinMaxFailures: 10, hashQueueLength: 20 },
+    });
     const picturesDir = path.join(makeTempDir('burst-pictures'), 'pictures');
     fs.mkdirSync(path.join(picturesDir, 'fotos'), { recursive: true });
     const photo = await sharp({

@@ -15,7 +15,7 @@ import { showAlert, showError } from '../../common/alerts';
 import { addReais, formatBRL } from '../../common/money';
 import { colors, fontSizes, iconSizes, spacing, textPresets } from '../../common/theme';
 import { getCondicoes, getRotas, getTiposEntrega } from '../../service/api';
-import type { Key, Rota } from '../../service/records';
+import type { Key, Rota, TipoEntrega } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
 import { cartActions } from '../../store/actions';
 import type { CartItem } from '../../store/cartEntry';
@@ -72,12 +72,8 @@ export default function Carrinho(_props: Props) {
   const dispatch = useAppDispatch();
   const cart = useAppSelector((state) => state.produtos);
   const usuario = useInitialUserName();
-  const [tipoEntrega, setTipoEntrega] = useState<Key | null>(null);
   const [condicao, setCondicao] = useState<Key | null>(null);
-  const [tiposFrete, setTiposFrete] = useState<Rota[]>([]);
   const { height } = useWindowDimensions();
-  // A late answer or a second press can come before the next render: refs, not state.
-  const tipoEntregaRef = useRef<Key | null>(null);
   const sending = useSendingGuard();
 
   useEffect(() => {
@@ -88,33 +84,9 @@ export default function Carrinho(_props: Props) {
   // `loadCondicoes`, then `loadTiposEntrega` once it has ended.
   const condicoes = useLoad(getCondicoes);
   const tiposEntrega = useLoad(getTiposEntrega, { isEnabled: condicoes.isDone });
-
-  async function loadFretes() {
-    try {
-      const rotas = await getRotas();
-      // A list that arrives after the customer left the delivery type would offer routes to it.
-      if (takesRoute(tipoEntregaRef.current)) setTiposFrete(rotas);
-    } catch (failure) {
-      showError(failure);
-    }
-  }
-
-  async function onValueChange(value: unknown) {
-    const chosen = pickedKey(tiposEntrega.data, value);
-    tipoEntregaRef.current = chosen;
-    setTipoEntrega(chosen);
-    if (takesRoute(chosen)) {
-      await loadFretes();
-    } else {
-      setTiposFrete([]);
-      dispatch(cartActions.removeFrete());
-    }
-  }
-
-  function onFreteChange(value: unknown) {
-    const frete = Number(value);
-    dispatch(cartActions.selecionaFrete({ frete: Number.isFinite(frete) ? frete : 0 }));
-  }
+  const { tipoEntrega, routeOptions, onValueChange, onFreteChange } = useDelivery(
+    tiposEntrega.data,
+  );
 
   function onCondicaoChange(value: unknown) {
     setCondicao(pickedKey(condicoes.data, value));
@@ -137,12 +109,6 @@ export default function Carrinho(_props: Props) {
   function finalizarCompra() {
     return sending.run(() => dispatch(placeOrder({ usuario, condicao, tipoEntrega })));
   }
-
-  const routeOptions = tiposFrete.map((rota, index) => ({
-    key: `${index}-${rota.descricao}`,
-    label: `${rota.descricao} - ${formatBRL(rota.valor_frete)}`,
-    value: rota.valor_frete,
-  }));
 
   const renderLine = ({ item, index }: { item: CartItem; index: number }) => {
     const line = item[0];
@@ -199,48 +165,59 @@ export default function Carrinho(_props: Props) {
         />
       </View>
 
-      <View style={styles.totals}>
-        <Text style={styles.total}>{`V. Produtos: ${amountOrZero(cart.totalVenda)}`}</Text>
-        <Text style={styles.total}>{`    V. Frete: ${freightText(cart.frete)}`}</Text>
-        <Text style={styles.total}>
-          {`    V. Total: ${amountOrZero(addReais(cart.totalVenda, cart.frete))}`}
-        </Text>
-      </View>
-
+      <Totals totalVenda={cart.totalVenda} frete={cart.frete} />
       {cart.totalVenda > 0 ? (
-        <View style={styles.footer}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Limpar Carrinho"
-            onPress={limparCarrinho}
-            style={({ pressed }) => [styles.button, styles.buttonDanger, pressed && styles.pressed]}
-          >
-            <FontAwesome name="ban" size={iconSizes.sm} color={colors.mvBranco} />
-            <Text style={styles.buttonText}>Limpar Carrinho</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Finalizar compra"
-            accessibilityState={{ disabled: sending.isBusy, busy: sending.isBusy }}
-            disabled={sending.isBusy}
-            onPress={finalizarCompra}
-            style={({ pressed }) => [
-              styles.button,
-              styles.buttonConfirm,
-              (pressed || sending.isBusy) && styles.pressed,
-            ]}
-          >
-            {sending.isBusy ? (
-              <ActivityIndicator size="small" color={colors.mvBranco} />
-            ) : (
-              <FontAwesome name="shopping-bag" size={iconSizes.sm} color={colors.mvBranco} />
-            )}
-            <Text style={styles.buttonText}>Finalizar compra</Text>
-          </Pressable>
-        </View>
+        <Buttons isBusy={sending.isBusy} onClear={limparCarrinho} onPlace={finalizarCompra} />
       ) : null}
     </View>
   );
+}
+
+/**
+ * The delivery type and its route. Choosing the type with a route loads the routes; any other
+ * type empties them and takes the freight off. The route chosen is the store's freight.
+ */
+function useDelivery(tiposEntrega: readonly TipoEntrega[] | undefined) {
+  const dispatch = useAppDispatch();
+  const [tipoEntrega, setTipoEntrega] = useState<Key | null>(null);
+  const [tiposFrete, setTiposFrete] = useState<Rota[]>([]);
+  // A late answer can come before the next render: a ref, not state.
+  const tipoEntregaRef = useRef<Key | null>(null);
+
+  async function loadFretes() {
+    try {
+      const rotas = await getRotas();
+      // A list that arrives after the customer left the delivery type would offer routes to it.
+      if (takesRoute(tipoEntregaRef.current)) setTiposFrete(rotas);
+    } catch (failure) {
+      showError(failure);
+    }
+  }
+
+  async function onValueChange(value: unknown) {
+    const chosen = pickedKey(tiposEntrega, value);
+    tipoEntregaRef.current = chosen;
+    setTipoEntrega(chosen);
+    if (takesRoute(chosen)) {
+      await loadFretes();
+    } else {
+      setTiposFrete([]);
+      dispatch(cartActions.removeFrete());
+    }
+  }
+
+  function onFreteChange(value: unknown) {
+    const frete = Number(value);
+    dispatch(cartActions.selecionaFrete({ frete: Number.isFinite(frete) ? frete : 0 }));
+  }
+
+  const routeOptions: PickerOption[] = tiposFrete.map((rota, index) => ({
+    key: `${index}-${rota.descricao}`,
+    label: `${rota.descricao} - ${formatBRL(rota.valor_frete)}`,
+    value: rota.valor_frete,
+  }));
+
+  return { tipoEntrega, routeOptions, onValueChange, onFreteChange };
 }
 
 /** `loadUsuario`: the customer's name as it stood when the screen was first shown. */
@@ -266,6 +243,57 @@ function useSendingGuard() {
     }
   }
   return { isBusy, run };
+}
+
+/** The totals row: products, the freight and their sum. */
+function Totals({ totalVenda, frete }: { totalVenda: number; frete: number }) {
+  return (
+    <View style={styles.totals}>
+      <Text style={styles.total}>{`V. Produtos: ${amountOrZero(totalVenda)}`}</Text>
+      <Text style={styles.total}>{`    V. Frete: ${freightText(frete)}`}</Text>
+      <Text style={styles.total}>
+        {`    V. Total: ${amountOrZero(addReais(totalVenda, frete))}`}
+      </Text>
+    </View>
+  );
+}
+
+type ButtonsProps = { isBusy: boolean; onClear: () => void; onPlace: () => void };
+
+/** "Limpar Carrinho" and "Finalizar compra", which turns busy while an order is being written. */
+function Buttons({ isBusy, onClear, onPlace }: ButtonsProps) {
+  return (
+    <View style={styles.footer}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Limpar Carrinho"
+        onPress={onClear}
+        style={({ pressed }) => [styles.button, styles.buttonDanger, pressed && styles.pressed]}
+      >
+        <FontAwesome name="ban" size={iconSizes.sm} color={colors.mvBranco} />
+        <Text style={styles.buttonText}>Limpar Carrinho</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Finalizar compra"
+        accessibilityState={{ disabled: isBusy, busy: isBusy }}
+        disabled={isBusy}
+        onPress={onPlace}
+        style={({ pressed }) => [
+          styles.button,
+          styles.buttonConfirm,
+          (pressed || isBusy) && styles.pressed,
+        ]}
+      >
+        {isBusy ? (
+          <ActivityIndicator size="small" color={colors.mvBranco} />
+        ) : (
+          <FontAwesome name="shopping-bag" size={iconSizes.sm} color={colors.mvBranco} />
+        )}
+        <Text style={styles.buttonText}>Finalizar compra</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 function ColumnHeadings() {

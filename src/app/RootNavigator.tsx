@@ -1,17 +1,19 @@
-import Auth from '../screens/account/Auth';
-import AuthOrApp from '../screens/account/AuthOrApp';
-import Users from '../screens/account/Users';
-import Classificados from '../screens/portal/Classificados';
-import ClassificadosDetalhes from '../screens/portal/ClassificadosDetalhes';
-import ClassificadosHome from '../screens/portal/ClassificadosHome';
-import Empresas from '../screens/portal/Empresas';
-import Selecao from '../screens/portal/Selecao';
-import PromocoesHome from '../screens/promotions/PromocoesHome';
-import Carrinho from '../screens/store/Carrinho';
-import Fragment from '../screens/store/Fragment';
-import ProdutoDetalhe from '../screens/store/ProdutoDetalhe';
-import Produtos from '../screens/store/Produtos';
-import Home from './HomeScreen';
+import {
+  Auth,
+  AuthOrApp,
+  Carrinho,
+  Classificados,
+  ClassificadosDetalhes,
+  ClassificadosHome,
+  Empresas,
+  Fragment,
+  Home,
+  ProdutoDetalhe,
+  Produtos,
+  PromocoesHome,
+  Selecao,
+  Users,
+} from './rootScreens';
 import type { RootParamList } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 

@@ -4,9 +4,9 @@ import { mockHttp, type HttpMock } from '../test/http';
 import { renderAppInPage } from '../test/page';
 import type { RootParamList } from './routes';
 
-// The store's screen is fetched with a dynamic import in a browser, which jest's module system
-// cannot run; the phones' screen, which imports it at once, stands in.
-jest.mock('./HomeScreen', () => jest.requireActual('./HomeScreen.tsx'));
+// The screens after the portal are fetched with a dynamic import in a browser, which jest's
+// module system cannot run; the phones' list, which imports them at once, stands in.
+jest.mock('./rootScreens', () => jest.requireActual('./rootScreens.tsx'));
 
 type App = Awaited<ReturnType<typeof renderAppInPage>>;
 

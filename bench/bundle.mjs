@@ -18,8 +18,15 @@ function filesUnder(folder, suffix) {
   return found;
 }
 
-export function webSizes(outputDir) {
-  const scripts = filesUnder(path.join(outputDir, '_expo', 'static', 'js', 'web'), '.js');
+/** The scripts index.html names: what a browser must fetch and run before the first screen. */
+function firstPageScripts(outputDir) {
+  const page = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map(([, src]) =>
+    path.join(outputDir, src),
+  );
+}
+
+function sizesOf(scripts) {
   let raw = 0;
   let gzip = 0;
   for (const file of scripts) {
@@ -28,6 +35,11 @@ export function webSizes(outputDir) {
     gzip += gzipSync(content, { level: 9 }).length;
   }
   return { raw, gzip, files: scripts.length };
+}
+
+export function webSizes(outputDir) {
+  const all = sizesOf(filesUnder(path.join(outputDir, '_expo', 'static', 'js', 'web'), '.js'));
+  return { ...all, firstPage: sizesOf(firstPageScripts(outputDir)) };
 }
 
 export function hermesSize(outputDir) {
@@ -89,6 +101,13 @@ export function bundleFigures({
       base.gzip,
       blank.gzip,
       ` (goal ≤ ${GZIP_GOAL.toFixed(2)}×)`,
+    ],
+    [
+      'web JavaScript the first page loads, gzip -9',
+      app.firstPage.gzip,
+      base.firstPage.gzip,
+      blank.firstPage.gzip,
+      '',
     ],
     [
       'Android Hermes bytecode (.hbc)',

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 
 import { addFromList, headerCart, openDrawer, openPortal, openStore } from '../app.mjs';
+import { settled } from '../browser.mjs';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const COMPANY = 'Mercavila Casa & Construção';
@@ -41,6 +42,7 @@ async function audit(page) {
 
 export default async function accessibility({ env, page, shot }) {
   const [first] = await env.get('/produtos/1/1/5/0');
+  const [promocao] = await env.get('/promocoes');
   const tipos = await env.get('/tiposClassificados');
   let tipo = null;
   let anuncio = null;
@@ -54,6 +56,8 @@ export default async function accessibility({ env, page, shot }) {
 
   const found = [];
   const check = async (screen) => {
+    // The screen as it ends up: its pictures in (or given up on) and its drawer still.
+    await settled(page);
     for (const violation of await audit(page)) found.push({ screen, ...violation });
   };
 
@@ -63,10 +67,7 @@ export default async function accessibility({ env, page, shot }) {
       'PromocoesHome',
       async () => {
         await page.getByRole('button', { name: 'Promoções' }).click();
-        await page
-          .getByText(/Promoções/u)
-          .first()
-          .waitFor();
+        await page.getByText(promocao.descricao, { exact: true }).waitFor();
       },
     ],
     [

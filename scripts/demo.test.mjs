@@ -1,8 +1,8 @@
 // `npm run demo`: its orders can be read with the command it prints, and its database goes
-// with it.
+// with it unless one was given.
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -11,28 +11,10 @@ import { promisify } from 'node:util';
 import { freePort, ROOT } from './demo-lib.mjs';
 
 const run = promisify(execFile);
+const ORDERS_LINE = /Orders placed in the demo: (DATABASE_FILE=(\S+) npm run orders)\n/u;
 
-/** Resolves with the first match of `pattern` in what the demo prints. */
-function waitForLine(child, pattern, timeoutMs) {
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    const timer = setTimeout(
-      () => reject(new Error(`the demo printed no ${pattern} in time:\n${printed}`)),
-      timeoutMs,
-    );
-    child.stdout.on('data', (chunk) => {
-      printed += chunk;
-      const match = pattern.exec(printed);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the demo stopped (${code}):\n${printed}`)));
-  });
-}
-
-test('the demo prints the orders command for its own database, and removes it on stop', async () => {
+/** Starts `npm run demo`'s script on free ports; resolves once it prints its orders command. */
+async function startDemo(extraEnv = {}) {
   const ports = new Set();
   while (ports.size < 4) ports.add(await freePort());
   const [port, secondPort, filesPort, webPort] = ports;
@@ -43,33 +25,80 @@ test('the demo prints the orders command for its own database, and removes it on
     SECOND_PORT: String(secondPort),
     FILES_PORT: String(filesPort),
     WEB_PORT: String(webPort),
+    ...extraEnv,
   });
-  const demo = spawn(process.execPath, [path.join(ROOT, 'scripts', 'demo.mjs')], {
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'demo.mjs')], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const stopped = new Promise((resolve) => demo.once('exit', resolve));
-  try {
-    const [, command, databaseFile] = await waitForLine(
-      demo,
-      /Orders placed in the demo: (DATABASE_FILE=(\S+) npm run orders)\n/u,
+  const stopped = new Promise((resolve) => child.once('exit', resolve));
+  const printed = await new Promise((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(
+      () => reject(new Error(`no orders command in time:\n${text}`)),
       240_000,
     );
-    assert.ok(databaseFile.startsWith(tmpdir()), `a database of its own: ${databaseFile}`);
-    assert.ok(existsSync(databaseFile));
-
-    // The command as printed, in a shell, reads the demo's database: its seeded orders.
-    const { stdout } = await run('sh', ['-c', command.replace('npm run', 'npm run --silent')], {
-      cwd: ROOT,
-      env: { ...process.env, DATABASE_FILE: '' },
+    child.stdout.on('data', (chunk) => {
+      text += chunk;
+      const match = ORDERS_LINE.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match);
+      }
     });
-    assert.ok(Array.isArray(JSON.parse(stdout)));
+    child.once('exit', (code) => reject(new Error(`the demo stopped (${code}):\n${text}`)));
+  }).catch((failure) => {
+    child.kill('SIGKILL');
+    throw failure;
+  });
+  const [, command, databaseFile] = printed;
+  return {
+    command,
+    databaseFile,
+    async stop() {
+      child.kill('SIGINT');
+      return stopped;
+    },
+    kill: () => child.kill('SIGKILL'),
+  };
+}
 
-    demo.kill('SIGINT');
-    assert.equal(await stopped, 0);
-    assert.equal(existsSync(path.dirname(databaseFile)), false, 'its folder is removed');
+/** Runs the printed command in a shell, as a reader would paste it, and parses its JSON. */
+async function runAsPrinted(command) {
+  const { stdout } = await run('sh', ['-c', command.replace('npm run', 'npm run --silent')], {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_FILE: '' },
+  });
+  return JSON.parse(stdout);
+}
+
+test('the demo prints the orders command for its own database, and removes it on stop', async () => {
+  const demo = await startDemo();
+  try {
+    assert.ok(demo.databaseFile.startsWith(tmpdir()), `its own database: ${demo.databaseFile}`);
+    assert.ok(existsSync(demo.databaseFile));
+    // The orders report opens only an existing file: this one, which the demo seeded.
+    assert.ok(Array.isArray(await runAsPrinted(demo.command)));
+
+    assert.equal(await demo.stop(), 0);
+    assert.equal(existsSync(path.dirname(demo.databaseFile)), false, 'its folder is removed');
   } finally {
-    demo.kill('SIGKILL');
+    demo.kill();
+  }
+});
+
+test('a database given with DATABASE_FILE is named in the command and kept', async () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'mercavila-kept-'));
+  const given = path.join(folder, 'loja.db');
+  const demo = await startDemo({ DATABASE_FILE: given });
+  try {
+    assert.equal(demo.databaseFile, given);
+    assert.ok(Array.isArray(await runAsPrinted(demo.command)));
+    assert.equal(await demo.stop(), 0);
+    assert.ok(existsSync(given), 'the given database stays');
+  } finally {
+    demo.kill();
+    rmSync(folder, { recursive: true, force: true });
   }
 });

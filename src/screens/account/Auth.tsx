@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -193,28 +194,45 @@ type ActionButtonProps = {
   onPress: () => void;
 };
 
-/** "Entrar" or "Registrar". Disabled, it tells screen readers why. */
+const ACTION_HINT_ID = 'auth-action-hint';
+
+/**
+ * "Entrar" or "Registrar". Disabled, it tells screen readers why: as its hint on the phones,
+ * and in the browser, which knows no hints, as the description of the button.
+ */
 function ActionButton({ caption, missing, isSending, onPress }: ActionButtonProps) {
   const isEnabled = missing.length === 0 && !isSending;
   let hint: string | undefined;
   if (isSending) hint = 'Aguarde: o envio está em andamento.';
   else if (missing.length > 0) hint = `Para continuar, informe ${missing.join(', ')}.`;
+  const isWebHint = Platform.OS === 'web' && hint !== undefined;
+  const describedBy: { 'aria-describedby'?: string } = isWebHint
+    ? { 'aria-describedby': ACTION_HINT_ID }
+    : {};
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={caption}
-      accessibilityHint={hint}
-      accessibilityState={{ disabled: !isEnabled, busy: isSending }}
-      disabled={!isEnabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        !isEnabled && styles.buttonDisabled,
-        pressed && styles.buttonPressed,
-      ]}
-    >
-      <Text style={styles.buttonText}>{caption}</Text>
-    </Pressable>
+    <>
+      {isWebHint && (
+        <Text nativeID={ACTION_HINT_ID} style={styles.unseen}>
+          {hint}
+        </Text>
+      )}
+      <Pressable
+        {...describedBy}
+        accessibilityRole="button"
+        accessibilityLabel={caption}
+        accessibilityHint={hint}
+        accessibilityState={{ disabled: !isEnabled, busy: isSending }}
+        disabled={!isEnabled}
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.button,
+          !isEnabled && styles.buttonDisabled,
+          pressed && styles.buttonPressed,
+        ]}
+      >
+        <Text style={styles.buttonText}>{caption}</Text>
+      </Pressable>
+    </>
   );
 }
 
@@ -295,4 +313,6 @@ const styles = StyleSheet.create({
   footerText: { color: colors.mvBranco, fontSize: fontSizes.lg },
   back: { flexDirection: 'row', alignItems: 'center' },
   backText: { marginLeft: spacing.md },
+  // Read by screen readers, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -1,8 +1,10 @@
 import { sql, type CompiledQuery, type Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Executor } from '../db/database.ts';
 import { engineOf } from '../db/engine.ts';
 import type { ProdutosTable } from '../db/schema.ts';
 import { foldForSearch } from '../services/text.ts';
+import { trigramCounts, trigramsOf } from './trigram-counts.ts';
 
 export type ProdutoRow = Omit<Selectable<ProdutosTable>, 'descricao_busca'>;
 export type NewProduto = Omit<ProdutoRow, 'estoque'> & { estoque?: number };
@@ -51,8 +53,8 @@ function searchPattern(text: string): { pattern: string; hasWildcards: boolean }
 }
 
 /**
- * Keys of the indexed descriptions holding the text. Texts without LIKE's wildcards take the
- * plain LIKE form, which the trigram index answers without scanning the products.
+ * Keys of the indexed descriptions holding the text, for texts too short to have a trigram.
+ * Texts without LIKE's wildcards take the plain LIKE form.
  */
 function matching(db: Executor, text: string) {
   const { pattern, hasWildcards } = searchPattern(text);
@@ -66,35 +68,76 @@ function matching(db: Executor, text: string) {
     );
 }
 
+/** Trigrams a search looks up in the index: the rarest few narrow it down as far as all do. */
+const LOOKED_UP_TRIGRAMS = 3;
+
+// The trigram index (0002) answers LIKE '%text%' on the folded column; backslash is
+// PostgreSQL's own escape, so the escaped pattern means the same as on SQLite.
+const postgresSearch = compiledOnce((db: Executor, empresa: number, pattern: string) =>
+  db
+    .selectFrom('produtos')
+    .select('chave')
+    .where('empresa', '=', empresa)
+    .where('descricao_busca', 'like', pattern)
+    .orderBy('descricao_busca')
+    .orderBy('chave'),
+);
+
+// The index finds the products holding the text's rarest trigrams; the whole text is then
+// checked on their folded descriptions. The unary pluses keep SQLite from walking the
+// company's whole index in page order: it reads just the candidates by key and sorts them.
+const sqliteSearch = compiledOnce(
+  (db: Executor, empresa: number, trigrams: string, pattern: string) =>
+    db
+      .selectFrom('produtos')
+      .select('chave')
+      .where(sql<number>`+${sql.ref('empresa')}`, '=', empresa)
+      .where('chave', 'in', (eb) =>
+        eb
+          .selectFrom('produto_busca')
+          .select(sql<number>`rowid`.as('chave'))
+          .where(sql<boolean>`produto_busca match ${trigrams}`),
+      )
+      .where(sql<boolean>`${sql.ref('descricao_busca')} like ${pattern} escape '\\'`)
+      .orderBy(sql`+${sql.ref('descricao_busca')}`)
+      .orderBy('chave'),
+);
+
+/** An FTS5 query for products holding every one of these trigrams, each taken literally. */
+function allOf(trigrams: string[]): string {
+  return trigrams.map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND ');
+}
+
 /**
  * Every key of the company's products whose description holds the text, ignoring case and
  * accents, in the order of the search's pages. The text is a bound parameter, never part of
  * the statement.
  */
 export async function searchKeys(db: Executor, empresa: number, text: string): Promise<number[]> {
+  const { pattern } = searchPattern(text);
   if (engineOf(db) === 'postgres') {
-    // The trigram index (0002) answers LIKE '%text%' on the folded column; backslash is
-    // PostgreSQL's own escape, so the escaped pattern means the same as on SQLite.
+    const { rows } = await postgresSearch(db, empresa, pattern);
+    return rows.map((row) => row.chave);
+  }
+  const trigrams = trigramsOf(foldForSearch(text));
+  if (trigrams.length === 0) {
     const rows = await db
       .selectFrom('produtos')
       .select('chave')
-      .where('empresa', '=', empresa)
-      .where('descricao_busca', 'like', searchPattern(text).pattern)
-      .orderBy('descricao_busca')
+      .where(sql<number>`+${sql.ref('empresa')}`, '=', empresa)
+      .where('chave', 'in', matching(db, text))
+      .orderBy(sql`+${sql.ref('descricao_busca')}`)
       .orderBy('chave')
       .execute();
     return rows.map((row) => row.chave);
   }
-  // The unary pluses keep SQLite from walking the company's whole index in page order: it
-  // reads just the matches by key and sorts them, which is cheaper for every kind of text.
-  const rows = await db
-    .selectFrom('produtos')
-    .select('chave')
-    .where(sql<number>`+${sql.ref('empresa')}`, '=', empresa)
-    .where('chave', 'in', matching(db, text))
-    .orderBy(sql`+${sql.ref('descricao_busca')}`)
-    .orderBy('chave')
-    .execute();
+  // A trigram no product held when the counts were read comes first: most likely it still
+  // holds none, and the search ends at once.
+  const counts = await trigramCounts(db);
+  const rarest = trigrams
+    .sort((a, b) => (counts.get(a) ?? 0) - (counts.get(b) ?? 0))
+    .slice(0, LOOKED_UP_TRIGRAMS);
+  const { rows } = await sqliteSearch(db, empresa, allOf(rarest), pattern);
   return rows.map((row) => row.chave);
 }
 

@@ -28,80 +28,9 @@ type ListState = {
 };
 
 export default function Produtos({ Chave, produtoDetalhe }: Props) {
-  const empresa = useEmpresaChave();
   const dispatch = useAppDispatch();
-  const [produtos, setProdutos] = useState<Produto[]>([]);
-  const [loading, setLoading] = useState(false);
   const [pesquisaTemp, setPesquisaTemp] = useState('');
-  // Read and written at once rather than on the next drawing: the end of the list can be
-  // reported several times before the screen is drawn again.
-  const listRef = useRef<ListState>({
-    pagina: 0,
-    loading: false,
-    fimAtingido: false,
-    pesquisa: '',
-    generation: 0,
-  });
-
-  function requestPage(empresaKey: Key, pesquisa: string, pagina: number) {
-    if (pesquisa) return getProdutosFiltrados(empresaKey, pesquisa, porPagina, pagina);
-    if (Chave !== undefined) return getProdutosFiltrados(empresaKey, Chave, porPagina, pagina);
-    return getProdutos(empresaKey, porPagina, pagina);
-  }
-
-  async function loadPage(pagina: number, shouldMarkEnd: boolean) {
-    // Nothing is asked for before a company is chosen; the list stays empty.
-    if (empresa === undefined) return;
-    const list = listRef.current;
-    const { generation, pesquisa } = list;
-    list.loading = true;
-    setLoading(true);
-    try {
-      const answer = await requestPage(empresa, pesquisa, pagina);
-      if (generation !== list.generation) return;
-      setProdutos((anteriores) => [...anteriores, ...answer]);
-      list.pagina = pagina + 1;
-      list.loading = false;
-      setLoading(false);
-      if (shouldMarkEnd && pesquisa && answer.length < porPagina) list.fimAtingido = true;
-    } catch (failure) {
-      // The list this page was for is gone; its failure says nothing about the new one.
-      if (generation !== list.generation) return;
-      // Stays loading: the foot keeps turning and only a new search asks again.
-      showError(failure);
-    }
-  }
-
-  async function loadProdutos() {
-    const list = listRef.current;
-    if (list.loading) return;
-    if (list.pesquisa && list.fimAtingido) return;
-    await loadPage(list.pagina, true);
-  }
-
-  function pesquisar() {
-    const list = listRef.current;
-    const previous = list.pesquisa;
-    list.pesquisa = pesquisaTemp;
-    list.fimAtingido = false;
-    if (list.pesquisa === previous) return;
-    list.generation += 1;
-    list.pagina = 0;
-    setProdutos([]);
-    void loadPage(0, false);
-  }
-
-  useEffect(() => {
-    const list = listRef.current;
-    void loadProdutos();
-    return () => {
-      // Answers that arrive after the list has gone are dropped.
-      list.generation += 1;
-      list.loading = false;
-    };
-    // The first page is asked for once, when the list is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { produtos, loading, loadProdutos, pesquisar } = useProductPages(Chave);
 
   function abrirProduto(escolhido: Produto) {
     produtoDetalhe?.({ ...escolhido });
@@ -133,7 +62,7 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
           accessibilityLabel="Pesquisar produtos"
           value={pesquisaTemp}
           onChangeText={setPesquisaTemp}
-          onBlur={pesquisar}
+          onBlur={() => pesquisar(pesquisaTemp)}
           returnKeyType="search"
           autoCorrect={false}
         />
@@ -157,6 +86,87 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
       />
     </View>
   );
+}
+
+/**
+ * The pages of the list: the whole company's, the family's `Chave`, or a search's. Pages come
+ * one after the other as the end of the list is reached; a new search starts over from page 0.
+ */
+function useProductPages(Chave: Key | undefined) {
+  const empresa = useEmpresaChave();
+  const [produtos, setProdutos] = useState<Produto[]>([]);
+  const [loading, setLoading] = useState(false);
+  // Read and written at once rather than on the next drawing: the end of the list can be
+  // reported several times before the screen is drawn again.
+  const listRef = useRef<ListState>({
+    pagina: 0,
+    loading: false,
+    fimAtingido: false,
+    pesquisa: '',
+    generation: 0,
+  });
+
+  function requestPage(empresaKey: Key, pesquisa: string, pagina: number) {
+    if (pesquisa) return getProdutosFiltrados(empresaKey, pesquisa, porPagina, pagina);
+    if (Chave !== undefined) return getProdutosFiltrados(empresaKey, Chave, porPagina, pagina);
+    return getProdutos(empresaKey, porPagina, pagina);
+  }
+
+  async function loadPage(pagina: number, shouldMarkEnd: boolean) {
+    // Nothing is asked for before a company is chosen; the list stays empty.
+    if (empresa === undefined) return;
+    const list = listRef.current;
+    const { generation, pesquisa } = list;
+    list.loading = true;
+    setLoading(true);
+    try {
+      const answer = await requestPage(empresa, pesquisa, pagina);
+      if (generation !== list.generation) return;
+      setProdutos((earlier) => [...earlier, ...answer]);
+      list.pagina = pagina + 1;
+      list.loading = false;
+      setLoading(false);
+      if (shouldMarkEnd && pesquisa && answer.length < porPagina) list.fimAtingido = true;
+    } catch (failure) {
+      // The list this page was for is gone; its failure says nothing about the new one.
+      if (generation !== list.generation) return;
+      // Stays loading: the foot keeps turning and only a new search asks again.
+      showError(failure);
+    }
+  }
+
+  async function loadProdutos() {
+    const list = listRef.current;
+    if (list.loading) return;
+    if (list.pesquisa && list.fimAtingido) return;
+    await loadPage(list.pagina, true);
+  }
+
+  function pesquisar(text: string) {
+    const list = listRef.current;
+    const previous = list.pesquisa;
+    list.pesquisa = text;
+    list.fimAtingido = false;
+    if (list.pesquisa === previous) return;
+    list.generation += 1;
+    list.pagina = 0;
+    setProdutos([]);
+    void loadPage(0, false);
+  }
+
+  useEffect(() => {
+    const list = listRef.current;
+    void loadProdutos();
+    return () => {
+      // Answers that arrive after the list has gone are dropped.
+      list.generation += 1;
+      list.loading = false;
+    };
+    // The first page is asked for once, when the list is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { produtos, loading, loadProdutos, pesquisar };
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,7 @@ import { buildCartItem } from '../../store/cartEntry';
 import type { RootState } from '../../store/store';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp, type HttpMock } from '../../test/http';
-import { drawPendingListBatches, renderWithProviders } from '../../test/render';
+import { renderWithProviders } from '../../test/render';
 import Fragment from './Fragment';
 
 // The cart and the promotions are built and tested on their own; here they only show which
@@ -43,6 +43,7 @@ let http: HttpMock;
 let alerts: ReturnType<typeof recordAlerts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   mockBodyShown.mockClear();
   http = mockHttp();
   alerts = recordAlerts();
@@ -58,15 +59,17 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
   http.restore();
   alerts.restore();
 });
 
+// Fake timers: the lists draw their rows in timed batches, which then run here, inside `act`,
+// and never land after a test has ended.
 const settle = () =>
   act(async () => {
-    for (let round = 0; round < 10; round += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+    await jest.advanceTimersByTimeAsync(200);
   });
 
 function fakeNavigation() {
@@ -206,7 +209,7 @@ describe('store header', () => {
     expect(cartCount()).toEqual([]);
     expect(cartControl()).toHaveAccessibleName('Carrinho');
     fireEvent.press(screen.getAllByLabelText('Adicionar ao carrinho')[0]!);
-    await drawPendingListBatches();
+    await settle();
     expect(cartCount()).toEqual(['1']);
     expect(cartControl()).toHaveAccessibleName('Carrinho, 1 item');
   });

@@ -202,6 +202,18 @@ describe('finalizarCompra', () => {
     });
   });
 
+  it.each([1, null])(
+    'sends no freight for the delivery type %p, which takes no route, whatever the store holds',
+    async (tipoEntrega) => {
+      const store = cartWith(twoLines());
+      store.dispatch(cartActions.selecionaFrete({ frete: 15 }));
+
+      await placeOrder(store, { usuario: 'Ana Souza', condicao: null, tipoEntrega });
+
+      expect(http.requests[1]?.data).toMatchObject({ valorFrete: 0, subTotal: 34.9, total: 34.9 });
+    },
+  );
+
   it.each([null, 0, ''])(
     'asks for a login and sends nothing when the customer key is %p',
     async (chave) => {

@@ -13,6 +13,7 @@ import { keyOfAnswer } from '../service/keyOfAnswer';
 import type { Key, Movimentacao } from '../service/records';
 import { cartActions } from '../store/actions';
 import type { CartEntry } from '../store/cartEntry';
+import { chargedFreight } from '../store/freight';
 import { empresaChave } from '../store/hooks';
 import type { AppDispatch, AppThunk, RootState } from '../store/store';
 
@@ -26,8 +27,8 @@ export type CartChoices = {
 /** Everything an order is built from, taken at the moment "Finalizar compra" is pressed. */
 type Order = CartChoices & {
   /**
-   * The store's freight: the one the cart's route picker shows and its totals charge, so the
-   * order never sends another freight than the one the customer read.
+   * The freight the cart's route picker shows and its totals charge, so the order never sends
+   * another freight than the one the customer read.
    */
   frete: number;
   pessoa: Key | null;
@@ -49,7 +50,7 @@ function takeOrder(state: RootState, choices: CartChoices): Order {
     empresa: empresaChave(state.empresa.empresa),
     lines: state.produtos.produtos.map((item) => item[0]),
     totalVenda: state.produtos.totalVenda,
-    frete: state.produtos.frete,
+    frete: chargedFreight(state.produtos.frete, choices.tipoEntrega),
   };
 }
 

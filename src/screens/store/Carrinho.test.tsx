@@ -313,6 +313,48 @@ describe('Carrinho', () => {
     expect(store.getState().produtos.frete).toBe(0);
   });
 
+  it('charges no freight on a screen whose delivery type takes no route, whatever another charges', async () => {
+    http.mock.onPost('/movimentacao').reply(201, { chave: 900 });
+    http.mock.onGet('/codigos').reply(200, { proximo: 41 });
+    http.mock.onGet('/grupoicms/10').reply(200, { Situacao_Tributaria: '00' });
+    http.mock.onPost('/movitens').reply(201, {});
+    http.mock.onPut('/codigos').reply(200, {});
+    const store = storeWith([100]);
+    const first = (
+      <View testID="first">
+        <Carrinho />
+      </View>
+    );
+    const { rerender } = await showCart(store, first);
+    await choose('tipoEntrega', 1);
+
+    rerender(
+      <Provider store={store}>
+        <NavigationContainer>
+          {first}
+          <View testID="second">
+            <Carrinho />
+          </View>
+        </NavigationContainer>
+      </Provider>,
+    );
+    const inFirst = within(screen.getByTestId('first'));
+    const inSecond = within(screen.getByTestId('second'));
+    await waitFor(() => expect(inSecond.getByTestId('tipoEntrega').props.items).toHaveLength(3));
+    await fireEventAsync(inSecond.getByTestId('tipoEntrega'), 'valueChange', 9);
+    await waitFor(() => expect(inSecond.getByTestId('frete').props.items).toHaveLength(3));
+    await fireEventAsync(inSecond.getByTestId('frete'), 'valueChange', 15);
+
+    const freightShown = (where: typeof inFirst) => where.getByText(/V\. Frete:/).props.children;
+    expect(freightShown(inSecond)).toBe('    V. Frete: R$15,00');
+    expect(freightShown(inFirst)).toBe('    V. Frete: R$0,00');
+    expect(inFirst.getByText(/V\. Total:/).props.children).toBe(`    V. Total: ${formatBRL(100)}`);
+
+    await fireEventAsync.press(inFirst.getByRole('button', { name: 'Finalizar compra' }));
+    const header = http.requests.find((r) => r.method === 'POST' && r.url === '/movimentacao');
+    expect(header?.data).toMatchObject({ valorFrete: 0, total: 100, tipoEntrega: 1 });
+  });
+
   describe('"Finalizar compra"', () => {
     beforeEach(() => {
       http.mock.onPost('/movimentacao').reply(201, { chave: 900, notaFiscal: 41 });

@@ -19,6 +19,7 @@ import type { Key, Rota, TipoEntrega } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
 import { cartActions } from '../../store/actions';
 import type { CartItem } from '../../store/cartEntry';
+import { chargedFreight, takesRoute } from '../../store/freight';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { finalizarCompra as placeOrder } from '../../workflows/finalizarCompra';
 import CartLine, { CART_COLUMNS } from './CartLine';
@@ -27,14 +28,8 @@ import LabelledPicker, { type PickerOption } from './LabelledPicker';
 /** Shown as the store's cart tab with no props, and as the `Carrinho` route, whose props it ignores. */
 type Props = Partial<RootScreenProps<'Carrinho'>>;
 
-/** The one delivery type that is sent along a freight route. */
-const DELIVERY_TYPE_WITH_ROUTE = 9;
 const NO_CHOICE = '';
 const ZERO = 'R$0,00';
-
-// Keys may arrive as numbers or as text, so the comparison is numeric.
-const takesRoute = (tipo: Key | null) =>
-  tipo !== null && tipo !== '' && Number(tipo) === DELIVERY_TYPE_WITH_ROUTE;
 
 /** The record's own key for a picked value: pickers on the web hand values back as text. */
 function pickedKey(list: readonly { chave: Key }[] | undefined, value: unknown): Key | null {
@@ -63,10 +58,10 @@ const CONDICAO_PLACEHOLDER: PickerOption = {
 };
 
 /**
- * The cart. Its freight is the store's alone: the route picker shows it, "V. Frete" and
- * "V. Total" charge it and the order sends it, so when another cart screen or an emptied
- * cart resets it, this screen's route returns to its placeholder instead of staying shown
- * uncharged.
+ * The cart. Its freight is the store's alone, charged while this screen's delivery type
+ * takes a route: the route picker shows it, "V. Frete" and "V. Total" charge it and the order
+ * sends it. When another cart screen or an emptied cart resets it, this screen's route
+ * returns to its placeholder instead of staying shown uncharged.
  */
 export default function Carrinho(_props: Props) {
   const dispatch = useAppDispatch();
@@ -87,6 +82,7 @@ export default function Carrinho(_props: Props) {
   const { tipoEntrega, routeOptions, onValueChange, onFreteChange } = useDelivery(
     tiposEntrega.data,
   );
+  const frete = chargedFreight(cart.frete, tipoEntrega);
 
   function onCondicaoChange(value: unknown) {
     setCondicao(pickedKey(condicoes.data, value));
@@ -152,7 +148,7 @@ export default function Carrinho(_props: Props) {
           testID="frete"
           placeholder={ROUTE_PLACEHOLDER}
           options={routeOptions}
-          selectedValue={cart.frete}
+          selectedValue={frete}
           onValueChange={onFreteChange}
         />
         <LabelledPicker
@@ -165,7 +161,7 @@ export default function Carrinho(_props: Props) {
         />
       </View>
 
-      <Totals totalVenda={cart.totalVenda} frete={cart.frete} />
+      <Totals totalVenda={cart.totalVenda} frete={frete} />
       {cart.totalVenda > 0 ? (
         <Buttons isBusy={sending.isBusy} onClear={limparCarrinho} onPlace={finalizarCompra} />
       ) : null}

@@ -2,7 +2,8 @@
 // the CPU slowed fourfold and nothing cached, beside the first screens of the blank Expo app and
 // of the one-screen app on the same libraries, and beside the same build served uncompressed.
 // Every build is served as a host would serve it (scripts/static-server.mjs): brotli, and hashed
-// files cached for good, which a second visit shows.
+// files cached for good, which a second visit shows. Loopback has no network to wait for, so the
+// app and its uncompressed twin also load over an emulated mobile link.
 import { figure } from './lib/stats.mjs';
 import { openPage, watchForLabels } from './lib/pages.mjs';
 
@@ -17,6 +18,13 @@ export const BASELINE_SCREEN = ['Início'];
 // The goal for the app's start-up: at most 30% over the blank app's.
 const STARTUP_GOAL = 1.3;
 const REPEAT_VISITS = 3;
+// A phone on a good mobile link: what compression saves only shows where bytes take time.
+const MOBILE_LINK = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: (10 * 1000 * 1000) / 8,
+  uploadThroughput: (5 * 1000 * 1000) / 8,
+};
 
 async function shownOnPage(page, url) {
   await page.goto(url, { waitUntil: 'commit' });
@@ -27,12 +35,13 @@ async function shownOnPage(page, url) {
   return page.evaluate(() => ({ shownAt: window.__benchShownAt, bytes: window.__benchBytes }));
 }
 
-async function loadOnce(browser, url, labels) {
+async function loadOnce(browser, url, labels, { link = null } = {}) {
   const session = await openPage(browser, {
     cpuRate: 4,
     isCacheDisabled: true,
     initScripts: [[watchForLabels, labels]],
   });
+  if (link) await session.cdp.send('Network.emulateNetworkConditions', link);
   try {
     return await shownOnPage(session.page, url);
   } finally {
@@ -71,17 +80,19 @@ export async function measureStartup({
     { key: 'uncompressed', url: appUncompressedUrl, labels: PORTAL_TILES },
     { key: 'baseline', url: baselineUrl, labels: BASELINE_SCREEN },
     { key: 'blank', url: blankUrl, labels: BASELINE_SCREEN },
+    { key: 'appOnLink', url: appUrl, labels: PORTAL_TILES, link: MOBILE_LINK },
+    { key: 'uncompressedOnLink', url: appUncompressedUrl, labels: PORTAL_TILES, link: MOBILE_LINK },
   ];
   const times = Object.fromEntries(pages.map(({ key }) => [key, []]));
   const bytes = Object.fromEntries(pages.map(({ key }) => [key, []]));
   // One warm-up round, so the first measured load does not pay for the browser's own start.
-  for (const { url, labels } of pages) await loadOnce(browser, url, labels);
+  for (const { url, labels, link } of pages) await loadOnce(browser, url, labels, { link });
   for (let load = 0; load < loads; load += 1) {
     // In turn, and in the opposite order every other round, so a slow moment of the machine
     // falls on every side alike.
     const order = load % 2 === 0 ? pages : [...pages].reverse();
-    for (const { key, url, labels } of order) {
-      const shown = await loadOnce(browser, url, labels);
+    for (const { key, url, labels, link } of order) {
+      const shown = await loadOnce(browser, url, labels, { link });
       times[key].push(shown.shownAt);
       bytes[key].push(shown.bytes);
     }
@@ -115,6 +126,14 @@ export async function measureStartup({
   return [
     ...against('Start-up', name, 'ms', times),
     ...against('Start-up', 'bytes transferred until then', 'B', bytes),
+    figure({
+      group: 'Start-up',
+      name: 'portal tiles shown on a 10 Mbit/s, 40 ms link (CPU ×4, cold cache)',
+      unit: 'ms',
+      values: times.appOnLink,
+      baselineName: 'the same served uncompressed',
+      baseline: times.uncompressedOnLink,
+    }),
     figure({
       group: 'Start-up',
       name: 'second visit, browser cache on: portal tiles shown',

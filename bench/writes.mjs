@@ -1,12 +1,14 @@
 // The order item write against the same SQLite statements run bare, in turn (raw, HTTP, raw,
 // HTTP…) on one database file: how much of what SQLite itself manages the back-end delivers.
-//   node bench/writes.mjs [--seconds 4] [--runs 3] [--synchronous full|normal]
+//   node bench/writes.mjs [--seconds 4] [--runs 3] [--synchronous full|normal] [--before DIR]
+// --before: the server/ folder of an older checkout, measured in the same turns on a copy of
+// the same data (its node_modules may be a link to this one's).
 // The raw side runs in this process on its own connection, one transaction per row, exactly
 // the statements POST /movitens runs (session, header read under the write lock, product, the
 // order's rows, insert).
 // The HTTP side is wrk at 10 connections against one back-end process in production settings.
 import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, copyFileSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -27,6 +29,7 @@ const { values: options } = parseArgs({
     runs: { type: 'string', default: '3' },
     synchronous: { type: 'string', default: 'full' },
     connections: { type: 'string', default: '10' },
+    before: { type: 'string' },
   },
 });
 const SECONDS = Number(options.seconds);
@@ -45,15 +48,15 @@ async function json(url, init) {
   return answer.json();
 }
 
-async function startServer(file, logDir) {
+async function startServer(file, logDir, serverDir) {
   const port = await freePort();
-  const logFile = path.join(logDir, 'server.log');
+  const logFile = path.join(logDir, `server-${port}.log`);
   const fd = openSync(logFile, 'a');
   const child = spawn(
     process.execPath,
     [...NODE_ARGS, '--import', 'tsx', 'src/main.ts', '--only', 'main'],
     {
-      cwd: SERVER_DIR,
+      cwd: serverDir,
       env: {
         ...process.env,
         DATABASE_URL: '',
@@ -207,67 +210,107 @@ if (wrk === null) {
   console.error(WRK_HINT);
   process.exit(1);
 }
-const logDir = mkdtempSync(path.join(tmpdir(), 'mercavila-writes-'));
-const database = await prepareDatabase({ produtos: 10_000 });
-const server = await startServer(database.file, logDir);
-try {
-  const order = await openOrders(server.base);
-  const raw = rawWriter(database.file, order);
-  const http = { rps: [], p99: [] };
-  const bare = [];
-  let offset = 0;
+
+/** The write case on one back-end: its order rows, and its requests continuing run after run. */
+async function writeCase(base) {
+  const order = await openOrders(base);
   const request = {
     path: '/movitens',
     method: 'POST',
     headers: order.headers,
     bodies: order.bodies,
   };
-  raw.run(1);
-  offset += (
-    await runWrk({
-      wrk,
-      base: server.base,
-      threads: 2,
-      connections: CONNECTIONS,
-      seconds: 1,
-      ...request,
-    })
-  ).requests;
-  for (let index = 0; index < RUNS; index += 1) {
-    bare.push(raw.run(SECONDS));
+  let offset = 0;
+  const once = async (seconds) => {
     const result = await runWrk({
       wrk,
-      base: server.base,
+      base,
       threads: 2,
       connections: CONNECTIONS,
-      seconds: SECONDS,
+      seconds,
       offset,
       ...request,
     });
     offset += result.requests;
-    if (result.failures > 0) throw new Error(`${result.failures} writes failed`);
-    http.rps.push(result.rps);
-    http.p99.push(result.p99Us);
+    if (result.failures > 0) throw new Error(`${result.failures} writes failed on ${base}`);
+    return result;
+  };
+  return { order, once, rps: [], p99: [] };
+}
+
+const logDir = mkdtempSync(path.join(tmpdir(), 'mercavila-writes-'));
+const database = await prepareDatabase({ produtos: 10_000 });
+// An older checkout's back-end, on a copy of the same data, measured in the same turns.
+const beforeDir = options.before === undefined ? null : path.resolve(options.before);
+const beforeFile = beforeDir === null ? null : `${database.file}.before.db`;
+if (beforeFile !== null) copyFileSync(database.file, beforeFile);
+const servers = [await startServer(database.file, logDir, SERVER_DIR)];
+if (beforeDir !== null) servers.push(await startServer(beforeFile, logDir, beforeDir));
+try {
+  const current = await writeCase(servers[0].base);
+  const before = servers[1] === undefined ? null : await writeCase(servers[1].base);
+  const raw = rawWriter(database.file, current.order);
+  const bare = [];
+  raw.run(1);
+  await current.once(1);
+  await before?.once(1);
+  for (let index = 0; index < RUNS; index += 1) {
+    bare.push(raw.run(SECONDS));
+    for (const side of [current, before]) {
+      if (side === null) continue;
+      const result = await side.once(SECONDS);
+      side.rps.push(result.rps);
+      side.p99.push(result.p99Us);
+    }
     console.log(
-      `run ${index + 1}/${RUNS}: raw ${bare.at(-1).toFixed(0)}/s, POST /movitens ${result.rps.toFixed(0)}/s`,
+      `run ${index + 1}/${RUNS}: raw ${bare.at(-1).toFixed(0)}/s, POST /movitens ${current.rps.at(-1).toFixed(0)}/s` +
+        (before === null ? '' : `, before ${before.rps.at(-1).toFixed(0)}/s`),
     );
   }
   raw.close();
-  console.log(
-    table([
+  const group = `Order item write, SQLite synchronous=${SYNCHRONOUS.toUpperCase()}, 1 process`;
+  const rawName = 'the same statements bare, one connection, in turn with it';
+  const rows = [
+    figure({
+      group,
+      name: `POST /movitens at ${CONNECTIONS} connections: requests/s`,
+      unit: 'req/s',
+      values: current.rps,
+      baselineName: rawName,
+      baseline: bare,
+    }),
+    figure({
+      group,
+      name: `POST /movitens at ${CONNECTIONS} connections: p99 latency`,
+      unit: 'µs',
+      values: current.p99,
+    }),
+  ];
+  if (before !== null) {
+    rows.push(
       figure({
-        group: `Order item write, SQLite synchronous=${SYNCHRONOUS.toUpperCase()}, 1 process`,
-        name: `POST /movitens at ${CONNECTIONS} connections: requests/s`,
+        group,
+        name: `the older back-end (${beforeDir}): requests/s`,
         unit: 'req/s',
-        values: http.rps,
-        baselineName: 'the same statements bare, one connection, in turn with it',
+        values: before.rps,
+        baselineName: rawName,
         baseline: bare,
       }),
-    ]),
-  );
-  console.log(`POST /movitens p99: ${http.p99.map((us) => (us / 1000).toFixed(2)).join(', ')} ms`);
+      figure({
+        group,
+        name: `POST /movitens: requests/s against the older back-end`,
+        unit: 'req/s',
+        values: current.rps,
+        baselineName: 'the older back-end, in turn with it',
+        baseline: before.rps,
+      }),
+      figure({ group, name: `the older back-end: p99 latency`, unit: 'µs', values: before.p99 }),
+    );
+  }
+  console.log(table(rows));
 } finally {
-  await server.stop();
+  await Promise.all(servers.map((server) => server.stop()));
   database.remove();
+  if (beforeFile !== null) rmSync(beforeFile, { force: true });
   rmSync(logDir, { recursive: true, force: true });
 }

@@ -154,6 +154,48 @@ describe('product search', () => {
     assert.deepEqual(await search(1, "' or 1=1 --"), []);
   });
 
+  test("texts holding the index's own query syntax are matched as typed", async () => {
+    const { db } = server.database;
+    await insertProdutos(db, [
+      {
+        chave: 990_020,
+        empresa: 1,
+        familia: 1,
+        descricao: 'Kit "Super" (A-B) NEAR ^x* 10% 😀 AND/OR',
+        preco_venda: 9.9,
+        g_icms: 1,
+        unid_med: 'UN',
+        obs: null,
+      },
+    ]);
+    try {
+      for (const text of [
+        '"super"',
+        'super" (a',
+        '(a-b) near',
+        '^x* 10%',
+        '😀 and',
+        'and/or',
+        'OR',
+      ]) {
+        assert.deepEqual(
+          (await search(1, text)).filter((p) => p.chave === 990_020).length,
+          1,
+          text,
+        );
+      }
+      for (const text of ['super (a', 'near x', '"kit']) {
+        assert.deepEqual(
+          (await search(1, text)).filter((p) => p.chave === 990_020),
+          [],
+          text,
+        );
+      }
+    } finally {
+      await db.deleteFrom('produtos').where('chave', '=', 990_020).execute();
+    }
+  });
+
   test('a number that is not a family of the company is searched as text', async () => {
     // 10 is a family of company 2, so for company 1 it is the text "10".
     const found = await search(1, '10');

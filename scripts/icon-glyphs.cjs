@@ -10,7 +10,9 @@ const SOURCES = path.join(ROOT, 'src');
 // The app's own icon sets, built over the glyphs found here; they are not screens.
 const ICON_SETS = path.join(SOURCES, 'common', 'icons');
 
-const isTestFile = (file) => /\.test\.[jt]sx?$/.test(file) || file.split(path.sep).includes('test');
+const isTestFile = (file) =>
+  /\.test(\.(android|ios|native|web))?\.[jt]sx?$/.test(file) ||
+  file.split(path.sep).includes('test');
 
 function sourceFiles(folder = SOURCES) {
   const found = [];

@@ -4,7 +4,7 @@ import type { Executor } from '../db/database.ts';
 import { engineOf } from '../db/engine.ts';
 import type { ProdutosTable } from '../db/schema.ts';
 import { foldForSearch } from '../services/text.ts';
-import { trigramCounts, trigramsOf } from './trigram-counts.ts';
+import { rarest, trigramCounts, trigramsOf, wordTrigramsOf } from './trigram-counts.ts';
 
 export type ProdutoRow = Omit<Selectable<ProdutosTable>, 'descricao_busca'>;
 export type NewProduto = Omit<ProdutoRow, 'estoque'> & { estoque?: number };
@@ -83,6 +83,23 @@ const postgresSearch = compiledOnce((db: Executor, empresa: number, pattern: str
     .orderBy('chave'),
 );
 
+// The same through the text's rarest word trigrams only: the GIN index reads their lists
+// and not those of the trigrams every product holds; the whole text is then checked as a
+// plain substring (strpos knows no wildcards).
+const postgresRareSearch = compiledOnce(
+  (db: Executor, empresa: number, first: string, second: string, third: string, text: string) =>
+    db
+      .selectFrom('produtos')
+      .select('chave')
+      .where('empresa', '=', empresa)
+      .where('descricao_busca', 'like', first)
+      .where('descricao_busca', 'like', second)
+      .where('descricao_busca', 'like', third)
+      .where(sql<boolean>`strpos(${sql.ref('descricao_busca')}, ${text}) > 0`)
+      .orderBy('descricao_busca')
+      .orderBy('chave'),
+);
+
 // The index finds the products holding the text's rarest trigrams; the whole text is then
 // checked on their folded descriptions. The unary pluses keep SQLite from walking the
 // company's whole index in page order: it reads just the candidates by key and sorts them.
@@ -115,11 +132,19 @@ function allOf(trigrams: string[]): string {
  */
 export async function searchKeys(db: Executor, empresa: number, text: string): Promise<number[]> {
   const { pattern } = searchPattern(text);
+  const folded = foldForSearch(text);
   if (engineOf(db) === 'postgres') {
-    const { rows } = await postgresSearch(db, empresa, pattern);
+    const words = wordTrigramsOf(folded);
+    if (words.length === 0) {
+      const { rows } = await postgresSearch(db, empresa, pattern);
+      return rows.map((row) => row.chave);
+    }
+    const picked = rarest(words, await trigramCounts(db), LOOKED_UP_TRIGRAMS);
+    const [first = '', second = first, third = second] = picked.map((trigram) => `%${trigram}%`);
+    const { rows } = await postgresRareSearch(db, empresa, first, second, third, folded);
     return rows.map((row) => row.chave);
   }
-  const trigrams = trigramsOf(foldForSearch(text));
+  const trigrams = trigramsOf(folded);
   if (trigrams.length === 0) {
     const rows = await db
       .selectFrom('produtos')
@@ -133,11 +158,8 @@ export async function searchKeys(db: Executor, empresa: number, text: string): P
   }
   // A trigram no product held when the counts were read comes first: most likely it still
   // holds none, and the search ends at once.
-  const counts = await trigramCounts(db);
-  const rarest = trigrams
-    .sort((a, b) => (counts.get(a) ?? 0) - (counts.get(b) ?? 0))
-    .slice(0, LOOKED_UP_TRIGRAMS);
-  const { rows } = await sqliteSearch(db, empresa, allOf(rarest), pattern);
+  const picked = rarest(trigrams, await trigramCounts(db), LOOKED_UP_TRIGRAMS);
+  const { rows } = await sqliteSearch(db, empresa, allOf(picked), pattern);
   return rows.map((row) => row.chave);
 }
 

@@ -291,7 +291,8 @@ describe('failed sign-ins', () => {
         payload: { login: 'esquecido@example.com', senha },
         remoteAddress,
       });
-    for (let i = 0; i < 3; i += 1) assert.equal((await attempt('errada', '10.1.0.1')).statusCode, 401);
+    for (let i = 0; i < 3; i += 1)
+      assert.equal((await attempt('errada', '10.1.0.1')).statusCode, 401);
     const blocked = await attempt('senha-de-teste', '10.1.0.1');
     assert.equal(blocked.statusCode, 429);
     assert.match(blocked.body, /tentativas/);

@@ -5,6 +5,12 @@ import { networkInterfaces } from 'node:os';
 import { serverLogEnv, serverLogMode, serverLogStream } from './server-log.mjs';
 
 const EXPO_PORT = process.env.EXPO_PORT ?? '8090';
+// The back-end's own defaults, as it reads them: the phone must reach each of them.
+const SERVER_PORTS = [
+  process.env.PORT ?? '5001',
+  process.env.SECOND_PORT ?? '3000',
+  process.env.FILES_PORT ?? '8081',
+];
 const SERVER_LOG = serverLogMode();
 const children = [];
 
@@ -52,5 +58,5 @@ console.log(`
 Mercavila in development
   In a browser:  http://localhost:${EXPO_PORT}  (or press "w" in the Expo prompt)
   On a phone:    open Expo Go and scan the QR code below, or enter exp://${lanAddress()}:${EXPO_PORT}
-                 (the phone must reach this machine on ports 5001, 3000 and 8081)
+                 (the phone must reach this machine on ports ${[...SERVER_PORTS, EXPO_PORT].join(', ')})
 `);

@@ -13,14 +13,7 @@ const COMPANY = 'Mercavila Casa & Construção';
  * Serious or critical rules that stay, by screen ('*' for all), each with its reason. Keep in
  * step with the README's accessibility section.
  */
-export const KNOWN = {
-  'scrollable-region-focusable': {
-    screens: ['ProdutoDetalhe'],
-    reason:
-      'the photo strip scrolls by swipe; keyboard users page it through the thumbnail ' +
-      'buttons under it, so the strip itself takes no focus',
-  },
-};
+export const KNOWN = {};
 
 const BLOCKING = new Set(['serious', 'critical']);
 

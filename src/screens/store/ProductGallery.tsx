@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -83,6 +84,10 @@ export default function ProductGallery({ chave, galleryIndex, onPageShown }: Pro
           data={pages}
           horizontal
           pagingEnabled
+          // In a browser the strip takes the keyboard's focus, so the arrow keys page it too.
+          focusable={Platform.OS === 'web'}
+          role="region"
+          accessibilityLabel="Fotos do produto"
           // Only the page on show and its neighbour are kept mounted.
           initialNumToRender={1}
           maxToRenderPerBatch={1}

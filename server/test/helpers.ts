@@ -123,6 +123,25 @@ export async function signIn(app: Api, login: string, senha: string): Promise<st
 let sharedHash: Promise<string> | undefined;
 export const TEST_CUSTOMER_PASSWORD = 'senha-de-teste';
 
+/** A valid POST /signup body; tests change the fields they are about. */
+export function signupForm(overrides: Record<string, unknown> = {}) {
+  return {
+    Nome: 'Pessoa de Teste',
+    login: 'pessoa@example.com',
+    Cnpj_Cpf: '52998224725',
+    senha: 'segredo-longo',
+    confirmPassword: 'segredo-longo',
+    endereco: 'Rua A',
+    numero: '1',
+    complemento: '',
+    cidade: 'Franca',
+    uf: 'SP',
+    bairro: 'Centro',
+    cep: '14400000',
+    ...overrides,
+  };
+}
+
 /** A customer written straight to the database (one shared hash keeps the tests quick). */
 export async function createCustomer(
   database: OpenedDatabase,

@@ -7,26 +7,12 @@ import {
   DEMO_LOGIN,
   startTestApp,
   TEST_CUSTOMER_PASSWORD,
+  signupForm,
   type TestServer,
 } from './helpers.ts';
 
-const cadastro = (login: string) => ({
-  Nome: 'Pessoa de Teste',
-  login,
-  Cnpj_Cpf: '52998224725',
-  senha: 'segredo-longo',
-  confirmPassword: 'segredo-longo',
-  endereco: 'Rua A',
-  numero: '1',
-  complemento: '',
-  cidade: 'Franca',
-  uf: 'SP',
-  bairro: 'Centro',
-  cep: '14400000',
-});
-
 const signup = (app: Api, login: string, remoteAddress = '127.0.0.1') =>
-  app.inject({ method: 'POST', url: '/signup', payload: cadastro(login), remoteAddress });
+  app.inject({ method: 'POST', url: '/signup', payload: signupForm({ login }), remoteAddress });
 
 const confirm = (app: Api, chave: number, remoteAddress = '127.0.0.1') =>
   app.inject({

@@ -13,6 +13,7 @@ import {
   DEMO_PASSWORD,
   makeTempDir,
   startTestApp,
+  signupForm,
   TEST_CUSTOMER_PASSWORD,
   type TestServer,
 } from './helpers.ts';
@@ -207,20 +208,7 @@ describe('sign-ups per address', () => {
           method: 'POST',
           url: '/signup',
           remoteAddress: '10.8.0.1',
-          payload: {
-            Nome: `Pessoa ${i}`,
-            login: `pessoa${i}@example.com`,
-            Cnpj_Cpf: '52998224725',
-            senha: 'segredo-longo',
-            confirmPassword: 'segredo-longo',
-            endereco: 'Rua A',
-            numero: '1',
-            complemento: '',
-            cidade: 'Franca',
-            uf: 'SP',
-            bairro: 'Centro',
-            cep: '14400000',
-          },
+          payload: signupForm({ Nome: `Pessoa ${i}`, login: `pessoa${i}@example.com` }),
         });
       assert.equal((await signup(1)).statusCode, 201);
       assert.equal((await signup(2)).statusCode, 201);

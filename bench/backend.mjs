@@ -16,6 +16,7 @@ import autocannon from 'autocannon';
 
 import { freePort, stopProcess } from '../scripts/demo-lib.mjs';
 import { prepareDatabase, ROOT } from './lib/env.mjs';
+import { openOrders, ORDERS } from './lib/orders.mjs';
 import { startPostgres } from './lib/postgres.mjs';
 import { figure } from './lib/stats.mjs';
 import { findWrk, runWrk, WRK_HINT } from './lib/wrk.mjs';
@@ -23,77 +24,6 @@ import { findWrk, runWrk, WRK_HINT } from './lib/wrk.mjs';
 const GENERATOR_THREADS = [1, 2, 4, 8];
 /** Search texts for the "new common text" case: each in at least this share of the products. */
 const COMMON_SHARE = 0.003;
-
-async function json(url, init) {
-  const answer = await fetch(url, init);
-  if (!answer.ok)
-    throw new Error(`${init?.method ?? 'GET'} ${url}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
-
-/** Orders the write case spreads its rows over, so that each stays the size of a real one. */
-const ORDERS = 2_000;
-/** Declared for each order's products: room for every row the write case adds to it. */
-const ORDER_VALUE = 1_000_000;
-
-/**
- * A signed-in customer with ORDERS order headers, and the item rows the write case adds to
- * them in turn: the first product of the catalogue at its own price.
- */
-async function openOrders(base, account) {
-  const { token } = await json(`${base}/signin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: account.login, senha: account.senha }),
-  });
-  const headers = { authorization: `bearer ${token}`, 'content-type': 'application/json' };
-  const pessoa = await json(`${base}/signin/${encodeURIComponent(account.login)}`, { headers });
-  const { proximo } = await json(`${base}/codigos`, { headers });
-  const [produto] = await json(`${base}/produtos/1/1/0`);
-  const agora = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
-  const header = JSON.stringify({
-    tipo: 'P',
-    valorFrete: 0,
-    empresa: 1,
-    notaFiscal: proximo,
-    dadosAdic: 'Pedido Feito Pelo Site',
-    subTotal: ORDER_VALUE,
-    valorProdutos: ORDER_VALUE,
-    total: ORDER_VALUE,
-    nomePessoa: pessoa.Nome,
-    pessoa: pessoa.Chave,
-    condicao: null,
-    emissao: agora,
-    lancamento: agora,
-    dataSaida: agora,
-    tipoEntrega: null,
-  });
-  const keys = [];
-  // Ten at a time: the server numbers clashing invoices itself.
-  for (let index = 0; index < ORDERS; index += 10) {
-    const batch = await Promise.all(
-      Array.from({ length: Math.min(10, ORDERS - index) }, () =>
-        json(`${base}/movimentacao`, { method: 'POST', headers, body: header }),
-      ),
-    );
-    keys.push(...batch.map((created) => created.chave));
-  }
-  const bodies = keys.map((chavemov) =>
-    JSON.stringify({
-      chavemov,
-      descricao: produto.Descricao,
-      codigoProduto: produto.chave,
-      quantidade: 1,
-      valorUnitario: produto.Preco_Venda,
-      valorTotal: produto.Preco_Venda,
-      situacaoTributaria: '000',
-      un: produto.Unid_med,
-    }),
-  );
-  // One row by hand first: a refused write would otherwise only show as failed requests.
-  await json(`${base}/movitens`, { method: 'POST', headers, body: bodies[0] });
-  return { headers, bodies };
-}
 
 function run(command, args, options) {
   const result = spawnSync(command, args, { encoding: 'utf8', ...options });

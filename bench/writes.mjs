@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, freePort, stopProcess } from '../scripts/demo-lib.mjs';
 import { prepareDatabase, ROOT } from './lib/env.mjs';
+import { openOrders } from './lib/orders.mjs';
 import { figure, table } from './lib/stats.mjs';
 import { findWrk, runWrk, WRK_HINT } from './lib/wrk.mjs';
 
@@ -36,17 +37,8 @@ const SECONDS = Number(options.seconds);
 const RUNS = Number(options.runs);
 const CONNECTIONS = Number(options.connections);
 const SYNCHRONOUS = options.synchronous === 'normal' ? 'normal' : 'full';
-/** Orders the rows go to in turn, so that each order stays the size of a real one. */
-const ORDERS = 2_000;
-const ORDER_VALUE = 1_000_000;
 /** Extra options for the back-end's node, e.g. WRITES_NODE_ARGS=--cpu-prof to see where it spends. */
 const NODE_ARGS = (process.env.WRITES_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
-
-async function json(url, init) {
-  const answer = await fetch(url, init);
-  if (!answer.ok) throw new Error(`${url}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
 
 async function startServer(file, logDir, serverDir) {
   const port = await freePort();
@@ -84,58 +76,10 @@ async function startServer(file, logDir, serverDir) {
   return { base, stop: () => stopProcess(child) };
 }
 
-/** A signed-in customer, ORDERS headers of theirs and the row bodies that go to them in turn. */
-async function openOrders(base) {
-  const { token } = await json(`${base}/signin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: DEMO_LOGIN, senha: DEMO_PASSWORD }),
-  });
-  const headers = { authorization: `bearer ${token}`, 'content-type': 'application/json' };
-  const pessoa = await json(`${base}/signin/${encodeURIComponent(DEMO_LOGIN)}`, { headers });
-  const { proximo } = await json(`${base}/codigos`, { headers });
-  const [produto] = await json(`${base}/produtos/1/1/0`);
-  const agora = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
-  const header = JSON.stringify({
-    tipo: 'P',
-    valorFrete: 0,
-    empresa: 1,
-    notaFiscal: proximo,
-    dadosAdic: 'Pedido Feito Pelo Site',
-    subTotal: ORDER_VALUE,
-    valorProdutos: ORDER_VALUE,
-    total: ORDER_VALUE,
-    nomePessoa: pessoa.Nome,
-    pessoa: pessoa.Chave,
-    condicao: null,
-    emissao: agora,
-    lancamento: agora,
-    dataSaida: agora,
-    tipoEntrega: null,
-  });
-  const keys = [];
-  for (let index = 0; index < ORDERS; index += 10) {
-    const batch = await Promise.all(
-      Array.from({ length: 10 }, () =>
-        json(`${base}/movimentacao`, { method: 'POST', headers, body: header }),
-      ),
-    );
-    keys.push(...batch.map((created) => created.chave));
-  }
-  const item = (chavemov) => ({
-    chavemov,
-    descricao: produto.Descricao,
-    codigoProduto: produto.chave,
-    quantidade: 1,
-    valorUnitario: produto.Preco_Venda,
-    valorTotal: produto.Preco_Venda,
-    situacaoTributaria: '000',
-    un: produto.Unid_med,
-  });
-  const bodies = keys.map((chavemov) => JSON.stringify(item(chavemov)));
-  await json(`${base}/movitens`, { method: 'POST', headers, body: bodies[0] });
-  const tokenHash = createHash('sha256').update(token).digest('hex');
-  return { headers, bodies, keys, item, tokenHash };
+/** The orders of the demo customer, with the digest of their session as the server keeps it. */
+async function openDemoOrders(base) {
+  const order = await openOrders(base, { login: DEMO_LOGIN, senha: DEMO_PASSWORD });
+  return { ...order, tokenHash: createHash('sha256').update(order.token).digest('hex') };
 }
 
 /**
@@ -213,7 +157,7 @@ if (wrk === null) {
 
 /** The write case on one back-end: its order rows, and its requests continuing run after run. */
 async function writeCase(base) {
-  const order = await openOrders(base);
+  const order = await openDemoOrders(base);
   const request = {
     path: '/movitens',
     method: 'POST',

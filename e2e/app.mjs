@@ -76,6 +76,15 @@ export async function dismissAlert(page, title, message) {
 }
 
 /** Opens the app on its portal home and waits for the tiles. */
+/** The first classified type of the demo data that has ads, and its first ad. */
+export async function firstTypeWithAds(env) {
+  for (const tipo of await env.get('/tiposClassificados')) {
+    const [anuncio] = await env.get(`/classificados/${tipo.chave}`);
+    if (anuncio) return { tipo, anuncio };
+  }
+  return { tipo: null, anuncio: null };
+}
+
 export async function openPortal(page, url) {
   await page.goto(url);
   await page.getByRole('button', { name: 'Lojas Online' }).waitFor();

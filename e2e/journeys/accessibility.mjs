@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 
-import { addFromList, headerCart, openDrawer, openPortal, openStore } from '../app.mjs';
+import {
+  addFromList,
+  firstTypeWithAds,
+  headerCart,
+  openDrawer,
+  openPortal,
+  openStore,
+} from '../app.mjs';
 import { settled } from '../browser.mjs';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -36,16 +43,7 @@ async function audit(page) {
 export default async function accessibility({ env, page, shot }) {
   const [first] = await env.get('/produtos/1/1/5/0');
   const [promocao] = await env.get('/promocoes');
-  const tipos = await env.get('/tiposClassificados');
-  let tipo = null;
-  let anuncio = null;
-  for (const candidate of tipos) {
-    [anuncio] = await env.get(`/classificados/${candidate.chave}`);
-    if (anuncio) {
-      tipo = candidate;
-      break;
-    }
-  }
+  const { tipo, anuncio } = await firstTypeWithAds(env);
 
   const found = [];
   const check = async (screen) => {

@@ -3,7 +3,7 @@
 // the portal home; from the portal home it leaves the site.
 import assert from 'node:assert/strict';
 
-import { openPortal, openStore, until } from '../app.mjs';
+import { firstTypeWithAds, openPortal, openStore, until } from '../app.mjs';
 
 const COMPANY = 'Mercavila Casa & Construção';
 
@@ -13,16 +13,7 @@ const back = (page) => page.goBack({ waitUntil: 'commit' });
 const portalTile = (page) => page.getByRole('button', { name: 'Lojas Online' });
 
 export default async function backButton({ env, page, shot }) {
-  const tipos = await env.get('/tiposClassificados');
-  let tipo = null;
-  let anuncio = null;
-  for (const candidate of tipos) {
-    [anuncio] = await env.get(`/classificados/${candidate.chave}`);
-    if (anuncio) {
-      tipo = candidate;
-      break;
-    }
-  }
+  const { tipo, anuncio } = await firstTypeWithAds(env);
   assert.ok(tipo && anuncio, 'the demo data has a type with ads');
 
   // The page the customer came from (a new tab's blank one): back from the portal home goes there.

@@ -1,4 +1,4 @@
-import { sql, type CompiledQuery, type Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Executor } from '../db/database.ts';
 import { engineOf } from '../db/engine.ts';
@@ -178,19 +178,16 @@ export async function produtosInOrder(
   return keys.flatMap((key) => byKey.get(key) ?? []);
 }
 
-const versionQueries = new WeakMap<Executor, CompiledQuery<{ versao: number }>>();
+const versionRow = compiledOnce((db: Executor) =>
+  db.selectFrom('catalogo_versao').select('versao').where('chave', '=', 1),
+);
 
 /**
  * Moves whenever any program adds, changes or removes a product, a family or a company. Every
- * catalogue request reads it, so its statement is built once per connection, not per request.
+ * catalogue request reads it, so its statement is built once, not per request.
  */
 export async function catalogueVersion(db: Executor): Promise<number> {
-  let query = versionQueries.get(db);
-  if (query === undefined) {
-    query = db.selectFrom('catalogo_versao').select('versao').where('chave', '=', 1).compile();
-    versionQueries.set(db, query);
-  }
-  const { rows } = await db.executeQuery(query);
+  const { rows } = await versionRow(db);
   return rows[0]?.versao ?? 0;
 }
 

@@ -84,6 +84,10 @@ export async function connectPostgres(url: string, poolSize = 10): Promise<Opene
     types: postgresTypes(),
     options: '-c synchronous_commit=on -c client_encoding=UTF8',
   });
+  // An idle connection that the server ends (a restart, a failover, an administrator) is
+  // dropped by the pool and a new one opened for the next query. Without a listener, pg raises
+  // that error as an uncaught exception, which would end the whole process.
+  pool.on('error', () => {});
   const client = await pool.connect();
   try {
     await applyPostgresMigrations(client);

@@ -1,0 +1,29 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import pg from 'pg';
+import { startTestApp, TEST_ENGINE, TEST_POSTGRES_URL } from './helpers.ts';
+
+describe('connections to PostgreSQL', { skip: TEST_ENGINE !== 'postgres' }, () => {
+  test('idle connections ended by the server are replaced, and the process goes on', async () => {
+    const server = await startTestApp('ended-connections');
+    const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL ?? '' });
+    try {
+      assert.equal((await server.app.inject({ url: '/produtos/1/5/0' })).statusCode, 200);
+      await admin.connect();
+      const name = new URL(server.database.file).pathname.slice(1);
+      // What a server restart or an administrator does to the pool's idle connections.
+      const ended = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+        [name],
+      );
+      assert.ok((ended.rowCount ?? 0) > 0);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+
+      const again = await server.app.inject({ url: '/produtos/1/5/1' });
+      assert.equal(again.statusCode, 200);
+    } finally {
+      await admin.end();
+      await server.close();
+    }
+  });
+});

@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'server/*', 'bench/baseline/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'server/node_modules/*',
+      'server/data/*',
+      'bench/baseline/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+    ],
   },
   {
     files: [
@@ -24,6 +32,15 @@ module.exports = defineConfig([
         beforeEach: 'readonly',
         beforeAll: 'readonly',
       },
+    },
+  },
+  {
+    // The back-end runs on Node: no Expo build inlines its environment, and its TypeBox schemas
+    // name a value and its type alike on purpose.
+    files: ['server/**'],
+    rules: {
+      'expo/no-env-var-destructuring': 'off',
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {

@@ -11,7 +11,7 @@ export const BUSY_RETRY_AFTER_S = 2;
  */
 export class HashGate {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
     private readonly concurrency: number,

@@ -1,4 +1,5 @@
 import { removeAuthorization, setAuthorization } from '../service/http';
+import { segment } from '../service/path';
 import type { Produto } from '../service/records';
 import { cartActions, empresaActions, userActions } from '../store/actions';
 import { buildCartItem } from '../store/cartEntry';
@@ -36,7 +37,15 @@ const NINE_REQUESTS = [
 // The offset is a sign and hours:minutes, never Z.
 const isoLocal = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 
+/** The catalogue the price check reads: every product put in a cart, at its price then. */
+let catalogue: Produto[];
+
+/** The log without the price check's catalogue searches: the order's own requests. */
+const sent = () => http.requests.filter((request) => !request.url.startsWith('/produtos/'));
+const protocol = () => sent().map((request) => `${request.method} ${request.url}`);
+
 function cartWith(lines: [Produto, number][], { isLoggedIn = true } = {}) {
+  catalogue.push(...lines.map(([item]) => item));
   const store = makeStore();
   if (isLoggedIn) {
     store.dispatch(userActions.login({ Nome: 'Ana Souza', login: 'ana@example.com', chave: 7 }));
@@ -64,6 +73,8 @@ let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
   http = mockHttp();
   alerts = recordAlerts();
+  catalogue = [];
+  http.mock.onGet(/^\/produtos\/1\/[^/]+\/\d+\/0$/).reply(() => [200, catalogue]);
   setAuthorization('token-da-ana');
   http.mock.onGet('/codigos').reply(200, { proximo: 41 });
   // A back-end that does not answer the new header's key.
@@ -87,10 +98,15 @@ describe('finalizarCompra', () => {
 
     await placeOrder(store);
 
-    expect(http.lines()).toEqual(NINE_REQUESTS);
+    // The prices are read again first, then the order is written.
+    expect(http.lines()).toEqual([
+      `GET /produtos/1/${segment('Produto 101')}/50/0`,
+      `GET /produtos/1/${segment('Produto 102')}/50/0`,
+      ...NINE_REQUESTS,
+    ]);
     expect(http.requests.every((r) => r.authorization === 'bearer token-da-ana')).toBe(true);
 
-    const header = http.requests[1]?.data as Record<string, unknown>;
+    const header = sent()[1]?.data as Record<string, unknown>;
     expect(Object.keys(header)).toEqual([
       'tipo',
       'valorFrete',
@@ -126,7 +142,7 @@ describe('finalizarCompra', () => {
       expect(header[field]).toMatch(isoLocal);
     }
 
-    expect([http.requests[6]?.data, http.requests[7]?.data]).toEqual([
+    expect([sent()[6]?.data, sent()[7]?.data]).toEqual([
       {
         chavemov: 500,
         descricao: 'Produto 101',
@@ -148,7 +164,7 @@ describe('finalizarCompra', () => {
         un: 'UN',
       },
     ]);
-    expect(http.requests[8]?.data).toEqual({ proximo: 42 });
+    expect(sent()[8]?.data).toEqual({ proximo: 42 });
     expect(alerts.shown).toEqual([SUCESSO]);
     expect(store.getState().produtos).toEqual({
       produtos: [],
@@ -166,8 +182,8 @@ describe('finalizarCompra', () => {
 
     await placeOrder(store);
 
-    expect(http.lines()).toEqual(NINE_REQUESTS.filter((line) => line !== 'GET /movimentacao'));
-    const rows = http.requests.filter((r) => r.url === '/movitens');
+    expect(protocol()).toEqual(NINE_REQUESTS.filter((line) => line !== 'GET /movimentacao'));
+    const rows = sent().filter((r) => r.url === '/movitens');
     expect(rows.map((r) => (r.data as { chavemov: unknown }).chavemov)).toEqual([900, 900]);
     expect(alerts.shown).toEqual([SUCESSO]);
   });
@@ -176,7 +192,7 @@ describe('finalizarCompra', () => {
     jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(0);
     await placeOrder(cartWith(twoLines()));
     jest.restoreAllMocks();
-    const header = http.requests[1]?.data as Record<string, unknown>;
+    const header = sent()[1]?.data as Record<string, unknown>;
     expect(header.emissao).toMatch(/\+00:00$/);
     expect(header.emissao).toMatch(isoLocal);
   });
@@ -192,7 +208,7 @@ describe('finalizarCompra', () => {
 
     await placeOrder(store, { usuario: 'Ana Souza', condicao: 3, tipoEntrega: 9 });
 
-    expect(http.requests[1]?.data).toMatchObject({
+    expect(sent()[1]?.data).toMatchObject({
       valorFrete: 15,
       valorProdutos: 100,
       subTotal: 115,
@@ -210,7 +226,7 @@ describe('finalizarCompra', () => {
 
       await placeOrder(store, { usuario: 'Ana Souza', condicao: null, tipoEntrega });
 
-      expect(http.requests[1]?.data).toMatchObject({ valorFrete: 0, subTotal: 34.9, total: 34.9 });
+      expect(sent()[1]?.data).toMatchObject({ valorFrete: 0, subTotal: 34.9, total: 34.9 });
     },
   );
 
@@ -279,7 +295,7 @@ describe('finalizarCompra', () => {
 
     await placeOrder(store);
 
-    expect(http.lines()).toEqual(requests);
+    expect(protocol()).toEqual(requests);
     expect(alerts.shown).toEqual(shown);
     expect(store.getState().produtos.produtos.map((item) => item[0].chave)).toEqual(linesLeft);
   });

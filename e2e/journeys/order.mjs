@@ -240,6 +240,8 @@ export async function priceChange({ env, page, shot }) {
     const headersBefore = await env.orders(1);
 
     await page.getByRole('button', { name: 'Finalizar compra' }).click();
+    await page.getByRole('alert').waitFor();
+    await shot('11-preco-alterado-aviso');
     await dismissAlert(
       page,
       'Preço alterado',

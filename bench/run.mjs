@@ -293,7 +293,7 @@ const results = {
 if (!QUICK) writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
 
 log(`\n${table(figures)}`);
-if (extra.webBundleBeyondBaseline) {
+if (extra.webBundleBeyondBaseline && !QUICK) {
   log('\nWeb bundle beyond the baseline, by package (minified bytes):');
   for (const row of extra.webBundleBeyondBaseline.slice(0, 10)) {
     log(`  ${String(row.extra).padStart(9)}  ${row.owner}`);

@@ -186,9 +186,11 @@ export function elsewhereMessage(lines: readonly CartEntry[]): string {
   const names = [
     ...new Set(lines.map((line) => line.nomeEmpresa ?? `Loja ${String(line.empresa)}`)),
   ];
-  const listed =
-    names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} e ${names.at(-1)}`;
-  return `Os itens de ${listed} continuam no carrinho: peça-os na loja de ${listed}.`;
+  if (names.length === 1) {
+    return `Os itens de ${names[0]} continuam no carrinho: peça-os na loja dessa empresa.`;
+  }
+  const listed = `${names.slice(0, -1).join(', ')} e ${names.at(-1)}`;
+  return `Os itens de ${listed} continuam no carrinho: peça-os na loja de cada empresa.`;
 }
 
 function buildHeader(order: Order, pessoa: Key, empresa: Key, proximo: number): Movimentacao {

@@ -238,6 +238,7 @@ export async function priceChange({ env, page, shot }) {
     await pick(page, 'Condição de pagamento', condicao.descricao);
     await expectText(page.getByText(/^V\. Produtos: /u), `V. Produtos: ${brl(before)}`);
     const headersBefore = await env.orders(1);
+    const counterBefore = await env.invoiceCounter();
 
     await page.getByRole('button', { name: 'Finalizar compra' }).click();
     await page.getByRole('alert').waitFor();
@@ -250,6 +251,7 @@ export async function priceChange({ env, page, shot }) {
     await expectText(page.getByText(/^V\. Produtos: /u), `V. Produtos: ${brl(after)}`);
     await shot('11-preco-alterado');
     assert.deepEqual(await env.orders(1), headersBefore, 'nothing was written');
+    assert.equal(await env.invoiceCounter(), counterBefore, 'no number was taken');
 
     await page.getByRole('button', { name: 'Finalizar compra' }).click();
     await dismissAlert(page, 'Sucesso!', 'Compra efetuada com sucesso!');

@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'server/*', 'bench/baseline/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'server/*',
+      'bench/baseline/*',
+      'bench/blank/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+    ],
   },
   {
     files: [

@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'server/node_modules/*',
       'server/data/*',
       'bench/baseline/*',
+      'bench/blank/*',
       'node_modules/*',
       '.expo/*',
       'coverage/*',

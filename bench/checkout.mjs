@@ -1,6 +1,7 @@
 // Checkout round trips: orders of 1, 5 and 20 lines placed from the browser through proxies that
 // hold every request for 50 ms. The wall time from the press on "Finalizar compra" to the
 // success message, against the critical path of the requests the press sent.
+import { headerCart } from '../e2e/app.mjs';
 import { criticalPath } from './lib/proxy.mjs';
 import { figure } from './lib/stats.mjs';
 import { openPage } from './lib/pages.mjs';
@@ -74,8 +75,8 @@ async function fillCart(page, lines) {
 }
 
 async function placeOrder(page, mainLog) {
-  // The header's cart icon; the drawer's entry of the same name is a link.
-  await page.locator('[aria-label="Carrinho"]:not([href])').click();
+  // The header's cart icon, named with its count ("Carrinho, 2 itens").
+  await headerCart(page).click();
   const finalizar = page.getByRole('button', { name: 'Finalizar compra' });
   await finalizar.waitFor();
   // The cart's pick lists load as it opens; the order starts once they are in.

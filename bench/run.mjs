@@ -11,6 +11,10 @@
 // back-end to measure, default server/; another checkout's to measure older code),
 // BENCH_BEFORE_DIR (an older checkout's server/, with its node_modules: its page, searches and
 // write measured in turn with this one's, on the largest SQLite catalogue).
+//
+// `--quick` (npm run test:bench, part of npm test): the browser journeys (start-up, lists,
+// checkout) once each, as briefly as they go, so a change of the app that breaks one fails the
+// tests instead of the next real run. Its figures mean nothing and go to a temporary file.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -40,8 +44,9 @@ const count = (name, fallback) => {
   return value;
 };
 
-const RUNS = count('BENCH_RUNS', 3);
-const LOADS = count('BENCH_LOADS', 10);
+const QUICK = process.argv.includes('--quick');
+const RUNS = QUICK ? 1 : count('BENCH_RUNS', 3);
+const LOADS = QUICK ? 1 : count('BENCH_LOADS', 10);
 const SECONDS = count('BENCH_SECONDS', 4);
 const list = (name, fallback) =>
   (process.env[name] ?? fallback)
@@ -54,8 +59,11 @@ const WORKERS = list('BENCH_WORKERS', '1,4').map(Number);
 const SERVER_DIR = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(ROOT, 'server'));
 const BEFORE_DIR = process.env.BENCH_BEFORE_DIR ? path.resolve(process.env.BENCH_BEFORE_DIR) : null;
 const STEPS = ['bundle', 'startup', 'lists', 'checkout', 'backend'];
+const BROWSER_STEPS = ['startup', 'lists', 'checkout'];
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? STEPS.join(',')).split(',').map((step) => step.trim()),
+  (QUICK ? BROWSER_STEPS.join(',') : (process.env.BENCH_ONLY ?? STEPS.join(',')))
+    .split(',')
+    .map((step) => step.trim()),
 );
 const DELAY_MS = 50;
 const ACCOUNT = { login: 'cliente@mercavila.com.br', senha: 'mercavila123' };
@@ -86,10 +94,17 @@ async function step(name, work) {
   }
 }
 
-const needsBrowser = ['startup', 'lists', 'checkout'].some((name) => ONLY.has(name));
+const needsBrowser = BROWSER_STEPS.some((name) => ONLY.has(name));
 const needsBuilds = needsBrowser || ONLY.has('bundle');
 const chromium = needsBrowser ? findChromium() : null;
-if (needsBrowser && !chromium) throw new Error(INSTALL_HINT);
+if (needsBrowser && !chromium) {
+  // As the browser tests do: a machine without a browser skips them, CI fails.
+  if (QUICK && process.env.CI !== 'true') {
+    log(`Bench journeys skipped. ${INSTALL_HINT}`);
+    process.exit(0);
+  }
+  throw new Error(INSTALL_HINT);
+}
 
 const builds = {
   appWeb: path.join(BUILDS, 'app-web'),
@@ -167,6 +182,7 @@ try {
         apiUrl: `http://127.0.0.1:${servers.direct.port}`,
         filesLog: servers.proxies.files.log,
         runs: RUNS,
+        ...(QUICK ? { pages: 3 } : {}),
         log,
       })),
     );
@@ -181,7 +197,7 @@ try {
           appUrl,
           mainLog: servers.proxies.main.log,
           account: ACCOUNT,
-          sizes: [1, 5, 20],
+          sizes: QUICK ? [2] : [1, 5, 20],
           runs: RUNS,
           delayMs: DELAY_MS,
           log,
@@ -273,15 +289,20 @@ const results = {
   ...extra,
   ...(skipped.length > 0 ? { skipped } : {}),
 };
-writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
+// A quick run's figures are one short run each: they must not stand as the bench's results.
+if (!QUICK) writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
 
 log(`\n${table(figures)}`);
-if (extra.webBundleBeyondBaseline) {
+if (extra.webBundleBeyondBaseline && !QUICK) {
   log('\nWeb bundle beyond the baseline, by package (minified bytes):');
   for (const row of extra.webBundleBeyondBaseline.slice(0, 10)) {
     log(`  ${String(row.extra).padStart(9)}  ${row.owner}`);
   }
 }
 for (const { step: name, reason } of skipped) log(`\n${name} did not run: ${reason}`);
-log(`\nWritten to ${path.relative(ROOT, RESULTS)} in ${elapsed()}.`);
+log(
+  QUICK
+    ? `\nQuick run done in ${elapsed()}; nothing written.`
+    : `\nWritten to ${path.relative(ROOT, RESULTS)} in ${elapsed()}.`,
+);
 if (skipped.length > 0) process.exitCode = 1;

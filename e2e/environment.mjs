@@ -109,6 +109,15 @@ export async function startEnvironment() {
       return JSON.parse(stdout);
     },
 
+    /** Changes a product's price in the database, as the back-office does. */
+    async setPrice(chave, preco) {
+      await run(
+        path.join(ROOT, 'server', 'node_modules', '.bin', 'tsx'),
+        ['scripts/set-price.ts', String(chave), String(preco)],
+        { cwd: path.join(ROOT, 'server'), env: { ...process.env, DATABASE_FILE: databaseFile } },
+      );
+    },
+
     /** The back-office's next invoice number, read as the demo customer. */
     async invoiceCounter() {
       const token = await signIn(api, DEMO_LOGIN, DEMO_PASSWORD);

@@ -20,7 +20,8 @@ import backButton from './journeys/back.mjs';
 import classifieds from './journeys/classifieds.mjs';
 import companies from './journeys/companies.mjs';
 import logout from './journeys/logout.mjs';
-import order from './journeys/order.mjs';
+import order, { priceChange } from './journeys/order.mjs';
+import portalMenu from './journeys/portalMenu.mjs';
 import promotions from './journeys/promotions.mjs';
 import resize from './journeys/resize.mjs';
 import search from './journeys/search.mjs';
@@ -66,6 +67,11 @@ if (!chromiumPath && !isCI) {
       });
 
     journey('order: from the portal to the back-office, signing up on the way', order);
+    journey(
+      'price change: a price raised after adding is caught before writing, then ordered at the new price',
+      priceChange,
+    );
+    journey('portal menu: the popup opens just under its button', portalMenu);
     journey('search: a text holding a slash, then paging to the end of the list', search);
     journey('promotions: the countdown ticks down, an ended one stays at zero', promotions);
     journey('classifieds: type, listing, ad and back; a type without ads', classifieds);

@@ -13,9 +13,11 @@ import {
   normalize,
   openDrawer,
   openPortal,
+  openStore,
   pick,
   productCard,
   reais,
+  signIn,
   until,
 } from '../app.mjs';
 
@@ -203,3 +205,68 @@ function assertReais(actual, expected, field) {
     `${field}: expected ${expected}, got ${actual}`,
   );
 }
+
+/**
+ * The back-office raises a product's price after the customer put it in the cart: the first
+ * press writes nothing and says which price changed, from what to what, and the cart shows the
+ * new price; the second press orders it at that price.
+ */
+export async function priceChange({ env, page, shot }) {
+  const [familia] = await env.get('/familias/1');
+  const produtos = await env.get(`/produtos/1/${familia.Chave}/5/0`);
+  // Not one the first journey orders.
+  const produto = produtos[2] ?? produtos.at(-1);
+  const before = produto.Preco_Venda;
+  const after = reais(before, 5);
+  const tipo = (await env.get('/tiposentrega')).find((candidate) => Number(candidate.chave) !== 9);
+  const [condicao] = await env.get('/condicoes');
+
+  await openPortal(page, env.url);
+  await openStore(page, COMPANY);
+  await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
+  await signIn(page, env.demo.login, env.demo.senha);
+  await page.getByRole('button', { name: familia.Descricao, exact: true }).click();
+  await page.getByText(produto.Descricao, { exact: true }).waitFor();
+  await addFromList(page, produto.Descricao);
+  await expectCartCount(page, '1');
+
+  await env.setPrice(produto.chave, after);
+  try {
+    await headerCart(page).click();
+    await page.getByText('Meu Carrinho', { exact: true }).waitFor();
+    await pick(page, 'Tipo de Entrega', tipo.descricao);
+    await pick(page, 'Condição de pagamento', condicao.descricao);
+    await expectText(page.getByText(/^V\. Produtos: /u), `V. Produtos: ${brl(before)}`);
+    const headersBefore = await env.orders(1);
+    const counterBefore = await env.invoiceCounter();
+
+    await page.getByRole('button', { name: 'Finalizar compra' }).click();
+    await page.getByRole('alert').waitFor();
+    await shot('11-preco-alterado-aviso');
+    await dismissAlert(
+      page,
+      'Preço alterado',
+      new RegExp(`^${escape(`${produto.Descricao}: de ${brl(before)} para ${brl(after)}`)}$`, 'u'),
+    );
+    await expectText(page.getByText(/^V\. Produtos: /u), `V. Produtos: ${brl(after)}`);
+    await shot('11-preco-alterado');
+    assert.deepEqual(await env.orders(1), headersBefore, 'nothing was written');
+    assert.equal(await env.invoiceCounter(), counterBefore, 'no number was taken');
+
+    await page.getByRole('button', { name: 'Finalizar compra' }).click();
+    await dismissAlert(page, 'Sucesso!', 'Compra efetuada com sucesso!');
+    await expectCartCount(page, '');
+
+    const [header] = await env.orders(1);
+    assert.notEqual(header.chave, headersBefore[0]?.chave, 'a new order');
+    assertReais(header.valorProdutos, after, 'valorProdutos');
+    assert.equal(header.itens.length, 1);
+    assert.equal(Number(header.itens[0].codigoProduto), Number(produto.chave));
+    assertReais(header.itens[0].valorUnitario, after, 'valorUnitario');
+    assertReais(header.itens[0].valorTotal, after, 'valorTotal');
+  } finally {
+    await env.setPrice(produto.chave, before);
+  }
+}
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');

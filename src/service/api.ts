@@ -136,6 +136,10 @@ export const getMovimentacao = (signal?: AbortSignal) =>
 export const postMovimentacao = (movimentacao: Movimentacao) =>
   data(api.post<Partial<MovimentacaoChave> | string | null>('/movimentacao', movimentacao));
 
+/** Withdraws an order header none of whose item rows got in, so it never stands as an order. */
+export const deleteMovimentacao = (chave: Key) =>
+  data(api.delete<unknown>(`/movimentacao/${segment(chave)}`));
+
 export const getGrupoIcms = (gIcms: Key) =>
   data(api.get<GrupoIcms>(`/grupoicms/${segment(gIcms)}`));
 

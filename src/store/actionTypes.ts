@@ -3,6 +3,7 @@ export const USER_LOGGED_OUT = 'USER_LOGGED_OUT';
 export const EMPRESA_LOGGED_IN = 'EMPRESA_LOGGED_IN';
 export const ADD_PROD = 'ADD_PROD';
 export const REMOVE_PROD = 'REMOVE_PROD';
+export const REPRICE_PROD = 'REPRICE_PROD';
 export const LIMPAR_CARRINHO = 'LIMPAR_CARRINHO';
 export const SELECIONA_FRETE = 'SELECIONA_FRETE';
 export const REMOVE_FRETE = 'REMOVE_FRETE';

@@ -8,6 +8,8 @@ export type UserLoginPayload = { Nome: string; login: string; chave: Key };
 export type EmpresaLoginPayload = { empresa: Empresa };
 export type AddPayload = { produto: CartItem; total: number };
 export type RemovePayload = { posicao: number; totalProduto: number };
+/** The unit price the catalogue now asks for the line of product `chave`. */
+export type RepricePayload = { chave: Key; valorUnitario: number };
 export type FretePayload = { frete: number };
 export type GrupoPayload = { grupo: Key };
 export type ClassificadoPayload = { classificado: Key };
@@ -24,6 +26,7 @@ export const empresaActions = {
 export const cartActions = {
   add: createAction<AddPayload>(types.ADD_PROD),
   remove: createAction<RemovePayload>(types.REMOVE_PROD),
+  reprice: createAction<RepricePayload>(types.REPRICE_PROD),
   limpar: createAction(types.LIMPAR_CARRINHO),
   selecionaFrete: createAction<FretePayload>(types.SELECIONA_FRETE),
   removeFrete: createAction(types.REMOVE_FRETE),

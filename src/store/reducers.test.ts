@@ -72,6 +72,36 @@ describe('store', () => {
       0,
     ],
     [
+      'repricing a line sets its unit price and line total, and moves the cart total by the difference',
+      [
+        cartActions.add({ produto: first, total: 7.5 }),
+        cartActions.add({ produto: second, total: 0.2 }),
+        cartActions.reprice({ chave: 1, valorUnitario: 2.75 }),
+      ],
+      (s) => [
+        s.produtos.produtos.map(([line]) => [line.chave, line.valorUnitario, line.valorTotal]),
+        s.produtos.totalProdutos,
+        s.produtos.totalVenda,
+      ],
+      [
+        [
+          [1, 2.75, 8.25],
+          [2, 0.1, 0.2],
+        ],
+        2,
+        8.45,
+      ],
+    ],
+    [
+      'repricing a product not in the cart changes nothing',
+      [
+        cartActions.add({ produto: first, total: 7.5 }),
+        cartActions.reprice({ chave: 9, valorUnitario: 1 }),
+      ],
+      (s) => [s.produtos.produtos, s.produtos.totalVenda],
+      [[first], 7.5],
+    ],
+    [
       'emptying the cart after a route was chosen also clears the freight',
       [
         cartActions.add({ produto: first, total: 7.5 }),

@@ -1,6 +1,6 @@
 import { createReducer } from '@reduxjs/toolkit';
 
-import { addReais } from '../common/money';
+import { addReais, toCents } from '../common/money';
 import type { Empresa, Key } from '../service/records';
 import { cartActions, classificadoActions, empresaActions, userActions } from './actions';
 import type { CartItem } from './cartEntry';
@@ -49,6 +49,20 @@ export const produtos = createReducer(initialCart, (builder) => {
       totalProdutos: state.totalProdutos - 1,
       totalVenda: addReais(state.totalVenda, -payload.totalProduto),
     }))
+    .addCase(cartActions.reprice, (state, { payload }) => {
+      const index = state.produtos.findIndex((item) => item[0].chave === payload.chave);
+      const item = state.produtos[index];
+      if (!item) return state;
+      const line = item[0];
+      const valorTotal = toCents(line.quantidade * payload.valorUnitario);
+      const produtos = [...state.produtos];
+      produtos[index] = [{ ...line, valorUnitario: payload.valorUnitario, valorTotal }];
+      return {
+        ...state,
+        produtos,
+        totalVenda: addReais(state.totalVenda, valorTotal, -line.valorTotal),
+      };
+    })
     .addCase(cartActions.limpar, () => ({
       produtos: [],
       totalProdutos: 0,

@@ -1,4 +1,5 @@
 import type { Produto } from '../service/records';
+import { empresaActions } from '../store/actions';
 import { makeStore } from '../store/store';
 import { recordAlerts } from '../test/alerts';
 import { addProduto } from './addProduto';
@@ -50,5 +51,20 @@ describe('addProduto', () => {
       frete: 0,
     });
     expect(alerts.shown).toEqual([ADDED, REFUSED]);
+  });
+
+  it.each([
+    [{ Chave: 2, imagem_app: 'mercado', Nome: 'Supermercado Mercavila' }, 'Supermercado Mercavila'],
+    [{ Chave: 3, imagem_app: 'loja3' }, 'Loja 3'],
+  ])('marks the line with the open store %o, named %p', (empresa, nomeEmpresa) => {
+    const store = makeStore();
+    store.dispatch(empresaActions.login({ empresa }));
+
+    store.dispatch(addProduto(alicate, 1));
+
+    expect(store.getState().produtos.produtos[0]?.[0]).toMatchObject({
+      empresa: empresa.Chave,
+      nomeEmpresa,
+    });
   });
 });

@@ -6,7 +6,7 @@ import { buildCartItem, isInCart } from '../store/cartEntry';
 import type { AppThunk } from '../store/store';
 
 /**
- * Puts `quantidade` units of a product into the cart as one new line, unless a line of it is
+ * Puts `quantidade` units of a product of the open store into the cart as one new line, unless a line of it is
  * there already. The cart is read from the store at the moment of the tap: two quick taps come
  * before the screen is drawn again, and the second must see the line the first one added.
  * Tells whether the line went in.
@@ -17,7 +17,12 @@ export function addProduto(produto: Produto, quantidade: number): AppThunk<boole
       showAlert('Falha ao adicionar', ADICIONADO_ANTERIORMENTE);
       return false;
     }
-    const entry = buildCartItem(produto, quantidade);
+    const { empresa } = getState().empresa;
+    const entry = buildCartItem(
+      produto,
+      quantidade,
+      typeof empresa === 'object' ? empresa : undefined,
+    );
     dispatch(cartActions.add({ produto: entry, total: entry[0].valorTotal }));
     showAlert('Adicionado', 'Produto adicionado ao carrinho!');
     return true;

@@ -1,5 +1,7 @@
 import { removeAuthorization, setAuthorization } from '../service/http';
-import type { Produto } from '../service/records';
+import { segment } from '../service/path';
+import { formatBRL } from '../common/money';
+import type { Empresa, Produto } from '../service/records';
 import { cartActions, empresaActions, userActions } from '../store/actions';
 import { buildCartItem } from '../store/cartEntry';
 import { makeStore } from '../store/store';
@@ -36,7 +38,43 @@ const NINE_REQUESTS = [
 // The offset is a sign and hours:minutes, never Z.
 const isoLocal = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 
+/** The catalogue the price check reads: every product put in a cart, at its price then. */
+let catalogue: Produto[];
+
+/** The log without the price check's catalogue searches: the order's own requests. */
+const sent = () => http.requests.filter((request) => !request.url.startsWith('/produtos/'));
+const protocol = () => sent().map((request) => `${request.method} ${request.url}`);
+
+function setPrice(chave: number, preco: number) {
+  catalogue = catalogue.map((item) =>
+    item.chave === chave ? { ...item, Preco_Venda: preco } : item,
+  );
+}
+
+/** The last item row written for a product. */
+const rowOf = (chave: number) =>
+  sent()
+    .filter((r) => r.url === '/movitens')
+    .map((r) => r.data as { codigoProduto: unknown })
+    .findLast((row) => row.codigoProduto === chave);
+
+const CASA: Empresa = { Chave: 1, imagem_app: 'loja', Nome: 'Mercavila Casa & Construção' };
+const SUPERMERCADO: Empresa = { Chave: 2, imagem_app: 'mercado', Nome: 'Supermercado Mercavila' };
+
+/** Adds a line in the store of `empresa`, as the product list does. */
+function addIn(
+  store: ReturnType<typeof makeStore>,
+  empresa: Empresa,
+  item: Produto,
+  quantidade: number,
+) {
+  catalogue.push(item);
+  const entry = buildCartItem(item, quantidade, empresa);
+  store.dispatch(cartActions.add({ produto: entry, total: entry[0].valorTotal }));
+}
+
 function cartWith(lines: [Produto, number][], { isLoggedIn = true } = {}) {
+  catalogue.push(...lines.map(([item]) => item));
   const store = makeStore();
   if (isLoggedIn) {
     store.dispatch(userActions.login({ Nome: 'Ana Souza', login: 'ana@example.com', chave: 7 }));
@@ -64,6 +102,8 @@ let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
   http = mockHttp();
   alerts = recordAlerts();
+  catalogue = [];
+  http.mock.onGet(/^\/produtos\/1\/[^/]+\/\d+\/0$/).reply(() => [200, catalogue]);
   setAuthorization('token-da-ana');
   http.mock.onGet('/codigos').reply(200, { proximo: 41 });
   // A back-end that does not answer the new header's key.
@@ -87,10 +127,15 @@ describe('finalizarCompra', () => {
 
     await placeOrder(store);
 
-    expect(http.lines()).toEqual(NINE_REQUESTS);
+    // The prices are read again first, then the order is written.
+    expect(http.lines()).toEqual([
+      `GET /produtos/1/${segment('Produto 101')}/50/0`,
+      `GET /produtos/1/${segment('Produto 102')}/50/0`,
+      ...NINE_REQUESTS,
+    ]);
     expect(http.requests.every((r) => r.authorization === 'bearer token-da-ana')).toBe(true);
 
-    const header = http.requests[1]?.data as Record<string, unknown>;
+    const header = sent()[1]?.data as Record<string, unknown>;
     expect(Object.keys(header)).toEqual([
       'tipo',
       'valorFrete',
@@ -126,7 +171,7 @@ describe('finalizarCompra', () => {
       expect(header[field]).toMatch(isoLocal);
     }
 
-    expect([http.requests[6]?.data, http.requests[7]?.data]).toEqual([
+    expect([sent()[6]?.data, sent()[7]?.data]).toEqual([
       {
         chavemov: 500,
         descricao: 'Produto 101',
@@ -148,7 +193,7 @@ describe('finalizarCompra', () => {
         un: 'UN',
       },
     ]);
-    expect(http.requests[8]?.data).toEqual({ proximo: 42 });
+    expect(sent()[8]?.data).toEqual({ proximo: 42 });
     expect(alerts.shown).toEqual([SUCESSO]);
     expect(store.getState().produtos).toEqual({
       produtos: [],
@@ -166,8 +211,8 @@ describe('finalizarCompra', () => {
 
     await placeOrder(store);
 
-    expect(http.lines()).toEqual(NINE_REQUESTS.filter((line) => line !== 'GET /movimentacao'));
-    const rows = http.requests.filter((r) => r.url === '/movitens');
+    expect(protocol()).toEqual(NINE_REQUESTS.filter((line) => line !== 'GET /movimentacao'));
+    const rows = sent().filter((r) => r.url === '/movitens');
     expect(rows.map((r) => (r.data as { chavemov: unknown }).chavemov)).toEqual([900, 900]);
     expect(alerts.shown).toEqual([SUCESSO]);
   });
@@ -176,7 +221,7 @@ describe('finalizarCompra', () => {
     jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(0);
     await placeOrder(cartWith(twoLines()));
     jest.restoreAllMocks();
-    const header = http.requests[1]?.data as Record<string, unknown>;
+    const header = sent()[1]?.data as Record<string, unknown>;
     expect(header.emissao).toMatch(/\+00:00$/);
     expect(header.emissao).toMatch(isoLocal);
   });
@@ -192,7 +237,7 @@ describe('finalizarCompra', () => {
 
     await placeOrder(store, { usuario: 'Ana Souza', condicao: 3, tipoEntrega: 9 });
 
-    expect(http.requests[1]?.data).toMatchObject({
+    expect(sent()[1]?.data).toMatchObject({
       valorFrete: 15,
       valorProdutos: 100,
       subTotal: 115,
@@ -210,7 +255,7 @@ describe('finalizarCompra', () => {
 
       await placeOrder(store, { usuario: 'Ana Souza', condicao: null, tipoEntrega });
 
-      expect(http.requests[1]?.data).toMatchObject({ valorFrete: 0, subTotal: 34.9, total: 34.9 });
+      expect(sent()[1]?.data).toMatchObject({ valorFrete: 0, subTotal: 34.9, total: 34.9 });
     },
   );
 
@@ -279,8 +324,174 @@ describe('finalizarCompra', () => {
 
     await placeOrder(store);
 
-    expect(http.lines()).toEqual(requests);
+    expect(protocol()).toEqual(requests);
     expect(alerts.shown).toEqual(shown);
     expect(store.getState().produtos.produtos.map((item) => item[0].chave)).toEqual(linesLeft);
+  });
+
+  describe('before anything is written', () => {
+    it.each([
+      { tipoEntrega: 9, frete: 0 },
+      { tipoEntrega: '9', frete: undefined },
+    ])(
+      'asks for the delivery route of type $tipoEntrega without one, and sends nothing',
+      async ({ tipoEntrega, frete }) => {
+        const store = cartWith(twoLines());
+
+        await placeOrder(store, { usuario: 'Ana Souza', condicao: null, tipoEntrega, frete });
+
+        expect(http.lines()).toEqual([]);
+        expect(alerts.shown).toEqual([
+          { title: 'Local de entrega', message: 'Escolha o local de entrega' },
+        ]);
+        expect(store.getState().produtos.totalProdutos).toBe(2);
+      },
+    );
+
+    it('reprices a line whose price moved on, says from what to what, and orders it at the new price on the next press', async () => {
+      const store = cartWith(twoLines());
+      setPrice(101, 14);
+
+      await placeOrder(store);
+
+      expect(protocol()).toEqual([]);
+      expect(alerts.shown).toEqual([
+        {
+          title: 'Preço alterado',
+          message: expect.stringContaining(
+            `Produto 101: de ${formatBRL(12.5)} para ${formatBRL(14)}`,
+          ),
+        },
+      ]);
+      expect(alerts.shown[0]?.message).not.toContain('Produto 102');
+      expect(store.getState().produtos).toMatchObject({
+        produtos: [[{ chave: 101, valorUnitario: 14, valorTotal: 28 }], [{ chave: 102 }]],
+        totalVenda: 37.9,
+      });
+
+      await placeOrder(store);
+
+      expect(
+        sent().find((r) => r.method === 'POST' && r.url === '/movimentacao')?.data,
+      ).toMatchObject({ valorProdutos: 37.9, total: 37.9 });
+      expect(rowOf(101)).toMatchObject({ valorUnitario: 14, valorTotal: 28 });
+      expect(alerts.shown.at(-1)).toEqual(SUCESSO);
+      expect(store.getState().produtos.produtos).toEqual([]);
+    });
+
+    it("orders only the open store's lines and keeps the others, naming where to order them", async () => {
+      const store = cartWith([[produto(101, 12.5, 10), 2]]);
+      addIn(store, SUPERMERCADO, produto(201, 7, 20), 1);
+      addIn(store, SUPERMERCADO, produto(202, 3, 20), 1);
+      store.dispatch(empresaActions.login({ empresa: CASA }));
+      addIn(store, CASA, produto(102, 3.3, 20), 3);
+
+      await placeOrder(store);
+
+      expect(http.lines().filter((line) => line.startsWith('GET /produtos/'))).toHaveLength(2);
+      expect(sent().find((r) => r.url === '/movimentacao')?.data).toMatchObject({
+        empresa: 1,
+        valorProdutos: 34.9,
+        total: 34.9,
+      });
+      const rows = sent().filter((r) => r.url === '/movitens');
+      expect(rows.map((r) => (r.data as { codigoProduto: unknown }).codigoProduto)).toEqual([
+        101, 102,
+      ]);
+      expect(alerts.shown).toEqual([
+        SUCESSO,
+        {
+          title: 'Itens de outra loja',
+          message: expect.stringContaining('Supermercado Mercavila'),
+        },
+      ]);
+      expect(store.getState().produtos).toMatchObject({
+        produtos: [[{ chave: 201 }], [{ chave: 202 }]],
+        totalProdutos: 2,
+        totalVenda: 10,
+      });
+    });
+
+    it('sends nothing when no line is of the open store, and names the store that has them', async () => {
+      const store = cartWith([]);
+      addIn(store, SUPERMERCADO, produto(201, 7, 20), 1);
+
+      await placeOrder(store);
+
+      expect(http.lines()).toEqual([]);
+      expect(alerts.shown).toEqual([
+        {
+          title: 'Itens de outra loja',
+          message: expect.stringContaining('Supermercado Mercavila'),
+        },
+      ]);
+      expect(store.getState().produtos.totalProdutos).toBe(1);
+    });
+  });
+
+  describe('when item rows are refused', () => {
+    const REFUSED = 'produto inexistente ou de outra empresa';
+
+    it.each([
+      { withdrawal: 'is answered', reply: 204 },
+      { withdrawal: 'fails', reply: 500 },
+    ])(
+      'with none written, withdraws the header (the withdrawal $withdrawal), says the order was not placed and why, and keeps the cart',
+      async ({ reply }) => {
+        http.mock.onPost('/movimentacao').reply(201, { chave: 900 });
+        http.mock.onPost('/movitens').reply(400, { message: REFUSED });
+        http.mock.onDelete('/movimentacao/900').reply(reply, reply === 204 ? '' : {});
+        const store = cartWith(twoLines());
+        const before = store.getState().produtos;
+
+        await placeOrder(store);
+
+        expect(protocol()).toEqual([
+          'GET /codigos',
+          'POST /movimentacao',
+          'GET /grupoicms/10',
+          'GET /grupoicms/20',
+          'POST /movitens',
+          'POST /movitens',
+          // The counter is not moved on for an order that was not placed.
+          'DELETE /movimentacao/900',
+        ]);
+        expect(alerts.shown).toEqual([
+          { title: 'Pedido não realizado', message: expect.stringContaining(REFUSED) },
+        ]);
+        expect(store.getState().produtos).toEqual(before);
+      },
+    );
+
+    it('reprices a line refused for a price raised meanwhile, so the next press orders it', async () => {
+      http.mock.onPost('/movimentacao').reply(201, { chave: 900 });
+      const store = cartWith(twoLines());
+      // The price moves on between the check and the row.
+      http.mock.onPost('/movitens').reply((config) => {
+        const row = JSON.parse(String(config.data)) as { codigoProduto: number };
+        if (row.codigoProduto !== 101) return [201, {}];
+        setPrice(101, 14);
+        return [400, { message: 'Campo inválido: valorUnitario (o preço do produto é R$ 14,00)' }];
+      });
+
+      await placeOrder(store);
+
+      expect(alerts.shown.map((alert) => alert.title)).toEqual([
+        'Ocorreu um problema',
+        'Pedido incompleto',
+        'Preço alterado',
+      ]);
+      expect(store.getState().produtos).toMatchObject({
+        produtos: [[{ chave: 101, valorUnitario: 14, valorTotal: 28 }]],
+        totalVenda: 28,
+      });
+
+      http.mock.onPost('/movitens').reply(201, {});
+      await placeOrder(store);
+
+      expect(alerts.shown.at(-1)).toEqual(SUCESSO);
+      expect(rowOf(101)).toMatchObject({ valorUnitario: 14, valorTotal: 28 });
+      expect(store.getState().produtos.produtos).toEqual([]);
+    });
   });
 });

@@ -1,7 +1,8 @@
-import { showAlert, showError, showSuccess } from '../common/alerts';
+import { failureText, showAlert, showError, showSuccess } from '../common/alerts';
 import { localDateTime } from '../common/dateTime';
 import { addReais, toCents } from '../common/money';
 import {
+  deleteMovimentacao,
   getCodigos,
   getGrupoIcms,
   getMovimentacao,
@@ -12,29 +13,31 @@ import {
 import { keyOfAnswer } from '../service/keyOfAnswer';
 import type { Key, Movimentacao } from '../service/records';
 import { cartActions } from '../store/actions';
-import type { CartEntry } from '../store/cartEntry';
-import { chargedFreight } from '../store/freight';
+import { isOfCompany, type CartEntry } from '../store/cartEntry';
+import { chargedFreight, takesRoute } from '../store/freight';
 import { empresaChave } from '../store/hooks';
 import type { AppDispatch, AppThunk, RootState } from '../store/store';
+import { PRICE_CHANGED, priceChangesMessage, repriceLines } from './repriceLines';
 
-/** What the cart screen itself holds: the customer's name and its two choices. */
+/** What the cart screen itself holds: the customer's name and its choices. */
 export type CartChoices = {
   usuario: string;
   condicao: Key | null;
   tipoEntrega: Key | null;
+  /** The freight of the route the screen shows as chosen; without it, the store's. */
+  frete?: number;
 };
 
 /** Everything an order is built from, taken at the moment "Finalizar compra" is pressed. */
-type Order = CartChoices & {
-  /**
-   * The freight the cart's route picker shows and its totals charge, so the order never sends
-   * another freight than the one the customer read.
-   */
+type Order = Omit<CartChoices, 'frete'> & {
+  /** The freight the cart shows and charges, so the order never sends another. */
   frete: number;
   pessoa: Key | null;
   empresa: Key | undefined;
+  /** The open store's lines: the ones this order is for. */
   lines: readonly CartEntry[];
-  totalVenda: number;
+  /** Lines added in other companies' stores, which only those stores can order. */
+  elsewhere: readonly CartEntry[];
 };
 
 export const ORDER_NOTE = 'Pedido Feito Pelo Site';
@@ -42,15 +45,21 @@ export const ORDER_PLACED = 'Compra efetuada com sucesso!';
 export const ORDER_INCOMPLETE = 'Pedido incompleto';
 export const LINES_LEFT_IN_CART =
   'O pedido foi registrado, mas os itens que falharam não entraram nele e continuam no carrinho.';
+export const ORDER_NOT_PLACED = 'Pedido não realizado';
+export const CHOOSE_ROUTE = 'Escolha o local de entrega';
+export const OTHER_STORES = 'Itens de outra loja';
 
 function takeOrder(state: RootState, choices: CartChoices): Order {
+  const empresa = empresaChave(state.empresa.empresa);
+  const all = state.produtos.produtos.map((item) => item[0]);
+  const isHere = (line: CartEntry) => empresa !== undefined && isOfCompany(line, empresa);
   return {
     ...choices,
     pessoa: state.user.chave,
-    empresa: empresaChave(state.empresa.empresa),
-    lines: state.produtos.produtos.map((item) => item[0]),
-    totalVenda: state.produtos.totalVenda,
-    frete: chargedFreight(state.produtos.frete, choices.tipoEntrega),
+    empresa,
+    lines: all.filter(isHere),
+    elsewhere: all.filter((line) => !isHere(line)),
+    frete: chargedFreight(choices.frete ?? state.produtos.frete, choices.tipoEntrega),
   };
 }
 
@@ -59,10 +68,12 @@ const isLoggedIn = (pessoa: Key | null): pessoa is Key =>
   pessoa !== null && pessoa !== 0 && pessoa !== '';
 
 /**
- * Writes the cart into the back-office as one order: counter read, header, one item row per
- * line side by side, counter written back one higher. Reports every outcome in alerts and
- * never rejects. A line whose row could not be written is not reported as bought: it stays in
- * the cart.
+ * Writes the open store's cart lines into the back-office as one order: counter read, header,
+ * one item row per line side by side, counter written back one higher. Before anything is
+ * written it checks the delivery route and re-reads each line's price, so an order is never
+ * sent at a price the back-end would refuse. Reports every outcome in alerts and never
+ * rejects. A line whose row could not be written is not reported as bought: it stays in the
+ * cart, repriced when its price has moved on, so the next press can order it.
  */
 export function finalizarCompra(choices: CartChoices): AppThunk {
   return async (dispatch, getState) => {
@@ -76,51 +87,115 @@ export function finalizarCompra(choices: CartChoices): AppThunk {
       showAlert('Escolha uma loja', 'Abra a loja de uma empresa para finalizar o seu pedido!');
       return;
     }
+    // Route 0 is the picker's "none": a delivery that needs a route would go free.
+    if (takesRoute(order.tipoEntrega) && order.frete === 0) {
+      showAlert('Local de entrega', CHOOSE_ROUTE);
+      return;
+    }
+    if (order.lines.length === 0) {
+      showAlert(OTHER_STORES, elsewhereMessage(order.elsewhere));
+      return;
+    }
+    const changes = await repriceLines(order.lines, order.empresa, dispatch);
+    if (changes.length > 0) {
+      showAlert(PRICE_CHANGED, priceChangesMessage(changes));
+      return;
+    }
 
-    let written: boolean[];
+    let outcome: Outcome;
     try {
-      const { proximo } = await getCodigos();
-      const answer = await postMovimentacao(
-        buildHeader(order, order.pessoa, order.empresa, proximo),
-      );
-      const chavemov = keyOfAnswer(answer);
-      written = await Promise.all(order.lines.map((line) => gravarItem(line, chavemov)));
-      // Header and rows are in: the order is placed even if the counter cannot be moved on,
-      // and keeping the cart would let a second press write the same order again.
-      await putCodigos({ proximo: proximo + 1 }).catch(() => undefined);
+      outcome = await writeOrder(order, order.pessoa, order.empresa);
     } catch (failure) {
       showError(failure);
       return;
     }
-    reportOutcome(order.lines, written, dispatch, getState);
+    await reportOutcome(order, order.empresa, outcome, dispatch, getState);
   };
 }
 
-function reportOutcome(
-  lines: readonly CartEntry[],
-  written: readonly boolean[],
+type Outcome = { failures: readonly (unknown | null)[] };
+
+/** The protocol's writes. Rejects when nothing can have been ordered (counter or header). */
+async function writeOrder(order: Order, pessoa: Key, empresa: Key): Promise<Outcome> {
+  const { proximo } = await getCodigos();
+  const answer = await postMovimentacao(buildHeader(order, pessoa, empresa, proximo));
+  const chavemov = keyOfAnswer(answer);
+  const failures = await Promise.all(order.lines.map((line) => gravarItem(line, chavemov)));
+  if (failures.every((failure) => failure !== null)) {
+    // No row got in: the header stands for no order. A back-end without this call keeps it.
+    if (chavemov !== undefined) await deleteMovimentacao(chavemov).catch(() => undefined);
+    return { failures };
+  }
+  // Rows are in: the order is placed even if the counter cannot be moved on, and keeping the
+  // cart would let a second press write the same order again.
+  await putCodigos({ proximo: proximo + 1 }).catch(() => undefined);
+  return { failures };
+}
+
+async function reportOutcome(
+  order: Order,
+  empresa: Key,
+  { failures }: Outcome,
   dispatch: AppDispatch,
   getState: () => RootState,
 ) {
-  if (written.every(Boolean)) {
+  const written = order.lines.filter((_line, index) => failures[index] === null);
+  const failed = order.lines.filter((_line, index) => failures[index] !== null);
+  const reasons = failures.filter((failure) => failure !== null);
+  if (written.length === 0) {
+    showAlert(ORDER_NOT_PLACED, notPlacedMessage(reasons));
+  } else if (failed.length === 0) {
     showSuccess(ORDER_PLACED);
-    dispatch(cartActions.limpar());
-    return;
+  } else {
+    reasons.forEach(showError);
+    showAlert(ORDER_INCOMPLETE, LINES_LEFT_IN_CART);
   }
-  showAlert(ORDER_INCOMPLETE, LINES_LEFT_IN_CART);
-  // Takes the lines now in the order out of the cart, leaving the ones still to be bought.
-  lines
-    .filter((_line, index) => written[index])
-    .forEach((line) => {
-      const posicao = getState().produtos.produtos.findIndex(
-        (item) => item[0].chave === line.chave,
-      );
-      if (posicao >= 0) dispatch(cartActions.remove({ posicao, totalProduto: line.valorTotal }));
-    });
+
+  if (order.elsewhere.length === 0 && failed.length === 0) {
+    dispatch(cartActions.limpar());
+  } else {
+    removeLines(written, dispatch, getState);
+  }
+  if (written.length > 0 && order.elsewhere.length > 0) {
+    showAlert(OTHER_STORES, elsewhereMessage(order.elsewhere));
+  }
+  // A line refused for its price would be refused again on every press.
+  const changes = await repriceLines(failed, empresa, dispatch);
+  if (changes.length > 0) showAlert(PRICE_CHANGED, priceChangesMessage(changes));
+}
+
+/** Takes the lines now in an order out of the cart, leaving the ones still to be bought. */
+function removeLines(
+  lines: readonly CartEntry[],
+  dispatch: AppDispatch,
+  getState: () => RootState,
+) {
+  lines.forEach((line) => {
+    const posicao = getState().produtos.produtos.findIndex((item) => item[0].chave === line.chave);
+    if (posicao >= 0) dispatch(cartActions.remove({ posicao, totalProduto: line.valorTotal }));
+  });
+}
+
+function notPlacedMessage(reasons: readonly unknown[]): string {
+  const texts = [...new Set(reasons.map(failureText))];
+  return `Nenhum item entrou no pedido (${texts.join('; ')}). Os itens continuam no carrinho.`;
+}
+
+/** Names the companies whose stores can order the lines this one cannot. */
+export function elsewhereMessage(lines: readonly CartEntry[]): string {
+  const names = [
+    ...new Set(lines.map((line) => line.nomeEmpresa ?? `Loja ${String(line.empresa)}`)),
+  ];
+  if (names.length === 1) {
+    return `Os itens de ${names[0]} continuam no carrinho: peça-os na loja dessa empresa.`;
+  }
+  const listed = `${names.slice(0, -1).join(', ')} e ${names.at(-1)}`;
+  return `Os itens de ${listed} continuam no carrinho: peça-os na loja de cada empresa.`;
 }
 
 function buildHeader(order: Order, pessoa: Key, empresa: Key, proximo: number): Movimentacao {
-  const total = addReais(order.totalVenda, order.frete);
+  const valorProdutos = addReais(...order.lines.map((line) => line.valorTotal));
+  const total = addReais(valorProdutos, order.frete);
   const now = localDateTime();
   return {
     tipo: 'P',
@@ -129,7 +204,7 @@ function buildHeader(order: Order, pessoa: Key, empresa: Key, proximo: number): 
     notaFiscal: proximo,
     dadosAdic: ORDER_NOTE,
     subTotal: total,
-    valorProdutos: toCents(order.totalVenda),
+    valorProdutos,
     total,
     nomePessoa: order.usuario,
     pessoa,
@@ -142,10 +217,10 @@ function buildHeader(order: Order, pessoa: Key, empresa: Key, proximo: number): 
 }
 
 /**
- * Writes one line's item row; reports its own failure so the other lines go on, and tells
- * whether the row was written.
+ * Writes one line's item row, and tells why it could not: null when the row was written, the
+ * failure otherwise. Never rejects, so the other lines go on.
  */
-async function gravarItem(line: CartEntry, chaveCabecalho: Key | undefined): Promise<boolean> {
+async function gravarItem(line: CartEntry, chaveCabecalho: Key | undefined): Promise<unknown> {
   try {
     const chavemov = chaveCabecalho ?? (await getMovimentacao()).chave;
     const grupo = await getGrupoIcms(line.gIcms);
@@ -159,9 +234,8 @@ async function gravarItem(line: CartEntry, chaveCabecalho: Key | undefined): Pro
       situacaoTributaria: grupo.Situacao_Tributaria,
       un: String(line.un),
     });
-    return true;
+    return null;
   } catch (failure) {
-    showError(failure);
-    return false;
+    return failure ?? new Error('Falha ao gravar o item');
   }
 }

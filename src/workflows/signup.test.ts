@@ -1,4 +1,5 @@
 import { segment } from '../service/path';
+import recordedSignup from '../test/answers/signup.json';
 import { makeStore } from '../store/store';
 import { recordAlerts } from '../test/alerts';
 import { mockHttp, type HttpMock } from '../test/http';
@@ -59,11 +60,24 @@ describe('signup', () => {
     expect(alerts.shown).toEqual([{ title: 'Sucesso!', message: 'Usuário cadastrado!' }]);
   });
 
+  it("confirms the sign-up under the key of the back-end's own answer, without asking for the highest", async () => {
+    http.mock.onPost('/signup').reply(201, recordedSignup);
+
+    expect(await run()).toBe(true);
+
+    expect(http.lines()).toEqual(STEPS.filter((line) => line !== 'GET /maxpessoa'));
+    expect(http.requests[2]?.data).toEqual({
+      codigo: recordedSignup.Chave,
+      chave: recordedSignup.Chave,
+    });
+  });
+
   it('confirms each of two sign-ups at the same moment under the key its own write answered', async () => {
     const keys: Record<string, number> = { 'ana@example.com': 81, 'bia@example.com': 82 };
     http.mock.onPost('/signup').reply((config) => {
       const { login } = JSON.parse(String(config.data)) as { login: string };
-      return [201, { chave: keys[login] }];
+      // Shaped as the back-end answers, each with its own key.
+      return [201, { ...recordedSignup, Chave: keys[login], login }];
     });
     http.mock.onGet(`/pessoas/${segment('bia@example.com')}`).reply(200, [{ contador: 0 }]);
     // Whoever asks for "the highest key" gets the later one.

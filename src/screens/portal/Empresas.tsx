@@ -13,6 +13,7 @@ import {
 import type { RootScreenProps } from '../../app/routes';
 import { colors, textPresets } from '../../common/theme';
 import { getEmpresas, getEmpresasLocal } from '../../service/api';
+import { companyLabel } from '../../service/companyLabel';
 import type { Empresa } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
 import { empresaActions } from '../../store/actions';
@@ -20,12 +21,6 @@ import { useAppDispatch } from '../../store/hooks';
 import Backdrop from './Backdrop';
 import CompanyLogo from './CompanyLogo';
 import PortalHeader from './PortalHeader';
-
-/** What a company's cell is read out as: its name, or its key when the record has none. */
-export function companyLabel(empresa: Empresa): string {
-  const nome = empresa.Nome;
-  return typeof nome === 'string' && nome.trim() !== '' ? nome : `Loja ${String(empresa.Chave)}`;
-}
 
 /**
  * `loadEmpresas`: the list from the main server, or, when that fails for any reason, from the

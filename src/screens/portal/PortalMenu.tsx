@@ -90,7 +90,8 @@ export default function PortalMenu() {
 }
 
 const styles = StyleSheet.create({
-  anchor: { marginTop: 50, width: 30, alignItems: 'center' },
+  // Its own height, not the header row's: the menu opens at the foot of this view.
+  anchor: { marginTop: 50, width: 30, alignItems: 'center', alignSelf: 'flex-start' },
   outside: { ...StyleSheet.absoluteFill, backgroundColor: colors.mvSombra },
   menu: {
     position: 'absolute',

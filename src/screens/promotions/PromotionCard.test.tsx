@@ -82,6 +82,18 @@ describe('PromotionTimer', () => {
     expect(screen.getByText('0:00:59 horas')).toBeTruthy();
   });
 
+  it.each([
+    { busy: 5, shown: '0:01:24 horas' },
+    { busy: 60, shown: '0:00:29 horas' },
+    { busy: 120, shown: '0:00:00 horas' },
+  ])('shows the time left by the clock after the page was busy for $busy s', ({ busy, shown }) => {
+    render(<PromotionTimer fim={inSeconds(90)} />);
+    // The clock jumps on while no tick could run; the next tick then comes.
+    act(() => jest.setSystemTime(NOW + busy * 1000));
+    tick();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('shows days as hours, without padding them', () => {
     render(<PromotionTimer fim={inSeconds(74 * 3600)} />);
     expect(screen.getByText('74:00:00 horas')).toBeTruthy();

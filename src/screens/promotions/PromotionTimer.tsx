@@ -3,13 +3,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import theme, { colors, fontSizes } from '../../common/theme';
-import { type Clock, clockFrom, clockText, oneSecondLess, secondsUntil } from './countdown';
+import { type Clock, clockFrom, clockText, secondsUntil } from './countdown';
 
 type Props = { fim: string };
 
 /**
- * The live count to a promotion's end. It reads the clock once, when it comes up; after that
- * each tick takes one second off, and the tick stops at zero or when the card goes.
+ * The live count to a promotion's end. Each tick reads the clock again, so a page kept busy
+ * past a tick or two still shows the time really left; the tick stops at zero or when the card
+ * goes.
  */
 export default function PromotionTimer({ fim }: Props) {
   const { width } = useWindowDimensions();
@@ -20,18 +21,16 @@ export default function PromotionTimer({ fim }: Props) {
 
   useEffect(() => {
     if (inicio === null || inicio <= 0) return;
-    let current = clockFrom(inicio);
     const tick = setInterval(decrementClock, 1000);
 
     function decrementClock() {
-      const next = oneSecondLess(current);
-      current = next.clock;
-      setClock(next.clock);
-      if (next.isDone) clearInterval(tick);
+      const left = secondsUntil(fim, Date.now()) ?? 0;
+      setClock(clockFrom(left));
+      if (left <= 0) clearInterval(tick);
     }
 
     return () => clearInterval(tick);
-  }, [inicio]);
+  }, [fim, inicio]);
 
   return (
     <View style={[styles.banner, { width: width * 0.9 - 10 }]}>

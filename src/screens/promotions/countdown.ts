@@ -23,22 +23,6 @@ export function clockFrom(seconds: number): Clock {
   };
 }
 
-/** One second off the count, carrying into minutes and hours; done once it went below zero. */
-export function oneSecondLess(clock: Clock): { clock: Clock; isDone: boolean } {
-  let { horas, minutos, segundos } = clock;
-  if (segundos === 0) {
-    segundos = 60;
-    minutos -= 1;
-  }
-  if (minutos < 0) {
-    minutos = 59;
-    horas -= 1;
-  }
-  segundos -= 1;
-  if (horas < 0) return { clock: ZERO_CLOCK, isDone: true };
-  return { clock: { horas, minutos, segundos }, isDone: false };
-}
-
 /** "50:03:07 horas"; an end that could not be read shows dashes instead of a count. */
 export function clockText(clock: Clock | null): string {
   if (clock === null) return '--:--:-- horas';

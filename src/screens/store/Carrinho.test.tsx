@@ -78,6 +78,19 @@ const totals = () =>
   );
 const ZERO_TOTALS = ['V. Produtos: R$0,00', '    V. Frete: R$0,00', '    V. Total: R$0,00'];
 
+/** Answers every request of an order, the price check's catalogue search included. */
+function answerOrder() {
+  http.mock.onGet(/^\/produtos\//).reply(200, []);
+  http.mock.onGet('/codigos').reply(200, { proximo: 41 });
+  http.mock.onPost('/movimentacao').reply(201, { chave: 900 });
+  http.mock.onGet('/grupoicms/10').reply(200, { Situacao_Tributaria: '00' });
+  http.mock.onPost('/movitens').reply(201, {});
+  http.mock.onPut('/codigos').reply(200, {});
+}
+
+const lastHeader = () =>
+  http.requests.filter((r) => r.method === 'POST' && r.url === '/movimentacao').at(-1)?.data;
+
 const hasButton = (label: string) => screen.queryByRole('button', { name: label }) !== null;
 
 let http: HttpMock;
@@ -218,38 +231,62 @@ describe('Carrinho', () => {
     expect(pickerLabels('frete')).toEqual(['Selecione o local']);
   });
 
-  it('empties the cart on "Limpar Carrinho", keeps two choices and drops the route', async () => {
-    const store = storeWith([100]);
-    await showCart(store);
-    await choose('tipoEntrega', 9);
-    await waitFor(() => expect(pickerLabels('frete')).toHaveLength(3));
-    await choose('frete', 15);
-    await choose('condicao', 2);
+  it.each([
+    {
+      emptying: '"Limpar Carrinho"',
+      empty: () => fireEvent.press(screen.getByRole('button', { name: 'Limpar Carrinho' })),
+      shown: [{ title: 'Removido', message: 'Carrinho limpo' }],
+    },
+    {
+      emptying: 'a placed order',
+      empty: async () => {
+        answerOrder();
+        await fireEventAsync.press(screen.getByRole('button', { name: 'Finalizar compra' }));
+        await waitFor(() => expect(hasButton('Finalizar compra')).toBe(false));
+      },
+      shown: [{ title: 'Sucesso!', message: 'Compra efetuada com sucesso!' }],
+    },
+  ])(
+    'keeps the three choices after $emptying, and charges the route again for the next line',
+    async ({ empty, shown }) => {
+      const store = storeWith([100]);
+      await showCart(store);
+      await choose('tipoEntrega', 9);
+      await waitFor(() => expect(pickerLabels('frete')).toHaveLength(3));
+      await choose('frete', 15);
+      await choose('condicao', 2);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Limpar Carrinho' }));
+      await empty();
 
-    expect(screen.queryByText('Produto 1')).toBeNull();
-    expect(totals()).toEqual(ZERO_TOTALS);
-    expect(hasButton('Finalizar compra')).toBe(false);
-    expect(alerts.shown).toEqual([{ title: 'Removido', message: 'Carrinho limpo' }]);
-    // The emptied cart charges no freight, so its route no longer shows as chosen either.
-    expect([chosenLabel('tipoEntrega'), chosenLabel('frete'), chosenLabel('condicao')]).toEqual([
-      'Entrega',
-      'Selecione o local',
-      '30 dias',
-    ]);
+      expect(screen.queryByText('Produto 1')).toBeNull();
+      // An empty cart has nothing to deliver.
+      expect(totals()).toEqual(ZERO_TOTALS);
+      expect(hasButton('Finalizar compra')).toBe(false);
+      expect(alerts.shown).toEqual(shown);
+      expect([chosenLabel('tipoEntrega'), chosenLabel('frete'), chosenLabel('condicao')]).toEqual([
+        'Entrega',
+        `Centro - ${formatBRL(15)}`,
+        '30 dias',
+      ]);
 
-    act(() => addLine(store, produto(2, 10)));
-    await choose('frete', 15);
-    expect(totals().slice(1)).toEqual(['    V. Frete: R$15,00', `    V. Total: ${formatBRL(25)}`]);
-  });
+      act(() => addLine(store, produto(2, 10)));
+      expect(totals().slice(1)).toEqual([
+        '    V. Frete: R$15,00',
+        `    V. Total: ${formatBRL(25)}`,
+      ]);
+      answerOrder();
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Finalizar compra' }));
+      expect(lastHeader()).toMatchObject({
+        valorFrete: 15,
+        total: 25,
+        condicao: 2,
+        tipoEntrega: 9,
+      });
+    },
+  );
 
-  it('shows, charges and sends one freight when a second cart screen resets it', async () => {
-    http.mock.onPost('/movimentacao').reply(201, { chave: 900 });
-    http.mock.onGet('/codigos').reply(200, { proximo: 41 });
-    http.mock.onGet('/grupoicms/10').reply(200, { Situacao_Tributaria: '00' });
-    http.mock.onPost('/movitens').reply(201, {});
-    http.mock.onPut('/codigos').reply(200, {});
+  it('keeps its route, and charges and sends it, when a second cart screen opens', async () => {
+    answerOrder();
     const store = storeWith([100]);
     const first = (
       <View testID="first">
@@ -272,30 +309,20 @@ describe('Carrinho', () => {
         </NavigationContainer>
       </Provider>,
     );
-    await waitFor(() => expect(store.getState().produtos.frete).toBe(0));
     const inFirst = within(screen.getByTestId('first'));
-    const firstRoute = () => {
-      const { items, selectedIndex } = inFirst.getByTestId('frete').props as {
-        items: PickerItem[];
-        selectedIndex: number;
-      };
-      return items[selectedIndex]?.label;
+    const inSecond = within(screen.getByTestId('second'));
+    await waitFor(() => expect(inSecond.getByTestId('tipoEntrega').props.items).toHaveLength(3));
+    const { items, selectedIndex } = inFirst.getByTestId('frete').props as {
+      items: PickerItem[];
+      selectedIndex: number;
     };
-    expect(firstRoute()).toBe('Selecione o local');
-    expect(inFirst.getByText(/V\. Frete:/).props.children).toBe('    V. Frete: R$0,00');
-
-    await fireEventAsync.press(inFirst.getByRole('button', { name: 'Finalizar compra' }));
-    const header = () =>
-      http.requests.filter((r) => r.method === 'POST' && r.url === '/movimentacao').at(-1)?.data;
-    expect(header()).toMatchObject({ valorFrete: 0, total: 100, tipoEntrega: 9 });
-
-    // Choosing the route again charges it again, and the order sends it.
-    act(() => addLine(store, produto(2, 100)));
-    await fireEventAsync(inFirst.getByTestId('frete'), 'valueChange', 15);
-    expect(firstRoute()).toBe(`Centro - ${formatBRL(15)}`);
+    expect(items[selectedIndex]?.label).toBe(`Centro - ${formatBRL(15)}`);
     expect(inFirst.getByText(/V\. Frete:/).props.children).toBe('    V. Frete: R$15,00');
+    // The new screen has chosen nothing yet, and charges nothing.
+    expect(inSecond.getByText(/V\. Frete:/).props.children).toBe('    V. Frete: R$0,00');
+
     await fireEventAsync.press(inFirst.getByRole('button', { name: 'Finalizar compra' }));
-    expect(header()).toMatchObject({ valorFrete: 15, total: 115, tipoEntrega: 9 });
+    expect(lastHeader()).toMatchObject({ valorFrete: 15, total: 115, tipoEntrega: 9 });
   });
 
   it('charges no freight a new cart screen does not show as chosen', async () => {

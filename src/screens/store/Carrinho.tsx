@@ -58,10 +58,10 @@ const CONDICAO_PLACEHOLDER: PickerOption = {
 };
 
 /**
- * The cart. Its freight is the store's alone, charged while this screen's delivery type
- * takes a route: the route picker shows it, "V. Frete" and "V. Total" charge it and the order
- * sends it. When another cart screen or an emptied cart resets it, this screen's route
- * returns to its placeholder instead of staying shown uncharged.
+ * The cart. The freight is the one of the route this screen shows as chosen, charged while
+ * its delivery type takes a route and the cart has lines: "V. Frete" and "V. Total" charge it
+ * and the order sends it. The choices outlive an emptied cart, a placed order and another cart
+ * screen, so a route shown is always the freight charged once there is something to deliver.
  */
 export default function Carrinho(_props: Props) {
   const dispatch = useAppDispatch();
@@ -72,17 +72,18 @@ export default function Carrinho(_props: Props) {
   const sending = useSendingGuard();
 
   useEffect(() => {
-    // A new cart screen has no route chosen, so no freight of an earlier one may stay charged.
+    // A new cart screen has no route chosen: the store's freight follows the screen acting last.
     dispatch(cartActions.removeFrete());
   }, [dispatch]);
 
   // `loadCondicoes`, then `loadTiposEntrega` once it has ended.
   const condicoes = useLoad(getCondicoes);
   const tiposEntrega = useLoad(getTiposEntrega, { isEnabled: condicoes.isDone });
-  const { tipoEntrega, routeOptions, onValueChange, onFreteChange } = useDelivery(
+  const { tipoEntrega, rota, routeOptions, onValueChange, onFreteChange } = useDelivery(
     tiposEntrega.data,
   );
-  const frete = chargedFreight(cart.frete, tipoEntrega);
+  // An empty cart has nothing to deliver.
+  const frete = cart.produtos.length > 0 ? chargedFreight(rota, tipoEntrega) : 0;
 
   function onCondicaoChange(value: unknown) {
     setCondicao(pickedKey(condicoes.data, value));
@@ -103,7 +104,7 @@ export default function Carrinho(_props: Props) {
   }
 
   function finalizarCompra() {
-    return sending.run(() => dispatch(placeOrder({ usuario, condicao, tipoEntrega })));
+    return sending.run(() => dispatch(placeOrder({ usuario, condicao, tipoEntrega, frete })));
   }
 
   const renderLine = ({ item, index }: { item: CartItem; index: number }) => {
@@ -148,7 +149,7 @@ export default function Carrinho(_props: Props) {
           testID="frete"
           placeholder={ROUTE_PLACEHOLDER}
           options={routeOptions}
-          selectedValue={frete}
+          selectedValue={takesRoute(tipoEntrega) ? rota : 0}
           onValueChange={onFreteChange}
         />
         <LabelledPicker
@@ -171,12 +172,14 @@ export default function Carrinho(_props: Props) {
 
 /**
  * The delivery type and its route. Choosing the type with a route loads the routes; any other
- * type empties them and takes the freight off. The route chosen is the store's freight.
+ * type empties them and takes the freight off. `rota` is the chosen route's freight, 0 for
+ * none; the store's freight is told of every choice.
  */
 function useDelivery(tiposEntrega: readonly TipoEntrega[] | undefined) {
   const dispatch = useAppDispatch();
   const [tipoEntrega, setTipoEntrega] = useState<Key | null>(null);
   const [tiposFrete, setTiposFrete] = useState<Rota[]>([]);
+  const [rota, setRota] = useState(0);
   // A late answer can come before the next render: a ref, not state.
   const tipoEntregaRef = useRef<Key | null>(null);
 
@@ -198,13 +201,16 @@ function useDelivery(tiposEntrega: readonly TipoEntrega[] | undefined) {
       await loadFretes();
     } else {
       setTiposFrete([]);
+      setRota(0);
       dispatch(cartActions.removeFrete());
     }
   }
 
   function onFreteChange(value: unknown) {
-    const frete = Number(value);
-    dispatch(cartActions.selecionaFrete({ frete: Number.isFinite(frete) ? frete : 0 }));
+    const chosen = Number(value);
+    const frete = Number.isFinite(chosen) ? chosen : 0;
+    setRota(frete);
+    dispatch(cartActions.selecionaFrete({ frete }));
   }
 
   const routeOptions: PickerOption[] = tiposFrete.map((rota, index) => ({
@@ -213,7 +219,7 @@ function useDelivery(tiposEntrega: readonly TipoEntrega[] | undefined) {
     value: rota.valor_frete,
   }));
 
-  return { tipoEntrega, routeOptions, onValueChange, onFreteChange };
+  return { tipoEntrega, rota, routeOptions, onValueChange, onFreteChange };
 }
 
 /** `loadUsuario`: the customer's name as it stood when the screen was first shown. */

@@ -258,6 +258,9 @@ describe('adding from the list', () => {
           valorTotal: 12.5,
           gIcms: 3,
           un: 'UN',
+          // The open store, where the line can be ordered.
+          empresa: 1,
+          nomeEmpresa: 'Loja 1',
         },
       ],
     ]);

@@ -10,11 +10,11 @@ import { storage } from '../../service/storage';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp, type HttpMock } from '../../test/http';
 import { renderApp } from '../../test/render';
-import { clearStorage } from './testing';
+import { clearStorage } from '../../test/stubs';
 
-jest.mock('../portal/Selecao', () => jest.requireActual('./testing').screenStub('portal'));
+jest.mock('../portal/Selecao', () => jest.requireActual('../../test/stubs').screenStub('portal'));
 
-jest.mock('../store/Fragment', () => jest.requireActual('./testing').screenStub('val'));
+jest.mock('../store/Fragment', () => jest.requireActual('../../test/stubs').screenStub('val'));
 
 const LOGIN = 'ana@example.com';
 const CEP = '01001000';

@@ -356,9 +356,14 @@ describe('Auth: sign-in', () => {
     await openAuth();
     type('login', LOGIN);
     type('senha', 'segredo1');
-    fireEvent.press(button('Entrar'));
-    fireEvent.press(button('Entrar'));
+    const entrar = button('Entrar');
+    // Both presses land before the screen is drawn again, so only the guard stops the second.
+    act(() => {
+      fireEvent.press(entrar);
+      fireEvent.press(entrar);
+    });
     await waitFor(() => expect(button('Entrar')).toBeDisabled());
+    expect(button('Entrar')).toBeBusy();
     await act(async () => answer([401, 'Senha inválida']));
 
     expect(http.lines()).toEqual(['POST /signin']);

@@ -70,4 +70,29 @@ describe('useLoad', () => {
     await act(async () => pending[0]?.resolve('done'));
     expect(result.current.data).toBe('done');
   });
+
+  it('asks for nothing until its key is known, then asks with the key itself', async () => {
+    const keys: number[] = [];
+    const load = async (key: number) => {
+      keys.push(key);
+      return `empresa ${key}`;
+    };
+    const { result, rerender } = renderHook(
+      ({ chave }: { chave: number | undefined }) => useLoad(load, { forKey: chave }),
+      { initialProps: { chave: undefined as number | undefined } },
+    );
+    await act(async () => undefined);
+    expect(keys).toEqual([]);
+    expect(result.current).toEqual({ data: undefined, isLoading: true, isDone: false });
+
+    rerender({ chave: 7 });
+    await act(async () => undefined);
+    expect(keys).toEqual([7]);
+    expect(result.current.data).toBe('empresa 7');
+
+    rerender({ chave: 8 });
+    await act(async () => undefined);
+    expect(keys).toEqual([7, 8]);
+    expect(result.current.data).toBe('empresa 8');
+  });
 });

@@ -16,11 +16,7 @@ export default function DepartmentList({ familia }: Props) {
   // `loadFamilias`. A failure is silent on purpose: the grid stays empty, the indicator goes
   // and the next visit to the tab asks again. With no company chosen yet there is nothing to
   // ask for, and the view shows its title only.
-  const load = useLoad((signal) => getFamilias(empresa ?? '', signal), {
-    key: empresa,
-    isEnabled: empresa !== undefined,
-    shouldReportFailure: false,
-  });
+  const load = useLoad(getFamilias, { forKey: empresa, shouldReportFailure: false });
   const familias = load.data ?? [];
   const loading = empresa !== undefined && !load.isDone;
 

@@ -1,7 +1,7 @@
 import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
 import { StyleSheet, Text } from 'react-native';
 
-import theme, { colors } from '../common/theme';
+import { colors, textPresets } from '../common/theme';
 import DrawerContent from '../screens/account/DrawerContent';
 import Fragment from '../screens/store/Fragment';
 import type { DrawerParamList, StoreNavigation } from './routes';
@@ -64,7 +64,7 @@ export default function HomeDrawer() {
 const styles = StyleSheet.create({
   drawer: { backgroundColor: colors.mvBranco },
   label: {
-    fontFamily: theme.fontFamily,
+    ...textPresets.brand,
     fontSize: 18,
     fontWeight: 'normal',
     color: colors.mvPreto,

@@ -4,22 +4,23 @@ import { StyleSheet, Text } from 'react-native';
 import { colors, textPresets } from '../common/theme';
 import DrawerContent from '../screens/account/DrawerContent';
 import Fragment from '../screens/store/Fragment';
+import { STORE_VIEW, type StoreView } from '../screens/store/storeViews';
 import type { DrawerParamList, StoreNavigation } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 type EntryProps = DrawerScreenProps<DrawerParamList>;
 
-// Each entry shows its own store screen, opened on the tab with the entry's number.
-const storeOn = (val: number) =>
+// Each entry shows its own store screen, opened on the entry's view.
+const storeOn = (val: StoreView) =>
   function StoreEntry({ navigation }: EntryProps) {
     return <Fragment val={val} navigation={navigation as unknown as StoreNavigation} />;
   };
 
-const DepartamentosEntry = storeOn(1);
-const ProdutosEntry = storeOn(2);
-const PromocoesEntry = storeOn(3);
-const CarrinhoEntry = storeOn(4);
+const DepartamentosEntry = storeOn(STORE_VIEW.departamentos);
+const ProdutosEntry = storeOn(STORE_VIEW.produtos);
+const PromocoesEntry = storeOn(STORE_VIEW.promocoes);
+const CarrinhoEntry = storeOn(STORE_VIEW.carrinho);
 
 const entryLabel = (title: string) =>
   function EntryLabel({ focused }: { focused: boolean }) {

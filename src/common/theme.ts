@@ -56,8 +56,8 @@ export const colors = {
   dangerDark: palette.mvVermelhoEscuro,
   /** The drawer entry being shown. */
   current: palette.mvVerde,
-  /** The store's tab bar. */
-  tabBar: palette.mvCinzaEscuro,
+  /** Dark grey controls: the store's tab bar, the quantity stepper's buttons. */
+  control: palette.mvCinzaEscuro,
   /** The line that marks the selected tab; the login form's field rows. */
   selection: palette.mvCinzaClaro,
   /** Dimmed backdrop behind modals and menus. */

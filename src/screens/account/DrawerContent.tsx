@@ -14,6 +14,7 @@ import Button from '../../common/Button';
 import Text from '../../common/Text';
 import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCustomerEmail, selectCustomerName } from '../../store/user';
 import { logout } from '../../workflows/logout';
 import Avatar from './Avatar';
 
@@ -28,8 +29,8 @@ function useHomeLogin(): string {
 export default function DrawerContent(props: DrawerContentComponentProps) {
   const { navigation } = props;
   const dispatch = useAppDispatch();
-  const name = useAppSelector((state) => state.user.name);
-  const email = useAppSelector((state) => state.user.email);
+  const name = useAppSelector(selectCustomerName);
+  const email = useAppSelector(selectCustomerEmail);
   const login = useHomeLogin();
   const insets = useSafeAreaInsets();
 

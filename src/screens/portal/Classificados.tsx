@@ -11,7 +11,7 @@ import { colors, fontSizes, spacing } from '../../common/theme';
 import { getClassificados, getTipoClassificado } from '../../service/api';
 import type { Classificado, Key } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
-import { classificadoActions } from '../../store/actions';
+import { classificadoActions, selectChosenAdType } from '../../store/classificado';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import BackButton from './BackButton';
 import Backdrop from './Backdrop';
@@ -81,7 +81,7 @@ export default function Classificados({ navigation }: RootScreenProps<'Classific
  * the list is empty.
  */
 function useAdsOfType() {
-  const chosenGroup = useAppSelector((state) => state.classificado.classificado);
+  const chosenGroup = useAppSelector(selectChosenAdType);
   const [grupo] = useState(chosenGroup);
   const hasGroup = grupo !== null;
   const lista = useLoad(getClassificados, { forKey: grupo });

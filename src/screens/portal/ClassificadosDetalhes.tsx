@@ -8,6 +8,7 @@ import Text from '../../common/Text';
 import { colors, fontSizes, spacing } from '../../common/theme';
 import { getClassificado } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
+import { selectChosenAd } from '../../store/classificado';
 import { useAppSelector } from '../../store/hooks';
 import BackButton from './BackButton';
 import Backdrop from './Backdrop';
@@ -17,7 +18,7 @@ import PortalHeader from './PortalHeader';
 export default function ClassificadosDetalhes({
   navigation,
 }: RootScreenProps<'ClassificadosDetalhes'>) {
-  const chosenAd = useAppSelector((state) => state.classificado.class);
+  const chosenAd = useAppSelector(selectChosenAd);
   const [chave] = useState(chosenAd);
   const { width } = useWindowDimensions();
   // `carregaClassificado`: the page stays empty under "Detalhes" until the ad arrives.

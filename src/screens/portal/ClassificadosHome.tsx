@@ -17,7 +17,7 @@ import { colors, fontSizes, spacing } from '../../common/theme';
 import { getTiposClassificados } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 import type { Key, TipoClassificado } from '../../service/records';
-import { classificadoActions } from '../../store/actions';
+import { classificadoActions } from '../../store/classificado';
 import { useAppDispatch } from '../../store/hooks';
 import Backdrop from './Backdrop';
 import PortalHeader from './PortalHeader';

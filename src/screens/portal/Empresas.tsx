@@ -15,7 +15,7 @@ import { colors, spacing } from '../../common/theme';
 import { getEmpresas, getEmpresasLocal } from '../../service/api';
 import type { Empresa } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
-import { empresaActions } from '../../store/actions';
+import { empresaActions } from '../../store/empresa';
 import { useAppDispatch } from '../../store/hooks';
 import Backdrop from './Backdrop';
 import CompanyLogo from './CompanyLogo';

@@ -63,12 +63,12 @@ export default function HomeDrawer() {
 }
 
 const styles = StyleSheet.create({
-  drawer: { backgroundColor: colors.mvBranco },
+  drawer: { backgroundColor: colors.background },
   label: {
     ...textPresets.brand,
     fontSize: 18,
     fontWeight: 'normal',
-    color: colors.mvPreto,
+    color: colors.text,
   },
-  labelShown: { color: colors.mvVerde, fontSize: 20 },
+  labelShown: { color: colors.current, fontSize: 20 },
 });

@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
     borderRadius: spacing.xs,
   },
   buttonPressed: { backgroundColor: colors.disabled },
-  buttonText: { fontSize: fontSizes.base, fontWeight: 'bold', color: colors.primary },
+  buttonText: { fontSize: fontSizes.base, fontWeight: 'bold', color: colors.brand },
 });

@@ -69,7 +69,7 @@ export default function Button({
     busy: isBusy,
     ...(isSelected === undefined ? {} : { selected: isSelected }),
   };
-  const iconColor = preset === 'plain' ? colors.mvCinza : colors.mvBranco;
+  const iconColor = preset === 'plain' ? colors.glyph : colors.textOnDark;
   return (
     <Pressable
       {...rest}
@@ -109,6 +109,6 @@ const presetStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  text: { color: colors.mvBranco, fontSize: fontSizes.md, fontWeight: 'bold' },
+  text: { color: colors.textOnDark, fontSize: fontSizes.md, fontWeight: 'bold' },
   pressed: { opacity: 0.6 },
 });

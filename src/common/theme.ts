@@ -38,8 +38,10 @@ export const colors = {
   text: palette.mvPreto,
   /** Text and glyphs on a dark background or a coloured button. */
   textOnDark: palette.mvBranco,
-  /** Secondary text on a light background: alert messages. */
+  /** Secondary text and glyphs on a light background: alert messages, captions, spinners. */
   textDim: palette.mvCinzaEscuro,
+  /** The brand's colour as a surface or a text: the portal's backdrop, titles, links. */
+  brand: palette.primary,
   /** The header's glyphs, placeholders, rules under titles. */
   glyph: palette.mvCinza,
   /** Thin borders of fields and frames. */
@@ -58,8 +60,14 @@ export const colors = {
   current: palette.mvVerde,
   /** Dark grey controls: the store's tab bar, the quantity stepper's buttons. */
   control: palette.mvCinzaEscuro,
-  /** The line that marks the selected tab; the login form's field rows. */
+  /** The line that marks the selected tab. */
   selection: palette.mvCinzaClaro,
+  /** Light grey surfaces: field rows, the avatar's well, an ad's card, a heading's band. */
+  surfaceLight: palette.mvCinzaClaro,
+  /** A field that has the focus. */
+  focus: palette.mvVerdeEscuro,
+  /** White frames around pictures on the portal's backdrop. */
+  frame: palette.mvBranco,
   /** Dimmed backdrop behind modals and menus. */
   scrim: palette.mvSombra,
   /** The dark see-through panel of the login form. */

@@ -174,7 +174,7 @@ function AuthFields({ state, onChange, onCepBlur }: AuthFieldsProps) {
       {field.name === 'cep' && state.loading && (
         <ActivityIndicator
           size="large"
-          color={colors.mvCinza}
+          color={colors.glyph}
           style={styles.input}
           accessibilityLabel="Buscando endereço"
         />

@@ -21,7 +21,7 @@ export default function AuthOrApp({ navigation }: RootScreenProps<'AuthOrApp'>) 
 
   return (
     <View style={styles.screen} accessibilityLabel="Carregando">
-      <ActivityIndicator size="large" color={colors.mvBranco} />
+      <ActivityIndicator size="large" color={colors.textOnDark} />
     </View>
   );
 }
@@ -29,7 +29,7 @@ export default function AuthOrApp({ navigation }: RootScreenProps<'AuthOrApp'>) 
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.mvPreto,
+    backgroundColor: colors.backgroundDark,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.lg,
     alignItems: 'center',
     borderRadius: spacing.sm,
-    backgroundColor: colors.selection,
+    backgroundColor: colors.surfaceLight,
   },
   picture: { width: 300, height: 200 },
   adTitle: {

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     height: 216,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.selection,
+    backgroundColor: colors.surfaceLight,
   },
   picture: { width: 300, height: 200 },
   text: {

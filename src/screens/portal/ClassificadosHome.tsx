@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     borderWidth: 2,
     borderRadius: spacing.md,
-    borderColor: colors.textOnDark,
+    borderColor: colors.frame,
     backgroundColor: colors.scrim,
   },
   title: {
@@ -107,8 +107,8 @@ const styles = StyleSheet.create({
     height: 140,
     borderWidth: 6,
     borderRadius: spacing.xs,
-    borderColor: colors.selection,
-    backgroundColor: colors.selection,
+    borderColor: colors.surfaceLight,
+    backgroundColor: colors.surfaceLight,
     overflow: 'hidden',
   },
   picture: { flex: 1 },
@@ -124,6 +124,6 @@ const styles = StyleSheet.create({
   caption: {
     textAlign: 'right',
     fontSize: fontSizes.lg,
-    color: colors.primary,
+    color: colors.brand,
   },
 });

@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
   picture: {
     borderRadius: 7,
     borderWidth: 2,
-    borderColor: colors.textOnDark,
+    borderColor: colors.frame,
   },
 });

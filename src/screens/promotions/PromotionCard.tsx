@@ -62,14 +62,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.inset,
     textAlign: 'center',
     fontSize: fontSizes.cardTitle,
-    color: colors.primary,
+    color: colors.brand,
   },
   picture: { height: 160, borderRadius: 6 },
   band: {
     alignSelf: 'stretch',
     paddingVertical: spacing.md,
     alignItems: 'center',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.brand,
   },
   line: {
     textAlign: 'center',

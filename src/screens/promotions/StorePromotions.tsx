@@ -16,7 +16,11 @@ export default function StorePromotions() {
 }
 
 const styles = StyleSheet.create({
-  band: { alignItems: 'center', paddingVertical: spacing.inset, backgroundColor: colors.selection },
+  band: {
+    alignItems: 'center',
+    paddingVertical: spacing.inset,
+    backgroundColor: colors.surfaceLight,
+  },
   heading: {
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.xxs,

@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { DEPARTAMENTOS } from '../../common/labels';
-import { colors, textPresets } from '../../common/theme';
+import { colors, spacing, textPresets } from '../../common/theme';
 import { getFamilias } from '../../service/api';
 import type { Familia } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
@@ -32,7 +32,7 @@ export default function DepartmentList({ familia }: Props) {
       {loading && (
         <ActivityIndicator
           size="large"
-          color={colors.mvCinzaEscuro}
+          color={colors.textDim}
           accessibilityLabel="Carregando departamentos"
         />
       )}
@@ -49,7 +49,7 @@ export default function DepartmentList({ familia }: Props) {
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: colors.mvBranco },
+  view: { flex: 1, backgroundColor: colors.background },
   title: textPresets.heading,
-  grid: { paddingHorizontal: 4, paddingBottom: 16 },
+  grid: { paddingHorizontal: spacing.xs, paddingBottom: spacing.xl },
 });

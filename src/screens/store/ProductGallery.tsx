@@ -169,5 +169,5 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.background,
   },
-  thumbnailShown: { borderColor: colors.primary },
+  thumbnailShown: { borderColor: colors.brand },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PRODUTOS } from '../../common/labels';
-import { colors, fontSizes, textPresets } from '../../common/theme';
+import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
 import { getProdutos, getProdutosFiltrados } from '../../service/api';
 import type { Familia, Key, Produto } from '../../service/records';
 import { usePagedLoad } from '../../service/useLoad';
@@ -31,7 +31,7 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
     return (
       <ActivityIndicator
         size="large"
-        color={colors.mvCinzaEscuro}
+        color={colors.textDim}
         style={styles.footer}
         accessibilityLabel="Carregando produtos"
       />
@@ -44,11 +44,11 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
         {PRODUTOS}
       </Text>
       <View style={styles.searchRow}>
-        <Ionicons name="search" size={22} color={colors.mvCinzaEscuro} />
+        <Ionicons name="search" size={22} color={colors.textDim} />
         <TextInput
           style={styles.search}
           placeholder="Pesquise aqui..."
-          placeholderTextColor={colors.mvCinza}
+          placeholderTextColor={colors.glyph}
           accessibilityLabel="Pesquisar produtos"
           value={pesquisaTemp}
           onChangeText={setPesquisaTemp}
@@ -121,24 +121,24 @@ function useProductPages(Chave: Key | undefined) {
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: colors.mvBranco },
+  view: { flex: 1, backgroundColor: colors.background },
   title: { ...textPresets.heading, fontSize: fontSizes.cardTitle, marginBottom: 0 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 8,
-    paddingHorizontal: 8,
+    marginHorizontal: spacing.inset,
+    marginVertical: spacing.md,
+    paddingHorizontal: spacing.md,
     borderWidth: 1,
-    borderColor: colors.mainText,
-    borderRadius: 6,
+    borderColor: colors.border,
+    borderRadius: spacing.sm,
   },
   search: {
     flex: 1,
-    paddingVertical: 8,
-    paddingHorizontal: 6,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
     fontSize: fontSizes.base,
-    color: colors.mvPreto,
+    color: colors.text,
   },
-  footer: { marginVertical: 16 },
+  footer: { marginVertical: spacing.xl },
 });

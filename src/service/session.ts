@@ -1,5 +1,5 @@
-import { userActions, type UserLoginPayload } from '../store/actions';
 import type { AppDispatch } from '../store/store';
+import { userActions, type UserLoginPayload } from '../store/user';
 import { currentAuthorization, removeAuthorization, setAuthorization } from './http';
 import type { UserData } from './records';
 import { storage, USER_DATA_KEY } from './storage';

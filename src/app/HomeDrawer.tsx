@@ -1,25 +1,26 @@
 import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
 import { StyleSheet, Text } from 'react-native';
 
-import theme, { colors } from '../common/theme';
+import { colors, textPresets } from '../common/theme';
 import DrawerContent from '../screens/account/DrawerContent';
 import Fragment from '../screens/store/Fragment';
+import { STORE_VIEW, type StoreView } from '../screens/store/storeViews';
 import type { DrawerParamList, StoreNavigation } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 type EntryProps = DrawerScreenProps<DrawerParamList>;
 
-// Each entry shows its own store screen, opened on the tab with the entry's number.
-const storeOn = (val: number) =>
+// Each entry shows its own store screen, opened on the entry's view.
+const storeOn = (val: StoreView) =>
   function StoreEntry({ navigation }: EntryProps) {
     return <Fragment val={val} navigation={navigation as unknown as StoreNavigation} />;
   };
 
-const DepartamentosEntry = storeOn(1);
-const ProdutosEntry = storeOn(2);
-const PromocoesEntry = storeOn(3);
-const CarrinhoEntry = storeOn(4);
+const DepartamentosEntry = storeOn(STORE_VIEW.departamentos);
+const ProdutosEntry = storeOn(STORE_VIEW.produtos);
+const PromocoesEntry = storeOn(STORE_VIEW.promocoes);
+const CarrinhoEntry = storeOn(STORE_VIEW.carrinho);
 
 const entryLabel = (title: string) =>
   function EntryLabel({ focused }: { focused: boolean }) {
@@ -62,12 +63,12 @@ export default function HomeDrawer() {
 }
 
 const styles = StyleSheet.create({
-  drawer: { backgroundColor: colors.mvBranco },
+  drawer: { backgroundColor: colors.background },
   label: {
-    fontFamily: theme.fontFamily,
+    ...textPresets.brand,
     fontSize: 18,
     fontWeight: 'normal',
-    color: colors.mvPreto,
+    color: colors.text,
   },
-  labelShown: { color: colors.mvVerde, fontSize: 20 },
+  labelShown: { color: colors.current, fontSize: 20 },
 });

@@ -6,7 +6,7 @@ import { colors } from '../common/theme';
 export default function Loading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Carregando" />
+      <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Carregando" />
     </View>
   );
 }
@@ -16,6 +16,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.mvBranco,
+    backgroundColor: colors.background,
   },
 });

@@ -5,7 +5,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { storage } from '../service/storage';
 import { cartActions, empresaActions } from '../store/actions';
 import { mockHttp, type HttpMock } from '../test/http';
-import { clearStorage } from '../screens/account/testing';
+import { clearStorage } from '../test/stubs';
 import { renderApp } from '../test/render';
 import type { RootParamList } from './routes';
 

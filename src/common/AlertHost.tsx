@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { type AlertMessage, setAlertPresenter } from './alertQueue';
-import { colors, fontSizes } from './theme';
+import Button from './Button';
+import Text from './Text';
+import { colors, fontSizes, spacing } from './theme';
 
 type Shown = { alert: AlertMessage; onDismiss: () => void };
 
@@ -31,14 +33,14 @@ export default function AlertHost() {
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title}>{shown.alert.title}</Text>
           <Text style={styles.message}>{shown.alert.message}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="OK"
+          <Button
+            label="OK"
+            text="OK"
             onPress={dismiss}
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-          >
-            <Text style={styles.buttonText}>OK</Text>
-          </Pressable>
+            style={styles.button}
+            pressedStyle={styles.buttonPressed}
+            textStyle={styles.buttonText}
+          />
         </View>
       </View>
     </Modal>
@@ -48,25 +50,31 @@ export default function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: colors.mvSombra,
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   box: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: colors.mvBranco,
-    borderRadius: 8,
-    padding: 20,
+    backgroundColor: colors.background,
+    borderRadius: spacing.md,
+    padding: spacing.block,
   },
-  title: { fontSize: fontSizes.lg, fontWeight: 'bold', color: colors.mvPreto, marginBottom: 8 },
-  message: { fontSize: fontSizes.body, color: colors.mvCinzaEscuro, marginBottom: 16 },
-  button: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 16, borderRadius: 4 },
-  buttonPressed: { backgroundColor: colors.mainText },
-  buttonText: {
-    fontSize: fontSizes.base,
+  title: {
+    fontSize: fontSizes.lg,
     fontWeight: 'bold',
-    color: colors.primary,
+    color: colors.text,
+    marginBottom: spacing.md,
   },
+  message: { fontSize: fontSizes.body, color: colors.textDim, marginBottom: spacing.xl },
+  button: {
+    alignSelf: 'flex-end',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+    borderRadius: spacing.xs,
+  },
+  buttonPressed: { backgroundColor: colors.disabled },
+  buttonText: { fontSize: fontSizes.base, fontWeight: 'bold', color: colors.brand },
 });

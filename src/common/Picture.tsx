@@ -49,7 +49,7 @@ export default function Picture({
         accessible={isNamed}
         accessibilityLabel={isNamed ? alt : undefined}
       >
-        <MaterialIcons name="image-not-supported" size={28} color={colors.mvCinza} />
+        <MaterialIcons name="image-not-supported" size={28} color={colors.glyph} />
         <Text style={styles.offlineText}>Sem imagem</Text>
       </View>
     );
@@ -82,8 +82,8 @@ const styles = StyleSheet.create({
   offline: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.mvBranco,
+    backgroundColor: colors.background,
     overflow: 'hidden',
   },
-  offlineText: { fontSize: fontSizes.xs, color: colors.mvCinza },
+  offlineText: { fontSize: fontSizes.xs, color: colors.glyph },
 });

@@ -4,7 +4,7 @@ import type { TextStyle } from 'react-native';
  * The palette. The first nine keys are the design's own; every other colour follows their
  * pattern: "mv" and the colour's name in Portuguese.
  */
-export const colors = {
+export const palette = {
   primary: '#632705',
   secondary: '#7d401e',
   mercavila: '#fff',
@@ -14,34 +14,84 @@ export const colors = {
   mvCinzaEscuro: '#565654',
   mainText: '#aaa',
   subText: '#999',
-  /** The line that marks the selected tab of the store; the login form's field rows. */
   mvCinzaClaro: '#eee',
-  /** The drawer entry being shown. */
   mvVerde: '#080',
-  /** Confirmations: "Finalizar compra", "Entrar", "Registrar". */
   mvVerdeEscuro: '#2e7d32',
-  /** Destructive actions: "Limpar Carrinho", removing a cart line. */
   mvVermelho: '#c0392b',
-  /** The drawer's close and logout glyphs. */
   mvVermelhoEscuro: '#8b0000',
-  /** Dimmed backdrop behind modals and menus. */
   mvSombra: 'rgba(0, 0, 0, 0.45)',
-  /** The dark see-through panel of the login form. */
   mvSombraEscura: 'rgba(0, 0, 0, 0.75)',
-  /** Light see-through strip laid over a picture, so a caption reads on any picture. */
   mvVeuBranco: 'rgba(255, 255, 255, 0.75)',
 } as const;
 
-export type PaletteKey = keyof typeof colors;
+/**
+ * The palette's keys, and beside them the names of what a colour is for. Screens use the
+ * names of what it is for; the palette's keys stay for the design's own uses.
+ */
+export const colors = {
+  ...palette,
+  /** A store body, a card, an alert box. */
+  background: palette.mvBranco,
+  /** The login screen, the drawer's header, the gate. */
+  backgroundDark: palette.mvPreto,
+  /** Text on a light background. */
+  text: palette.mvPreto,
+  /** Text and glyphs on a dark background or a coloured button. */
+  textOnDark: palette.mvBranco,
+  /** Secondary text and glyphs on a light background: alert messages, captions, spinners. */
+  textDim: palette.mvCinzaEscuro,
+  /** The brand's colour as a surface or a text: the portal's backdrop, titles, links. */
+  brand: palette.primary,
+  /** The header's glyphs, placeholders, rules under titles. */
+  glyph: palette.mvCinza,
+  /** Thin borders of fields and frames. */
+  border: palette.mainText,
+  /** A control that cannot be used now. */
+  disabled: palette.mainText,
+  /** Buttons in the brand colour: adding to the cart. */
+  action: palette.primary,
+  /** Confirmations: "Finalizar compra", "Entrar", "Registrar". */
+  success: palette.mvVerdeEscuro,
+  /** Destructive actions: "Limpar Carrinho", removing a cart line. */
+  danger: palette.mvVermelho,
+  /** The drawer's close and logout glyphs. */
+  dangerDark: palette.mvVermelhoEscuro,
+  /** The drawer entry being shown. */
+  current: palette.mvVerde,
+  /** Dark grey controls: the store's tab bar, the quantity stepper's buttons. */
+  control: palette.mvCinzaEscuro,
+  /** The line that marks the selected tab. */
+  selection: palette.mvCinzaClaro,
+  /** Light grey surfaces: field rows, the avatar's well, an ad's card, a heading's band. */
+  surfaceLight: palette.mvCinzaClaro,
+  /** A field that has the focus. */
+  focus: palette.mvVerdeEscuro,
+  /** White frames around pictures on the portal's backdrop. */
+  frame: palette.mvBranco,
+  /** Dimmed backdrop behind modals and menus. */
+  scrim: palette.mvSombra,
+  /** The dark see-through panel of the login form. */
+  panel: palette.mvSombraEscura,
+  /** Light see-through strip laid over a picture, so a caption reads on any picture. */
+  veil: palette.mvVeuBranco,
+} as const;
 
-/** Distances between and inside elements. */
+export type PaletteKey = keyof typeof palette;
+
+/**
+ * Distances between and inside elements, smallest first. Two steps have names of their own:
+ * inset is the usual distance from a screen's edge and between a caption and what it names;
+ * block is the padding of a panel or a modal and the distance between whole blocks.
+ */
 export const spacing = {
   xxs: 2,
   xs: 4,
   sm: 6,
   md: 8,
+  inset: 10,
   lg: 12,
   xl: 16,
+  block: 20,
   xxl: 24,
 } as const;
 
@@ -82,8 +132,12 @@ export const iconSizes = { sm: 16, md: 20, lg: 24 } as const;
 const fontFamily = 'LobsterTwo-Regular';
 const teste = { fontFamily: 'GloriaHallelujah-Regular' } as const;
 
-/** Text styles that repeat from screen to screen. */
+/** Text styles that repeat from screen to screen; `Text` draws them by name. */
 export const textPresets = {
+  /** The brand's face (Lobster Two): titles, tabs, names. Size and colour are the screen's. */
+  brand: { fontFamily },
+  /** The handwritten face (`teste`): prices, captions of tiles. Size and colour are the screen's. */
+  handwritten: { fontFamily: teste.fontFamily },
   /** A portal page's title: white, centred, with a grey rule under it, on the backdrop. */
   screenTitle: {
     alignSelf: 'stretch',

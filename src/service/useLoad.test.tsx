@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { recordAlerts } from '../test/alerts';
-import { useLoad, type Load } from './useLoad';
+import { useLoad, usePagedLoad, type Load, type PageLoad } from './useLoad';
 
 type Pending = {
   signal: AbortSignal;
@@ -69,5 +69,54 @@ describe('useLoad', () => {
     rerender({ isEnabled: true });
     await act(async () => pending[0]?.resolve('done'));
     expect(result.current.data).toBe('done');
+  });
+
+  it('asks for nothing until its key is known, then asks with the key itself', async () => {
+    const keys: number[] = [];
+    const load = async (key: number) => {
+      keys.push(key);
+      return `empresa ${key}`;
+    };
+    const { result, rerender } = renderHook(
+      ({ chave }: { chave: number | undefined }) => useLoad(load, { forKey: chave }),
+      { initialProps: { chave: undefined as number | undefined } },
+    );
+    await act(async () => undefined);
+    expect(keys).toEqual([]);
+    expect(result.current).toEqual({ data: undefined, isLoading: true, isDone: false });
+
+    rerender({ chave: 7 });
+    await act(async () => undefined);
+    expect(keys).toEqual([7]);
+    expect(result.current.data).toBe('empresa 7');
+
+    rerender({ chave: 8 });
+    await act(async () => undefined);
+    expect(keys).toEqual([7, 8]);
+    expect(result.current.data).toBe('empresa 8');
+  });
+});
+
+describe('usePagedLoad', () => {
+  it('cancels the page on its way when the list restarts or goes, and drops its answer', async () => {
+    const signals: AbortSignal[] = [];
+    const answers: ((page: string[]) => void)[] = [];
+    const loadPage: PageLoad<string> = (_page, signal) => {
+      signals.push(signal);
+      return new Promise((resolve) => answers.push(resolve));
+    };
+    const { result, rerender, unmount } = renderHook(
+      ({ key }: { key: string }) => usePagedLoad(loadPage, { key }),
+      { initialProps: { key: 'a' } },
+    );
+    rerender({ key: 'b' });
+    expect(signals[0]?.aborted).toBe(true);
+    await act(async () => answers[0]?.(['old']));
+    await act(async () => answers[1]?.(['new']));
+    expect(result.current.items).toEqual(['new']);
+
+    act(() => result.current.loadMore());
+    unmount();
+    expect(signals[2]?.aborted).toBe(true);
   });
 });

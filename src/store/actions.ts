@@ -1,27 +1,18 @@
 import { createAction } from '@reduxjs/toolkit';
 
-import type { Empresa, Key } from '../service/records';
 import * as types from './actionTypes';
 import type { CartItem } from './cartEntry';
+import type { Key } from '../service/records';
 
-export type UserLoginPayload = { Nome: string; login: string; chave: Key };
-export type EmpresaLoginPayload = { empresa: Empresa };
+export { classificadoActions, type ClassificadoPayload, type GrupoPayload } from './classificado';
+export { empresaActions, type EmpresaLoginPayload } from './empresa';
+export { userActions, type UserLoginPayload } from './user';
+
 export type AddPayload = { produto: CartItem; total: number };
 export type RemovePayload = { posicao: number; totalProduto: number };
 /** The unit price the catalogue now asks for the line of product `chave`. */
 export type RepricePayload = { chave: Key; valorUnitario: number };
 export type FretePayload = { frete: number };
-export type GrupoPayload = { grupo: Key };
-export type ClassificadoPayload = { classificado: Key };
-
-export const userActions = {
-  login: createAction<UserLoginPayload>(types.USER_LOGGED_IN),
-  logout: createAction(types.USER_LOGGED_OUT),
-};
-
-export const empresaActions = {
-  login: createAction<EmpresaLoginPayload>(types.EMPRESA_LOGGED_IN),
-};
 
 export const cartActions = {
   add: createAction<AddPayload>(types.ADD_PROD),
@@ -30,9 +21,4 @@ export const cartActions = {
   limpar: createAction(types.LIMPAR_CARRINHO),
   selecionaFrete: createAction<FretePayload>(types.SELECIONA_FRETE),
   removeFrete: createAction(types.REMOVE_FRETE),
-};
-
-export const classificadoActions = {
-  grupoClassificado: createAction<GrupoPayload>(types.SELECIONA_GRUPO_CLASSIFICADO),
-  classificado: createAction<ClassificadoPayload>(types.SELECIONA_CLASSIFICADO),
 };

@@ -1,6 +1,9 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
-import { classificado, empresa, produtos, user } from './reducers';
+import { classificado } from './classificado';
+import { empresa } from './empresa';
+import { produtos } from './reducers';
+import { user } from './user';
 
 export const rootReducer = combineReducers({ user, produtos, empresa, classificado });
 

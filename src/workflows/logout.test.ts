@@ -1,7 +1,7 @@
 import { currentAuthorization, removeAuthorization, setAuthorization } from '../service/http';
 import { storage } from '../service/storage';
 import { makeStore } from '../store/store';
-import { clearStorage } from '../screens/account/testing';
+import { clearStorage } from '../test/stubs';
 import { recordAlerts } from '../test/alerts';
 import { mockHttp, type HttpMock } from '../test/http';
 import { logout } from './logout';

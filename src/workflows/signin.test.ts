@@ -4,7 +4,7 @@ import { currentAuthorization, removeAuthorization } from '../service/http';
 import { segment } from '../service/path';
 import { storage } from '../service/storage';
 import { makeStore } from '../store/store';
-import { clearStorage } from '../screens/account/testing';
+import { clearStorage } from '../test/stubs';
 import { recordAlerts } from '../test/alerts';
 import { mockHttp, type HttpMock } from '../test/http';
 import { signin } from './signin';

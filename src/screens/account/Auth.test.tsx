@@ -10,11 +10,11 @@ import { storage } from '../../service/storage';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp, type HttpMock } from '../../test/http';
 import { renderApp } from '../../test/render';
-import { clearStorage } from './testing';
+import { clearStorage } from '../../test/stubs';
 
-jest.mock('../portal/Selecao', () => jest.requireActual('./testing').screenStub('portal'));
+jest.mock('../portal/Selecao', () => jest.requireActual('../../test/stubs').screenStub('portal'));
 
-jest.mock('../store/Fragment', () => jest.requireActual('./testing').screenStub('val'));
+jest.mock('../store/Fragment', () => jest.requireActual('../../test/stubs').screenStub('val'));
 
 const LOGIN = 'ana@example.com';
 const CEP = '01001000';
@@ -356,9 +356,14 @@ describe('Auth: sign-in', () => {
     await openAuth();
     type('login', LOGIN);
     type('senha', 'segredo1');
-    fireEvent.press(button('Entrar'));
-    fireEvent.press(button('Entrar'));
+    const entrar = button('Entrar');
+    // Both presses land before the screen is drawn again, so only the guard stops the second.
+    act(() => {
+      fireEvent.press(entrar);
+      fireEvent.press(entrar);
+    });
     await waitFor(() => expect(button('Entrar')).toBeDisabled());
+    expect(button('Entrar')).toBeBusy();
     await act(async () => answer([401, 'Senha inválida']));
 
     expect(http.lines()).toEqual(['POST /signin']);

@@ -1,20 +1,21 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
+import Button from '../../common/Button';
 import Picture from '../../common/Picture';
 import { loginBackgroundUrl } from '../../common/pictures';
-import theme, { colors, fontSizes, iconSizes, spacing } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes, iconSizes, spacing, textPresets } from '../../common/theme';
+import { useSendingGuard } from '../../common/useSendingGuard';
 import { getEndereco } from '../../service/api';
 import type { Key } from '../../service/records';
 import { useAppDispatch } from '../../store/hooks';
@@ -59,11 +60,61 @@ const typedFields = (state: AuthState) => {
 
 export default function Auth({ navigation }: RootScreenProps<'Auth'>) {
   const dispatch = useAppDispatch();
-  const [state, setState] = useState<AuthState>(initialState);
+  const { state, setState, patch, lookUpCep } = useAuthForm();
   // A second tap while a sequence runs would sign up (or in) twice.
-  const isSendingRef = useRef(false);
-  const [isSending, setIsSending] = useState(false);
+  const sending = useSendingGuard();
   const { height } = useWindowDimensions();
+
+  async function send() {
+    if (state.stageNew) {
+      if (await dispatch(signup(typedFields(state)))) setState(initialState);
+      return;
+    }
+    const answers = await dispatch(signin({ login: state.login, senha: state.senha }));
+    if (!answers) return;
+    patch({ chave: answers.pessoa.Chave, Nome: answers.pessoa.Nome });
+    navigation.navigate('Home', answers.userData);
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Picture uri={loginBackgroundUrl()} style={styles.background} alt="" />
+      <Text preset="brand" style={styles.title}>
+        Mercavila
+      </Text>
+      <View style={styles.panel}>
+        <ScrollView
+          style={[styles.scroll, state.stageNew && { height: height * 0.55 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text preset="brand" style={styles.subtitle}>
+            {state.stageNew ? 'Crie a sua conta' : 'Informe seus dados'}
+          </Text>
+          <AuthFields
+            state={state}
+            onChange={(name, text) => patch({ [name]: text })}
+            onCepBlur={lookUpCep}
+          />
+          <ActionButton
+            caption={state.stageNew ? 'Registrar' : 'Entrar'}
+            missing={missingFromForm(state)}
+            isSending={sending.isBusy}
+            onPress={() => sending.run(send)}
+          />
+        </ScrollView>
+      </View>
+      <Footer
+        switchCaption={state.stageNew ? 'Já possui conta?' : 'Ainda não possui conta?'}
+        onSwitch={() => setState((current) => ({ ...current, stageNew: !current.stageNew }))}
+        onBack={() => navigation.navigate('Home')}
+      />
+    </View>
+  );
+}
+
+/** The form's state, and the CEP lookup that fills the address from the typed CEP. */
+function useAuthForm() {
+  const [state, setState] = useState<AuthState>(initialState);
 
   const patch = (changes: Partial<AuthState>) =>
     setState((current) => ({ ...current, ...changes }));
@@ -87,61 +138,7 @@ export default function Auth({ navigation }: RootScreenProps<'Auth'>) {
     patch({ completaDados: true, loading: false });
   }
 
-  async function send() {
-    if (state.stageNew) {
-      if (await dispatch(signup(typedFields(state)))) setState(initialState);
-      return;
-    }
-    const answers = await dispatch(signin({ login: state.login, senha: state.senha }));
-    if (!answers) return;
-    patch({ chave: answers.pessoa.Chave, Nome: answers.pessoa.Nome });
-    navigation.navigate('Home', answers.userData);
-  }
-
-  async function onActionPressed() {
-    if (isSendingRef.current) return;
-    isSendingRef.current = true;
-    setIsSending(true);
-    try {
-      await send();
-    } finally {
-      isSendingRef.current = false;
-      setIsSending(false);
-    }
-  }
-
-  return (
-    <View style={styles.screen}>
-      <Picture uri={loginBackgroundUrl()} style={styles.background} alt="" />
-      <Text style={styles.title}>Mercavila</Text>
-      <View style={styles.panel}>
-        <ScrollView
-          style={[styles.scroll, state.stageNew && { height: height * 0.55 }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text style={styles.subtitle}>
-            {state.stageNew ? 'Crie a sua conta' : 'Informe seus dados'}
-          </Text>
-          <AuthFields
-            state={state}
-            onChange={(name, text) => patch({ [name]: text })}
-            onCepBlur={lookUpCep}
-          />
-          <ActionButton
-            caption={state.stageNew ? 'Registrar' : 'Entrar'}
-            missing={missingFromForm(state)}
-            isSending={isSending}
-            onPress={onActionPressed}
-          />
-        </ScrollView>
-      </View>
-      <Footer
-        switchCaption={state.stageNew ? 'Já possui conta?' : 'Ainda não possui conta?'}
-        onSwitch={() => setState((current) => ({ ...current, stageNew: !current.stageNew }))}
-        onBack={() => navigation.navigate('Home')}
-      />
-    </View>
-  );
+  return { state, setState, patch, lookUpCep };
 }
 
 function isShown(field: FieldSpec, state: AuthState): boolean {
@@ -177,7 +174,7 @@ function AuthFields({ state, onChange, onCepBlur }: AuthFieldsProps) {
       {field.name === 'cep' && state.loading && (
         <ActivityIndicator
           size="large"
-          color={colors.mvCinza}
+          color={colors.glyph}
           style={styles.input}
           accessibilityLabel="Buscando endereço"
         />
@@ -201,7 +198,7 @@ const ACTION_HINT_ID = 'auth-action-hint';
  * and in the browser, which knows no hints, as the description of the button.
  */
 function ActionButton({ caption, missing, isSending, onPress }: ActionButtonProps) {
-  const isEnabled = missing.length === 0 && !isSending;
+  const isEnabled = missing.length === 0;
   let hint: string | undefined;
   if (isSending) hint = 'Aguarde: o envio está em andamento.';
   else if (missing.length > 0) hint = `Para continuar, informe ${missing.join(', ')}.`;
@@ -216,22 +213,20 @@ function ActionButton({ caption, missing, isSending, onPress }: ActionButtonProp
           {hint}
         </Text>
       )}
-      <Pressable
+      <Button
         {...describedBy}
-        accessibilityRole="button"
-        accessibilityLabel={caption}
+        label={caption}
+        text={caption}
+        preset="success"
         accessibilityHint={hint}
-        accessibilityState={{ disabled: !isEnabled, busy: isSending }}
-        disabled={!isEnabled}
+        isBusy={isSending}
+        isDisabled={!isEnabled}
         onPress={onPress}
-        style={({ pressed }) => [
-          styles.button,
-          !isEnabled && styles.buttonDisabled,
-          pressed && styles.buttonPressed,
-        ]}
-      >
-        <Text style={styles.buttonText}>{caption}</Text>
-      </Pressable>
+        style={styles.button}
+        pressedStyle={styles.buttonPressed}
+        disabledStyle={styles.buttonDisabled}
+        textStyle={styles.buttonText}
+      />
     </>
   );
 }
@@ -241,23 +236,21 @@ type FooterProps = { switchCaption: string; onSwitch: () => void; onBack: () => 
 function Footer({ switchCaption, onSwitch, onBack }: FooterProps) {
   return (
     <View style={styles.footer}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={switchCaption}
+      <Button
+        label={switchCaption}
+        text={switchCaption}
         onPress={onSwitch}
         style={styles.footerControl}
-      >
-        <Text style={styles.footerText}>{switchCaption}</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Voltar"
+        textStyle={styles.footerText}
+      />
+      <Button
+        label="Voltar"
+        text="Voltar"
+        icon={<FontAwesome name="arrow-left" size={iconSizes.sm + 2} color={colors.textOnDark} />}
         onPress={onBack}
         style={[styles.footerControl, styles.back]}
-      >
-        <FontAwesome name="arrow-left" size={iconSizes.sm + 2} color={colors.mvBranco} />
-        <Text style={[styles.footerText, styles.backText]}>Voltar</Text>
-      </Pressable>
+        textStyle={[styles.footerText, styles.backText]}
+      />
     </View>
   );
 }
@@ -267,50 +260,43 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.mvPreto,
+    backgroundColor: colors.backgroundDark,
   },
   background: { ...StyleSheet.absoluteFill, width: '100%' },
-  title: {
-    fontFamily: theme.fontFamily,
-    color: colors.mercavila,
-    fontSize: fontSizes.hero,
-    marginBottom: 10,
-  },
+  title: { color: colors.mercavila, fontSize: fontSizes.hero, marginBottom: spacing.inset },
   panel: {
     width: '90%',
-    backgroundColor: colors.mvSombraEscura,
-    padding: 20,
+    backgroundColor: colors.panel,
+    padding: spacing.block,
     borderRadius: spacing.md,
   },
   scroll: { flexGrow: 0 },
   subtitle: {
-    fontFamily: theme.fontFamily,
-    color: colors.mvBranco,
+    color: colors.textOnDark,
     fontSize: fontSizes.xl,
     textAlign: 'center',
-    marginBottom: 10,
+    marginBottom: spacing.inset,
   },
-  caption: { color: colors.mvBranco, fontSize: fontSizes.base, marginTop: 14 },
-  input: { marginTop: 10 },
-  button: {
-    backgroundColor: colors.mvVerdeEscuro,
-    marginTop: 14,
-    padding: 10,
-    borderRadius: 20,
-    alignItems: 'center',
-  },
-  buttonDisabled: { backgroundColor: colors.mainText },
+  caption: { color: colors.textOnDark, fontSize: fontSizes.base, marginTop: 14 },
+  input: { marginTop: spacing.inset },
+  button: { marginTop: 14, padding: spacing.inset, borderRadius: spacing.block },
+  buttonDisabled: { backgroundColor: colors.disabled },
   buttonPressed: { opacity: 0.7 },
-  buttonText: { fontFamily: theme.fontFamily, color: colors.mvBranco, fontSize: fontSizes.xl },
-  footer: { marginTop: 10, alignItems: 'center' },
+  buttonText: {
+    ...textPresets.brand,
+    color: colors.textOnDark,
+    fontSize: fontSizes.xl,
+    fontWeight: 'normal',
+  },
+  footer: { marginTop: spacing.inset, alignItems: 'center' },
   footerControl: {
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xl,
     borderRadius: spacing.xl,
-    backgroundColor: colors.mvSombra,
+    backgroundColor: colors.scrim,
     marginTop: spacing.sm,
   },
-  footerText: { color: colors.mvBranco, fontSize: fontSizes.lg },
+  footerText: { color: colors.textOnDark, fontSize: fontSizes.lg },
   back: { flexDirection: 'row', alignItems: 'center' },
   backText: { marginLeft: spacing.md },
   // Read by screen readers, not drawn.

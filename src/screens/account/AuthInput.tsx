@@ -28,7 +28,7 @@ export default function AuthInput({ icon, style, onFocus, onBlur, ...field }: Pr
       <FontAwesome name={icon} size={iconSizes.md} style={styles.icon} />
       <TextInput
         accessibilityLabel={field.placeholder?.trim()}
-        placeholderTextColor={colors.mvCinza}
+        placeholderTextColor={colors.glyph}
         {...field}
         onFocus={(event) => {
           setIsFocused(true);
@@ -55,21 +55,21 @@ const styles = StyleSheet.create({
   row: {
     height: 50,
     width: '100%',
-    backgroundColor: colors.mvCinzaClaro,
+    backgroundColor: colors.surfaceLight,
     borderRadius: 20,
     flexDirection: 'row',
     alignItems: 'center',
     // Kept at the ring's width so that the row does not move when the ring shows.
     borderWidth: RING,
-    borderColor: colors.mvCinzaClaro,
+    borderColor: colors.surfaceLight,
   },
-  rowFocused: { borderColor: colors.mvVerdeEscuro },
-  icon: { color: colors.mvCinzaEscuro, marginLeft: 18 - RING, width: 24, textAlign: 'center' },
+  rowFocused: { borderColor: colors.focus },
+  icon: { color: colors.textDim, marginLeft: 18 - RING, width: 24, textAlign: 'center' },
   field: {
     flex: 1,
     height: '100%',
     marginLeft: 14,
-    color: colors.mvPreto,
+    color: colors.text,
     fontSize: fontSizes.base,
   },
 });

@@ -3,11 +3,11 @@ import { act } from '@testing-library/react-native';
 import { currentAuthorization, removeAuthorization, setAuthorization } from '../../service/http';
 import { storage } from '../../service/storage';
 import { renderApp } from '../../test/render';
-import { clearStorage } from './testing';
+import { clearStorage } from '../../test/stubs';
 
-jest.mock('../portal/Selecao', () => jest.requireActual('./testing').screenStub('portal'));
+jest.mock('../portal/Selecao', () => jest.requireActual('../../test/stubs').screenStub('portal'));
 
-jest.mock('../store/Carrinho', () => jest.requireActual('./testing').screenStub('carrinho'));
+jest.mock('../store/Carrinho', () => jest.requireActual('../../test/stubs').screenStub('carrinho'));
 
 beforeEach(async () => {
   removeAuthorization();

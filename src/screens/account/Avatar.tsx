@@ -32,7 +32,7 @@ export default function Avatar({ email }: { email: string }) {
 
   return (
     <View style={styles.ring}>
-      <FontAwesome name="user" size={SIZE * 0.6} color={colors.mvCinza} />
+      <FontAwesome name="user" size={SIZE * 0.6} color={colors.glyph} />
       {uri && <Picture uri={uri} fallbackUri="" style={styles.picture} alt="Foto do usuário" />}
     </View>
   );
@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
     height: SIZE,
     borderRadius: SIZE / 2,
     borderWidth: 3,
-    borderColor: colors.mainText,
-    backgroundColor: colors.mvCinzaClaro,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceLight,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -8,13 +8,13 @@ import type { RootState } from '../../store/store';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp, type HttpMock } from '../../test/http';
 import { renderApp } from '../../test/render';
-import { clearStorage } from './testing';
+import { clearStorage } from '../../test/stubs';
 
-jest.mock('../store/Fragment', () => jest.requireActual('./testing').screenStub('val'));
+jest.mock('../store/Fragment', () => jest.requireActual('../../test/stubs').screenStub('val'));
 
-jest.mock('../portal/Selecao', () => jest.requireActual('./testing').screenStub('portal'));
+jest.mock('../portal/Selecao', () => jest.requireActual('../../test/stubs').screenStub('portal'));
 
-jest.mock('expo-crypto', () => jest.requireActual('./testing').expoCryptoStub);
+jest.mock('expo-crypto', () => jest.requireActual('../../test/stubs').expoCryptoStub);
 
 const ANA = '8e43ca37701228e74983efdbd0cff5c16b3b1e5d4e29a7c05626d4d25a018e11';
 const EMPTY = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';

@@ -5,13 +5,16 @@ import {
   DrawerItemList,
 } from '@react-navigation/drawer';
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootParamList } from '../../app/routes';
 import { failureText, showAlert } from '../../common/alerts';
-import theme, { colors, fontSizes } from '../../common/theme';
+import Button from '../../common/Button';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCustomerEmail, selectCustomerName } from '../../store/user';
 import { logout } from '../../workflows/logout';
 import Avatar from './Avatar';
 
@@ -26,8 +29,8 @@ function useHomeLogin(): string {
 export default function DrawerContent(props: DrawerContentComponentProps) {
   const { navigation } = props;
   const dispatch = useAppDispatch();
-  const name = useAppSelector((state) => state.user.name);
-  const email = useAppSelector((state) => state.user.email);
+  const name = useAppSelector(selectCustomerName);
+  const email = useAppSelector(selectCustomerEmail);
   const login = useHomeLogin();
   const insets = useSafeAreaInsets();
 
@@ -47,33 +50,32 @@ export default function DrawerContent(props: DrawerContentComponentProps) {
         <View style={styles.userRow}>
           <Avatar email={login} />
           <View style={styles.userText}>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text preset="brand" style={styles.name} numberOfLines={1}>
               {name ?? ''}
             </Text>
-            <Text style={styles.email} numberOfLines={1}>
+            <Text preset="brand" style={styles.email} numberOfLines={1}>
               {email ?? ''}
             </Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Fechar menu"
+          <Button
+            label="Fechar menu"
+            icon={<FontAwesome name="close" size={24} color={colors.dangerDark} />}
             hitSlop={10}
             onPress={() => navigation.closeDrawer()}
             style={styles.close}
-          >
-            <FontAwesome name="close" size={24} color={colors.mvVermelhoEscuro} />
-          </Pressable>
+          />
         </View>
-        <Text style={styles.title}>Mercavila</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sair"
+        <Text preset="brand" style={styles.title}>
+          Mercavila
+        </Text>
+        <Button
+          label="Sair"
+          text="Sair"
+          icon={<FontAwesome name="sign-out" size={24} color={colors.dangerDark} />}
           onPress={sair}
-          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-        >
-          <FontAwesome name="sign-out" size={24} color={colors.mvVermelhoEscuro} />
-          <Text style={styles.logoutText}>Sair</Text>
-        </Pressable>
+          style={styles.logout}
+          textStyle={styles.logoutText}
+        />
       </View>
       <View style={styles.entries}>
         <DrawerItemList {...props} />
@@ -84,25 +86,28 @@ export default function DrawerContent(props: DrawerContentComponentProps) {
 
 const styles = StyleSheet.create({
   content: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
-  header: { backgroundColor: colors.mvPreto, paddingHorizontal: 16, paddingBottom: 12 },
+  header: {
+    backgroundColor: colors.backgroundDark,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.lg,
+  },
   userRow: { flexDirection: 'row', alignItems: 'center' },
-  userText: { flex: 1, marginLeft: 12 },
-  name: { fontFamily: theme.fontFamily, fontSize: fontSizes.xl, color: colors.mainText },
-  email: { fontFamily: theme.fontFamily, fontSize: fontSizes.md, color: colors.subText },
-  close: { alignSelf: 'flex-start', padding: 4 },
-  title: {
-    fontFamily: theme.fontFamily,
-    fontSize: fontSizes.display,
-    color: colors.mvBranco,
-    marginTop: 12,
+  userText: { flex: 1, marginLeft: spacing.lg },
+  name: { fontSize: fontSizes.xl, color: colors.mainText },
+  email: { fontSize: fontSizes.md, color: colors.subText },
+  close: { alignSelf: 'flex-start', padding: spacing.xs },
+  title: { fontSize: fontSizes.display, color: colors.textOnDark, marginTop: spacing.lg },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.md,
+    paddingVertical: spacing.sm,
   },
-  logout: { flexDirection: 'row', alignItems: 'center', marginTop: 8, paddingVertical: 6 },
-  pressed: { opacity: 0.6 },
   logoutText: {
-    fontFamily: theme.teste.fontFamily,
+    ...textPresets.handwritten,
     fontSize: fontSizes.lg,
-    color: colors.mvBranco,
-    marginLeft: 10,
+    color: colors.textOnDark,
+    marginLeft: spacing.inset,
   },
-  entries: { paddingHorizontal: 12, paddingTop: 8 },
+  entries: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
 });

@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { mockNetworkAndAlerts } from '../../test/network';
 import { renderApp } from '../../test/render';
 
-jest.mock('../portal/Selecao', () => jest.requireActual('./testing').screenStub('portal'));
+jest.mock('../portal/Selecao', () => jest.requireActual('../../test/stubs').screenStub('portal'));
 
-jest.mock('../store/Fragment', () => jest.requireActual('./testing').screenStub('val'));
+jest.mock('../store/Fragment', () => jest.requireActual('../../test/stubs').screenStub('val'));
 
 const net = mockNetworkAndAlerts();
 

@@ -1,8 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ImageBackground, StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import theme, { colors, fontSizes } from '../../common/theme';
+import Button from '../../common/Button';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing } from '../../common/theme';
 import { getUsers } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 
@@ -16,22 +18,20 @@ export default function Users({ navigation }: RootScreenProps<'Users'>) {
   return (
     <ImageBackground source={fundo} style={styles.screen} resizeMode="cover">
       <View style={styles.column}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Ir para a loja"
+        <Button
+          label="Ir para a loja"
+          icon={<FontAwesome name="home" size={40} color={colors.textOnDark} />}
           onPress={() => navigation.navigate('Home')}
           style={styles.home}
-        >
-          <FontAwesome name="home" size={40} color={colors.mvBranco} />
-        </Pressable>
+        />
         <FlatList
           data={usuarios}
           keyExtractor={(usuario) => String(usuario.id)}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
             <View style={styles.user}>
-              <Text style={styles.line}>{`Email: ${item.email}`}</Text>
-              <Text style={styles.line}>{`Nome: ${item.nome}`}</Text>
+              <Text preset="brand" style={styles.line} text={`Email: ${item.email}`} />
+              <Text preset="brand" style={styles.line} text={`Nome: ${item.nome}`} />
             </View>
           )}
         />
@@ -43,15 +43,15 @@ export default function Users({ navigation }: RootScreenProps<'Users'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1, alignItems: 'center', paddingTop: 48 },
-  home: { padding: 8 },
-  list: { alignItems: 'center', paddingVertical: 16 },
+  home: { padding: spacing.md },
+  list: { alignItems: 'center', paddingVertical: spacing.xl },
   user: {
     alignItems: 'center',
-    marginBottom: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    borderRadius: 8,
-    backgroundColor: colors.mvSombra,
+    marginBottom: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+    borderRadius: spacing.md,
+    backgroundColor: colors.scrim,
   },
-  line: { fontFamily: theme.fontFamily, fontSize: fontSizes.lg, color: colors.mvBranco },
+  line: { fontSize: fontSizes.lg, color: colors.textOnDark },
 });

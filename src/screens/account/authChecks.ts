@@ -43,6 +43,3 @@ export function missingFromForm(form: FormState): string[] {
     .filter((check) => !check.holds(form))
     .map((check) => check.missing);
 }
-
-/** Whether the form may be sent: the checks of the mode it is in. */
-export const isFormValid = (form: FormState): boolean => missingFromForm(form).length === 0;

@@ -1,25 +1,24 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors } from '../../common/theme';
+import Button from '../../common/Button';
+import { colors, spacing } from '../../common/theme';
 
 type Props = { size: number; onBack: () => void };
 
 /** The "reply" glyph at the left edge that takes the user one level up. */
 export default function BackButton({ size, onBack }: Props) {
   return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityLabel="Voltar"
+    <Button
+      label="Voltar"
+      icon={<FontAwesome name="reply" size={size} color={colors.glyph} />}
       onPress={onBack}
       style={styles.button}
       hitSlop={8}
-    >
-      <FontAwesome name="reply" size={size} color={colors.mvCinza} />
-    </TouchableOpacity>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'flex-start', paddingHorizontal: 10, paddingTop: 8 },
+  button: { alignSelf: 'flex-start', paddingHorizontal: spacing.inset, paddingTop: spacing.md },
 });

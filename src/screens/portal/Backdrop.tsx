@@ -19,7 +19,7 @@ export default function Backdrop({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.primary },
+  backdrop: { flex: 1, backgroundColor: colors.brand },
   // Without a size of its own the picture would be drawn once, at its own size.
   tiles: { width: '100%', height: '100%' },
 });

@@ -1,23 +1,17 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItemInfo,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
+import Button from '../../common/Button';
 import { CLASSIFICADOS } from '../../common/labels';
 import Picture from '../../common/Picture';
 import { classifiedPictureUrl } from '../../common/pictures';
-import theme, { colors, fontSizes, textPresets } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing } from '../../common/theme';
 import { getClassificados, getTipoClassificado } from '../../service/api';
 import type { Classificado, Key } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
-import { classificadoActions } from '../../store/actions';
+import { classificadoActions, selectChosenAdType } from '../../store/classificado';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import BackButton from './BackButton';
 import Backdrop from './Backdrop';
@@ -26,51 +20,13 @@ import PortalHeader from './PortalHeader';
 /** The ads of the type chosen on the classifieds home, under the type's name. */
 export default function Classificados({ navigation }: RootScreenProps<'Classificados'>) {
   const dispatch = useAppDispatch();
-  const chosenGroup = useAppSelector((state) => state.classificado.classificado);
-  // The type is the one chosen when the screen came up.
-  const [grupo] = useState(chosenGroup);
+  const { classificados, numeroDeClassificados, grupoClassificado, loading } = useAdsOfType();
   const [classificado, setClassificado] = useState<Key>(0);
-  // Opened without a chosen type there is nothing to ask for: the list is empty.
-  const hasGroup = grupo !== null;
-
-  // `loadClassificados`, then `loadGrupoClassificados` once it has ended, whichever way: the
-  // title and the ads show together once both are in.
-  const lista = useLoad((signal) => getClassificados(grupo ?? '', signal), { isEnabled: hasGroup });
-  const tipo = useLoad((signal) => getTipoClassificado(grupo ?? '', signal), {
-    isEnabled: hasGroup && lista.isDone,
-  });
-  const classificados = lista.data ?? null;
-  const numeroDeClassificados = hasGroup ? (classificados?.length ?? null) : 0;
-  const grupoClassificado = tipo.data?.descricao ?? '';
-  const loading = hasGroup && tipo.isLoading;
 
   function detalheClassificado(chave: Key) {
     setClassificado(chave);
     dispatch(classificadoActions.classificado({ classificado: chave }));
     navigation.navigate('ClassificadosDetalhes');
-  }
-
-  function renderClassificado({ item }: ListRenderItemInfo<Classificado>) {
-    return (
-      <View style={styles.ad}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel={item.titulo}
-          onPress={() => detalheClassificado(item.chave)}
-        >
-          {/* The control is named after the ad already. */}
-          <Picture
-            uri={classifiedPictureUrl(item.url)}
-            fallbackUri=""
-            style={styles.picture}
-            alt=""
-          />
-        </TouchableOpacity>
-        <Text style={styles.adTitle} numberOfLines={1}>
-          {item.titulo}
-        </Text>
-      </View>
-    );
   }
 
   const isListing = !loading && numeroDeClassificados !== null && numeroDeClassificados > 0;
@@ -81,7 +37,9 @@ export default function Classificados({ navigation }: RootScreenProps<'Classific
         data={isListing ? (classificados ?? []) : []}
         extraData={classificado}
         keyExtractor={(item) => String(item.chave)}
-        renderItem={renderClassificado}
+        renderItem={({ item }) => (
+          <AdCard ad={item} onChosen={() => detalheClassificado(item.chave)} />
+        )}
         showsVerticalScrollIndicator={false}
         initialNumToRender={3}
         windowSize={5}
@@ -91,18 +49,24 @@ export default function Classificados({ navigation }: RootScreenProps<'Classific
             <BackButton size={26} onBack={() => navigation.navigate('ClassificadosHome')} />
             <PortalHeader onClick={() => navigation.navigate('Selecao')} />
             {loading ? (
-              <ActivityIndicator size="large" color={colors.mvCinza} />
+              <ActivityIndicator size="large" color={colors.glyph} />
             ) : (
-              <Text style={styles.heading}>{`${CLASSIFICADOS} - ${grupoClassificado}`}</Text>
+              <Text preset="screenTitle" style={styles.heading}>
+                {`${CLASSIFICADOS} - ${grupoClassificado}`}
+              </Text>
             )}
           </View>
         }
         ListFooterComponent={
           <View>
             {loading && (
-              <ActivityIndicator size="large" color={colors.mvCinza} style={styles.bodyLoading} />
+              <ActivityIndicator size="large" color={colors.glyph} style={styles.bodyLoading} />
             )}
-            {numeroDeClassificados === 0 && <Text style={styles.empty}>Sem anúncios</Text>}
+            {numeroDeClassificados === 0 && (
+              <Text preset="handwritten" style={styles.empty}>
+                Sem anúncios
+              </Text>
+            )}
           </View>
         }
       />
@@ -110,34 +74,70 @@ export default function Classificados({ navigation }: RootScreenProps<'Classific
   );
 }
 
+/**
+ * The ads of the type chosen when the screen came up, and the type's name: `loadClassificados`,
+ * then `loadGrupoClassificados` once it has ended, whichever way, so the title and the ads
+ * show together once both are in. Opened without a chosen type there is nothing to ask for and
+ * the list is empty.
+ */
+function useAdsOfType() {
+  const chosenGroup = useAppSelector(selectChosenAdType);
+  const [grupo] = useState(chosenGroup);
+  const hasGroup = grupo !== null;
+  const lista = useLoad(getClassificados, { forKey: grupo });
+  const tipo = useLoad(getTipoClassificado, { forKey: grupo, isEnabled: lista.isDone });
+  const classificados = lista.data ?? null;
+  return {
+    classificados,
+    numeroDeClassificados: hasGroup ? (classificados?.length ?? null) : 0,
+    grupoClassificado: tipo.data?.descricao ?? '',
+    loading: hasGroup && tipo.isLoading,
+  };
+}
+
+type AdCardProps = { ad: Classificado; onChosen: () => void };
+
+/** One ad of the list: its picture, which opens the ad, and its title. */
+function AdCard({ ad, onChosen }: AdCardProps) {
+  return (
+    <View style={styles.ad}>
+      <Button label={ad.titulo} onPress={onChosen}>
+        {/* The control is named after the ad already. */}
+        <Picture uri={classifiedPictureUrl(ad.url)} fallbackUri="" style={styles.picture} alt="" />
+      </Button>
+      <Text preset="handwritten" style={styles.adTitle} numberOfLines={1}>
+        {ad.titulo}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { paddingBottom: 24 },
+  page: { paddingBottom: spacing.xxl },
   top: { alignItems: 'center' },
-  heading: { ...textPresets.screenTitle, marginBottom: 10 },
+  heading: { marginBottom: spacing.inset },
   ad: {
     height: 250,
-    marginHorizontal: 10,
-    marginBottom: 12,
-    paddingTop: 12,
+    marginHorizontal: spacing.inset,
+    marginBottom: spacing.lg,
+    paddingTop: spacing.lg,
     alignItems: 'center',
-    borderRadius: 6,
-    backgroundColor: colors.mvCinzaClaro,
+    borderRadius: spacing.sm,
+    backgroundColor: colors.surfaceLight,
   },
   picture: { width: 300, height: 200 },
   adTitle: {
-    marginTop: 4,
-    paddingHorizontal: 8,
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.md,
     textAlign: 'center',
-    fontFamily: theme.teste.fontFamily,
     fontSize: fontSizes.base,
-    color: colors.mvPreto,
+    color: colors.text,
   },
-  bodyLoading: { marginTop: 20 },
+  bodyLoading: { marginTop: spacing.block },
   empty: {
-    marginTop: 12,
+    marginTop: spacing.lg,
     textAlign: 'center',
-    fontFamily: theme.teste.fontFamily,
     fontSize: fontSizes.xl,
-    color: colors.mvBranco,
+    color: colors.textOnDark,
   },
 });

@@ -1,12 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import Picture from '../../common/Picture';
 import { classifiedPictureUrl } from '../../common/pictures';
-import theme, { colors, fontSizes, textPresets } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing } from '../../common/theme';
 import { getClassificado } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
+import { selectChosenAd } from '../../store/classificado';
 import { useAppSelector } from '../../store/hooks';
 import BackButton from './BackButton';
 import Backdrop from './Backdrop';
@@ -16,7 +18,7 @@ import PortalHeader from './PortalHeader';
 export default function ClassificadosDetalhes({
   navigation,
 }: RootScreenProps<'ClassificadosDetalhes'>) {
-  const chosenAd = useAppSelector((state) => state.classificado.class);
+  const chosenAd = useAppSelector(selectChosenAd);
   const [chave] = useState(chosenAd);
   const { width } = useWindowDimensions();
   // `carregaClassificado`: the page stays empty under "Detalhes" until the ad arrives.
@@ -27,8 +29,10 @@ export default function ClassificadosDetalhes({
       <View style={styles.page}>
         <BackButton size={24} onBack={() => navigation.navigate('Classificados')} />
         <PortalHeader onClick={() => navigation.navigate('Selecao')} />
-        <Text style={styles.title}>Detalhes</Text>
-        <Text style={styles.adTitle}>{produto?.titulo ?? ''}</Text>
+        <Text preset="screenTitle">Detalhes</Text>
+        <Text preset="handwritten" style={styles.adTitle}>
+          {produto?.titulo ?? ''}
+        </Text>
         <View style={[styles.strip, { width }]}>
           {produto && (
             <Picture
@@ -39,7 +43,9 @@ export default function ClassificadosDetalhes({
             />
           )}
         </View>
-        <Text style={styles.text}>{produto?.descricao ?? ''}</Text>
+        <Text preset="brand" style={styles.text}>
+          {produto?.descricao ?? ''}
+        </Text>
       </View>
     </Backdrop>
   );
@@ -47,29 +53,26 @@ export default function ClassificadosDetalhes({
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
-  title: textPresets.screenTitle,
   adTitle: {
-    marginBottom: 6,
-    paddingHorizontal: 12,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.lg,
     textAlign: 'center',
-    fontFamily: theme.teste.fontFamily,
     fontSize: fontSizes.xl,
-    color: colors.mvBranco,
+    color: colors.textOnDark,
   },
   strip: {
     height: 216,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.mvCinzaClaro,
+    backgroundColor: colors.surfaceLight,
   },
   picture: { width: 300, height: 200 },
   text: {
     alignSelf: 'stretch',
-    marginTop: 10,
-    paddingHorizontal: 16,
+    marginTop: spacing.inset,
+    paddingHorizontal: spacing.xl,
     textAlign: 'justify',
-    fontFamily: theme.fontFamily,
     fontSize: fontSizes.lg,
-    color: colors.mvBranco,
+    color: colors.textOnDark,
   },
 });

@@ -4,20 +4,20 @@ import {
   FlatList,
   type ListRenderItemInfo,
   StyleSheet,
-  Text,
-  TouchableOpacity,
   View,
 } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
+import Button from '../../common/Button';
 import { CLASSIFICADOS } from '../../common/labels';
 import Picture from '../../common/Picture';
 import { classifiedTypeBannerUrl } from '../../common/pictures';
-import theme, { colors, fontSizes } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing } from '../../common/theme';
 import { getTiposClassificados } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 import type { Key, TipoClassificado } from '../../service/records';
-import { classificadoActions } from '../../store/actions';
+import { classificadoActions } from '../../store/classificado';
 import { useAppDispatch } from '../../store/hooks';
 import Backdrop from './Backdrop';
 import PortalHeader from './PortalHeader';
@@ -38,21 +38,20 @@ export default function ClassificadosHome({ navigation }: RootScreenProps<'Class
 
   function renderTipo({ item }: ListRenderItemInfo<TipoClassificado>) {
     return (
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel={item.descricao}
+      <Button
+        label={item.descricao}
         style={styles.card}
         onPress={() => abrirClassificados(item.chave)}
       >
         <View style={styles.frame}>
           <Picture uri={classifiedTypeBannerUrl(item.url)} style={styles.picture} alt="" />
           <View style={styles.captionStrip}>
-            <Text style={styles.caption} numberOfLines={1}>
+            <Text preset="brand" style={styles.caption} numberOfLines={1}>
               {item.descricao}
             </Text>
           </View>
         </View>
-      </TouchableOpacity>
+      </Button>
     );
   }
 
@@ -61,10 +60,12 @@ export default function ClassificadosHome({ navigation }: RootScreenProps<'Class
       <View style={styles.page}>
         <PortalHeader onClick={() => navigation.navigate('Selecao')} />
         {loading ? (
-          <ActivityIndicator size="large" color={colors.mvCinza} />
+          <ActivityIndicator size="large" color={colors.glyph} />
         ) : (
           <View style={styles.band}>
-            <Text style={styles.title}>{CLASSIFICADOS}</Text>
+            <Text preset="handwritten" style={styles.title}>
+              {CLASSIFICADOS}
+            </Text>
             <FlatList
               horizontal
               data={tiposClassificados}
@@ -86,29 +87,28 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
   band: {
     alignSelf: 'stretch',
-    marginHorizontal: 6,
-    paddingVertical: 8,
+    marginHorizontal: spacing.sm,
+    paddingVertical: spacing.md,
     borderWidth: 2,
-    borderRadius: 8,
-    borderColor: colors.mvBranco,
-    backgroundColor: colors.mvSombra,
+    borderRadius: spacing.md,
+    borderColor: colors.frame,
+    backgroundColor: colors.scrim,
   },
   title: {
-    marginBottom: 6,
+    marginBottom: spacing.sm,
     textAlign: 'center',
-    fontFamily: theme.teste.fontFamily,
     fontSize: fontSizes.xxl,
-    color: colors.mvBranco,
+    color: colors.textOnDark,
   },
-  row: { paddingHorizontal: 4 },
-  card: { width: 210, marginHorizontal: 6, alignItems: 'center' },
+  row: { paddingHorizontal: spacing.xs },
+  card: { width: 210, marginHorizontal: spacing.sm, alignItems: 'center' },
   frame: {
     width: 215,
     height: 140,
     borderWidth: 6,
-    borderRadius: 4,
-    borderColor: colors.mvCinzaClaro,
-    backgroundColor: colors.mvCinzaClaro,
+    borderRadius: spacing.xs,
+    borderColor: colors.surfaceLight,
+    backgroundColor: colors.surfaceLight,
     overflow: 'hidden',
   },
   picture: { flex: 1 },
@@ -117,14 +117,13 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    backgroundColor: colors.mvVeuBranco,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xxs,
+    backgroundColor: colors.veil,
   },
   caption: {
     textAlign: 'right',
-    fontFamily: theme.fontFamily,
     fontSize: fontSizes.lg,
-    color: colors.primary,
+    color: colors.brand,
   },
 });

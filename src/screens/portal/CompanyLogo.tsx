@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
     height: 120,
     marginTop: 5,
     borderWidth: 2,
-    borderColor: colors.mvBranco,
+    borderColor: colors.frame,
     borderRadius: 3,
   },
 });

@@ -4,19 +4,19 @@ import {
   FlatList,
   type ListRenderItemInfo,
   StyleSheet,
-  Text,
-  TouchableOpacity,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { colors, textPresets } from '../../common/theme';
+import Button from '../../common/Button';
+import Text from '../../common/Text';
+import { colors, spacing } from '../../common/theme';
 import { getEmpresas, getEmpresasLocal } from '../../service/api';
 import { companyLabel } from '../../service/companyLabel';
 import type { Empresa } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
-import { empresaActions } from '../../store/actions';
+import { empresaActions } from '../../store/empresa';
 import { useAppDispatch } from '../../store/hooks';
 import Backdrop from './Backdrop';
 import CompanyLogo from './CompanyLogo';
@@ -52,15 +52,14 @@ export default function Empresas({ navigation }: RootScreenProps<'Empresas'>) {
 
   function renderEmpresa({ item }: ListRenderItemInfo<Empresa>) {
     return (
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel={companyLabel(item)}
-        activeOpacity={0.7}
+      <Button
+        label={companyLabel(item)}
         style={[styles.cell, { width: width / 2 }]}
+        pressedStyle={styles.pressed}
         onPress={() => getEmpresa(item)}
       >
         <CompanyLogo {...item} />
-      </TouchableOpacity>
+      </Button>
     );
   }
 
@@ -79,9 +78,11 @@ export default function Empresas({ navigation }: RootScreenProps<'Empresas'>) {
           <View>
             <PortalHeader onClick={() => navigation.navigate('Selecao')} />
             {loadingEmpresas ? (
-              <ActivityIndicator size="large" color={colors.mvCinza} />
+              <ActivityIndicator size="large" color={colors.glyph} />
             ) : (
-              <Text style={[styles.title, { width }]}>Lojas</Text>
+              <Text preset="screenTitle" style={{ width }}>
+                Lojas
+              </Text>
             )}
           </View>
         }
@@ -91,7 +92,7 @@ export default function Empresas({ navigation }: RootScreenProps<'Empresas'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingBottom: 24 },
-  title: textPresets.screenTitle,
-  cell: { alignItems: 'center', paddingBottom: 10 },
+  page: { paddingBottom: spacing.xxl },
+  cell: { alignItems: 'center', paddingBottom: spacing.inset },
+  pressed: { opacity: 0.7 },
 });

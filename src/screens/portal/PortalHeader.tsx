@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import Button from '../../common/Button';
 import { getEmpresa } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 import { useEmpresaChave } from '../../store/hooks';
@@ -17,18 +18,14 @@ export default function PortalHeader({ onClick }: Props) {
   return (
     <View style={{ width, marginBottom: height / 15 }}>
       <View style={styles.row}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="Portal Mercavila"
-          onPress={onClick}
-        >
+        <Button label="Portal Mercavila" onPress={onClick}>
           <Image
             source={logoNovaApp}
             resizeMode="stretch"
             accessibilityIgnoresInvertColors
             style={{ width: width - 30, height: height / 5 }}
           />
-        </TouchableOpacity>
+        </Button>
         <PortalMenu />
       </View>
     </View>
@@ -43,10 +40,7 @@ export default function PortalHeader({ onClick }: Props) {
 function useLoadEmpresa() {
   const chosenKey = useEmpresaChave();
   const [chave] = useState(chosenKey);
-  return useLoad((signal) => getEmpresa(chave ?? '', signal), {
-    key: chave,
-    isEnabled: chave !== undefined,
-  });
+  return useLoad(getEmpresa, { forKey: chave });
 }
 
 const styles = StyleSheet.create({

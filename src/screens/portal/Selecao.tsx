@@ -3,11 +3,11 @@ import {
   type ImageSourcePropType,
   ScrollView,
   StyleSheet,
-  TouchableOpacity,
   useWindowDimensions,
 } from 'react-native';
 
 import type { RootParamList, RootScreenProps } from '../../app/routes';
+import Button from '../../common/Button';
 import { colors, spacing } from '../../common/theme';
 import Backdrop from './Backdrop';
 import {
@@ -53,10 +53,9 @@ export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
       <ScrollView contentContainerStyle={styles.page}>
         <PortalHeader onClick={() => navigation.navigate('Selecao')} />
         {TILES.map((tile) => (
-          <TouchableOpacity
+          <Button
             key={tile.area}
-            accessibilityRole="button"
-            accessibilityLabel={tile.area}
+            label={tile.area}
             style={[styles.tile, { marginBottom: layout.gap }]}
             onPress={() => onTileChosen(tile)}
           >
@@ -66,7 +65,7 @@ export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
               resizeMode="cover"
               style={[styles.picture, layout.picture]}
             />
-          </TouchableOpacity>
+          </Button>
         ))}
       </ScrollView>
     </Backdrop>
@@ -79,6 +78,6 @@ const styles = StyleSheet.create({
   picture: {
     borderRadius: 7,
     borderWidth: 2,
-    borderColor: colors.mvBranco,
+    borderColor: colors.frame,
   },
 });

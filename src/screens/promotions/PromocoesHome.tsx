@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { colors, textPresets } from '../../common/theme';
+import { colors, spacing, textPresets } from '../../common/theme';
 import { getPromocoes } from '../../service/api';
 import type { Promocao } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
@@ -31,9 +31,9 @@ export default function PromocoesHome({ navigation }: RootScreenProps<'Promocoes
     if (!loading) return null;
     return (
       <View accessibilityLabel="Carregando promoções">
-        <ActivityIndicator size="large" color={colors.mvCinza} />
+        <ActivityIndicator size="large" color={colors.glyph} />
         <Text>{'\n\n\n'}</Text>
-        <ActivityIndicator size="large" color={colors.mvCinza} />
+        <ActivityIndicator size="large" color={colors.glyph} />
       </View>
     );
   }
@@ -64,7 +64,7 @@ export default function PromocoesHome({ navigation }: RootScreenProps<'Promocoes
 }
 
 const styles = StyleSheet.create({
-  page: { alignItems: 'center', paddingBottom: 24 },
+  page: { alignItems: 'center', paddingBottom: spacing.xxl },
   top: { alignItems: 'center' },
   title: textPresets.screenTitle,
 });

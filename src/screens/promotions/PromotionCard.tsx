@@ -1,9 +1,10 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { formatBRL } from '../../common/money';
 import Picture from '../../common/Picture';
 import { promotionPictureUrl } from '../../common/pictures';
-import theme, { colors, fontSizes } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing } from '../../common/theme';
 import type { Promocao } from '../../service/records';
 import { discountPercent, priceText, unitsText } from './countdown';
 import PromotionTimer from './PromotionTimer';
@@ -22,7 +23,9 @@ export default function PromotionCard({
   const { width } = useWindowDimensions();
   return (
     <View style={[styles.card, { width: width * 0.9 }]}>
-      <Text style={styles.title}>{descricao}</Text>
+      <Text preset="brand" style={styles.title}>
+        {descricao}
+      </Text>
       <Picture
         uri={promotionPictureUrl(url)}
         style={[styles.picture, { width: width * 0.8 }]}
@@ -30,13 +33,16 @@ export default function PromotionCard({
       />
       <PromotionTimer fim={fim} />
       <View style={styles.band}>
-        <Text style={styles.line}>
+        <Text preset="brand" style={styles.line}>
           {`De: ${priceText(valor_original, formatBRL)} Por: ${priceText(valor_promocional, formatBRL)}`}
         </Text>
         <Text
+          preset="brand"
           style={styles.line}
         >{` Desconto de ${discountPercent(valor_original, valor_promocional)}%`}</Text>
-        <Text style={styles.line}>{unitsText(quantidade)}</Text>
+        <Text preset="brand" style={styles.line}>
+          {unitsText(quantidade)}
+        </Text>
       </View>
     </View>
   );
@@ -45,31 +51,29 @@ export default function PromotionCard({
 const styles = StyleSheet.create({
   card: {
     marginBottom: 18,
-    paddingTop: 10,
+    paddingTop: spacing.inset,
     alignItems: 'center',
     overflow: 'hidden',
-    borderRadius: 10,
-    backgroundColor: colors.mvBranco,
+    borderRadius: spacing.inset,
+    backgroundColor: colors.background,
   },
   title: {
-    marginBottom: 8,
-    paddingHorizontal: 10,
+    marginBottom: spacing.md,
+    paddingHorizontal: spacing.inset,
     textAlign: 'center',
-    fontFamily: theme.fontFamily,
     fontSize: fontSizes.cardTitle,
-    color: colors.primary,
+    color: colors.brand,
   },
   picture: { height: 160, borderRadius: 6 },
   band: {
     alignSelf: 'stretch',
-    paddingVertical: 8,
+    paddingVertical: spacing.md,
     alignItems: 'center',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.brand,
   },
   line: {
     textAlign: 'center',
-    fontFamily: theme.fontFamily,
     fontSize: fontSizes.menu,
-    color: colors.mvBranco,
+    color: colors.textOnDark,
   },
 });

@@ -1,13 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PROMOCOES } from '../../common/labels';
-import theme, { colors, fontSizes } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 /** The store's promotions tab: only its heading; the promotions are listed on the portal. */
 export default function StorePromotions() {
   return (
     <View style={styles.band}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text preset="brand" style={styles.heading} accessibilityRole="header">
         {PROMOCOES}
       </Text>
     </View>
@@ -15,14 +16,17 @@ export default function StorePromotions() {
 }
 
 const styles = StyleSheet.create({
-  band: { alignItems: 'center', paddingVertical: 10, backgroundColor: colors.mvCinzaClaro },
+  band: {
+    alignItems: 'center',
+    paddingVertical: spacing.inset,
+    backgroundColor: colors.surfaceLight,
+  },
   heading: {
-    paddingHorizontal: 16,
-    paddingBottom: 2,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xxs,
     borderBottomWidth: 1,
-    borderBottomColor: colors.mvCinza,
-    fontFamily: theme.fontFamily,
+    borderBottomColor: colors.glyph,
     fontSize: fontSizes.pageTitle,
-    color: colors.mvPreto,
+    color: colors.text,
   },
 });

@@ -14,6 +14,7 @@ import type { RootScreenProps } from '../../app/routes';
 import { showAlert, showError } from '../../common/alerts';
 import { addReais, formatBRL } from '../../common/money';
 import { colors, fontSizes, iconSizes, spacing, textPresets } from '../../common/theme';
+import { useSendingGuard } from '../../common/useSendingGuard';
 import { getCondicoes, getRotas, getTiposEntrega } from '../../service/api';
 import type { Key, Rota, TipoEntrega } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
@@ -227,24 +228,6 @@ function useInitialUserName(): string {
   const name = useAppSelector((state) => state.user.name);
   const [first] = useState(name ?? '');
   return first;
-}
-
-/** Runs one job at a time: a press while one runs is ignored, even before the next render. */
-function useSendingGuard() {
-  const isBusyRef = useRef(false);
-  const [isBusy, setIsBusy] = useState(false);
-  async function run(job: () => Promise<unknown>) {
-    if (isBusyRef.current) return;
-    isBusyRef.current = true;
-    setIsBusy(true);
-    try {
-      await job();
-    } finally {
-      isBusyRef.current = false;
-      setIsBusy(false);
-    }
-  }
-  return { isBusy, run };
 }
 
 /** The totals row: products, the freight and their sum. */

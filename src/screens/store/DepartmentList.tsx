@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { DEPARTAMENTOS } from '../../common/labels';
-import { colors, textPresets } from '../../common/theme';
+import { colors, spacing, textPresets } from '../../common/theme';
 import { getFamilias } from '../../service/api';
 import type { Familia } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
@@ -16,11 +16,7 @@ export default function DepartmentList({ familia }: Props) {
   // `loadFamilias`. A failure is silent on purpose: the grid stays empty, the indicator goes
   // and the next visit to the tab asks again. With no company chosen yet there is nothing to
   // ask for, and the view shows its title only.
-  const load = useLoad((signal) => getFamilias(empresa ?? '', signal), {
-    key: empresa,
-    isEnabled: empresa !== undefined,
-    shouldReportFailure: false,
-  });
+  const load = useLoad(getFamilias, { forKey: empresa, shouldReportFailure: false });
   const familias = load.data ?? [];
   const loading = empresa !== undefined && !load.isDone;
 
@@ -36,7 +32,7 @@ export default function DepartmentList({ familia }: Props) {
       {loading && (
         <ActivityIndicator
           size="large"
-          color={colors.mvCinzaEscuro}
+          color={colors.textDim}
           accessibilityLabel="Carregando departamentos"
         />
       )}
@@ -53,7 +49,7 @@ export default function DepartmentList({ familia }: Props) {
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: colors.mvBranco },
+  view: { flex: 1, backgroundColor: colors.background },
   title: textPresets.heading,
-  grid: { paddingHorizontal: 4, paddingBottom: 16 },
+  grid: { paddingHorizontal: spacing.xs, paddingBottom: spacing.xl },
 });

@@ -1,37 +1,32 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import Button from '../../common/Button';
 import Picture from '../../common/Picture';
 import { familyTileUrl } from '../../common/pictures';
-import theme, { colors, fontSizes } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing } from '../../common/theme';
 import type { Familia } from '../../service/records';
 
 type Props = Familia & { familia: () => void };
 
 export default function FamilyTile({ Chave, Descricao, familia }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={Descricao}
-      onPress={familia}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
+    <Button label={Descricao} onPress={familia} style={styles.tile}>
       <Picture uri={familyTileUrl(Chave)} style={styles.picture} contentFit="fill" alt="" />
-      <Text style={styles.descricao} numberOfLines={2}>
+      <Text preset="handwritten" style={styles.descricao} numberOfLines={2}>
         {Descricao}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: { width: '50%', padding: 6, backgroundColor: colors.mvBranco },
-  pressed: { opacity: 0.6 },
+  tile: { width: '50%', padding: spacing.sm, backgroundColor: colors.background },
   picture: { width: '100%', aspectRatio: 1 },
   descricao: {
-    fontFamily: theme.teste.fontFamily,
     fontSize: fontSizes.sm,
     textAlign: 'center',
-    color: colors.mvPreto,
-    backgroundColor: colors.mvBranco,
+    color: colors.text,
+    backgroundColor: colors.background,
   },
 });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootNavigation, StoreNavigation } from '../../app/routes';
 import { showAlert } from '../../common/alerts';
+import Button from '../../common/Button';
 import { DEPARTAMENTOS, PRODUTOS, PROMOCOES } from '../../common/labels';
-import theme, { colors, fontSizes } from '../../common/theme';
+import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
 import type { Familia, Produto } from '../../service/records';
 import StorePromotions from '../promotions/StorePromotions';
 import Carrinho from './Carrinho';
@@ -12,18 +13,20 @@ import DepartmentList from './DepartmentList';
 import ProdutoDetalhe from './ProdutoDetalhe';
 import Produtos from './Produtos';
 import StoreHeader from './StoreHeader';
+import { STORE_VIEW, type TabView } from './storeViews';
 
 /**
- * Inside `Home` each drawer entry gives its tab and the drawer's navigation; as a route of
- * its own the screen gets the root navigation and no tab.
+ * Inside `Home` each drawer entry gives its view and the drawer's navigation; as a route of
+ * its own the screen gets the root navigation and no view.
  */
-type Props = { val?: number; navigation?: StoreNavigation | RootNavigation };
+type Navigation = StoreNavigation | RootNavigation;
+type Props = { val?: number; navigation?: Navigation };
 
-const TABS = [
-  { tab: 1, title: DEPARTAMENTOS },
-  { tab: 2, title: PRODUTOS },
-  { tab: 3, title: PROMOCOES },
-] as const;
+const TABS: readonly { tab: TabView; title: string }[] = [
+  { tab: STORE_VIEW.departamentos, title: DEPARTAMENTOS },
+  { tab: STORE_VIEW.produtos, title: PRODUTOS },
+  { tab: STORE_VIEW.promocoes, title: PROMOCOES },
+];
 
 export default function Fragment({ val: initialVal, navigation }: Props) {
   const [val, setVal] = useState<number | undefined>(initialVal);
@@ -32,24 +35,43 @@ export default function Fragment({ val: initialVal, navigation }: Props) {
 
   function selecionaFamilia(escolhida: Familia) {
     setFamilia(escolhida);
-    setVal(2);
+    setVal(STORE_VIEW.produtos);
   }
 
   function detalhes(escolhido: Produto) {
     setProduto(escolhido);
-    setVal(5);
+    setVal(STORE_VIEW.detalhe);
   }
 
-  function showCart() {
-    setVal(4);
+  function onTabPressed(tab: TabView) {
+    // "Produtos" always means the whole company: a family's list gives way to a fresh one.
+    if (tab === STORE_VIEW.produtos) setFamilia(null);
+    setVal(tab);
   }
 
+  return (
+    <View style={styles.screen}>
+      <Header navigation={navigation} onCartPressed={() => setVal(STORE_VIEW.carrinho)} />
+      <TabBar val={val} onTabPressed={onTabPressed} />
+      <View style={styles.body}>
+        <StoreBody
+          val={val}
+          familia={familia}
+          produto={produto}
+          onFamiliaChosen={selecionaFamilia}
+          onProdutoChosen={detalhes}
+        />
+      </View>
+    </View>
+  );
+}
+
+type HeaderProps = { navigation: Navigation | undefined; onCartPressed: () => void };
+
+/** The store's header, wired to the portal, the drawer, the cart and the login. */
+function Header({ navigation, onCartPressed }: HeaderProps) {
   // Both kinds of navigation reach the root routes.
   const root = navigation as RootNavigation | undefined;
-
-  function cadastro() {
-    root?.navigate('Auth');
-  }
 
   function abrirMenu() {
     // Only the drawer's own navigation can open it; the route on its own has no drawer.
@@ -64,83 +86,88 @@ export default function Fragment({ val: initialVal, navigation }: Props) {
     }
   }
 
-  function onTabPressed(tab: 1 | 2 | 3) {
-    // "Produtos" always means the whole company: a family's list gives way to a fresh one.
-    if (tab === 2) setFamilia(null);
-    setVal(tab);
-  }
+  return (
+    <StoreHeader
+      fechaComponente={fecharComponente}
+      abreMenu={abrirMenu}
+      onClick={onCartPressed}
+      cadastro={() => root?.navigate('Auth')}
+    />
+  );
+}
 
-  function renderElement() {
-    switch (val) {
-      case 1:
-        return <DepartmentList familia={selecionaFamilia} />;
-      case 2:
-        // A list of another family, or of the whole company, is a new list from page 0.
+type TabBarProps = { val: number | undefined; onTabPressed: (tab: TabView) => void };
+
+/** The three tabs; the one whose view is on show is marked. */
+function TabBar({ val, onTabPressed }: TabBarProps) {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {TABS.map(({ tab, title }) => {
+        const isSelected = val === tab;
         return (
-          <Produtos
-            key={familia ? `familia-${familia.Chave}` : 'empresa'}
-            {...familia}
-            produtoDetalhe={detalhes}
+          <Button
+            key={tab}
+            accessibilityRole="tab"
+            label={title}
+            text={title}
+            isSelected={isSelected}
+            onPress={() => onTabPressed(tab)}
+            style={[styles.tab, isSelected && styles.tabSelected]}
+            pressedStyle={styles.pressed}
+            textStyle={styles.tabText}
           />
         );
-      case 3:
-        return <StorePromotions />;
-      case 4:
-        return <Carrinho />;
-      default:
-        return <ProdutoDetalhe key={produto ? String(produto.chave) : 'nenhum'} {...produto} />;
-    }
-  }
-
-  return (
-    <View style={styles.screen}>
-      <StoreHeader
-        fechaComponente={fecharComponente}
-        abreMenu={abrirMenu}
-        onClick={showCart}
-        cadastro={cadastro}
-      />
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TABS.map(({ tab, title }) => {
-          const isSelected = val === tab;
-          return (
-            <Pressable
-              key={tab}
-              accessibilityRole="tab"
-              accessibilityLabel={title}
-              accessibilityState={{ selected: isSelected }}
-              onPress={() => onTabPressed(tab)}
-              style={({ pressed }) => [
-                styles.tab,
-                isSelected && styles.tabSelected,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={styles.tabText}>{title}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <View style={styles.body}>{renderElement()}</View>
+      })}
     </View>
   );
 }
 
+type StoreBodyProps = {
+  val: number | undefined;
+  familia: Familia | null;
+  produto: Produto | null;
+  onFamiliaChosen: (familia: Familia) => void;
+  onProdutoChosen: (produto: Produto) => void;
+};
+
+/** `renderElement`: the body that `val` picks. */
+function StoreBody({ val, familia, produto, onFamiliaChosen, onProdutoChosen }: StoreBodyProps) {
+  switch (val) {
+    case STORE_VIEW.departamentos:
+      return <DepartmentList familia={onFamiliaChosen} />;
+    case STORE_VIEW.produtos:
+      // A list of another family, or of the whole company, is a new list from page 0.
+      return (
+        <Produtos
+          key={familia ? `familia-${familia.Chave}` : 'empresa'}
+          {...familia}
+          produtoDetalhe={onProdutoChosen}
+        />
+      );
+    case STORE_VIEW.promocoes:
+      return <StorePromotions />;
+    case STORE_VIEW.carrinho:
+      return <Carrinho />;
+    default:
+      return <ProdutoDetalhe key={produto ? String(produto.chave) : 'nenhum'} {...produto} />;
+  }
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.mvBranco },
-  tabBar: { flexDirection: 'row', backgroundColor: colors.mvCinzaEscuro },
+  screen: { flex: 1, backgroundColor: colors.background },
+  tabBar: { flexDirection: 'row', backgroundColor: colors.control },
   tab: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 8,
+    paddingVertical: spacing.md,
     borderTopWidth: 2,
     borderBottomWidth: 2,
     // Unmarked tabs keep an invisible line, so marking one does not move the captions.
-    borderColor: colors.mvCinzaEscuro,
+    borderColor: colors.control,
   },
-  tabSelected: { borderColor: colors.mvCinzaClaro },
+  tabSelected: { borderColor: colors.selection },
   pressed: { opacity: 0.7 },
-  tabText: { fontFamily: theme.fontFamily, fontSize: fontSizes.lg, color: colors.mvBranco },
+  tabText: { ...textPresets.brand, fontSize: fontSizes.lg, color: colors.textOnDark },
   body: { flex: 1 },
 });

@@ -52,12 +52,12 @@ const styles = StyleSheet.create({
   caption: {
     fontSize: fontSizes.label,
     fontWeight: 'bold',
-    color: colors.mvCinzaEscuro,
+    color: colors.textDim,
     marginTop: spacing.xs,
   },
   frame: {
     borderWidth: 1,
-    borderColor: colors.mainText,
+    borderColor: colors.border,
     borderRadius: spacing.xs,
     marginTop: spacing.xxs,
     overflow: 'hidden',
@@ -65,8 +65,8 @@ const styles = StyleSheet.create({
   item: { height: PICKER_HEIGHT, fontSize: fontSizes.md },
   picker: {
     height: PICKER_HEIGHT,
-    color: colors.mvPreto,
-    backgroundColor: colors.mvBranco,
+    color: colors.text,
+    backgroundColor: colors.background,
     borderWidth: 0,
   },
 });

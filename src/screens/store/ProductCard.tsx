@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import Button from '../../common/Button';
 import { formatBRL } from '../../common/money';
 import Picture from '../../common/Picture';
 import { productCardPhotoUrl } from '../../common/pictures';
-import { colors, fontSizes } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing } from '../../common/theme';
 import type { Produto } from '../../service/records';
 
 type Props = Produto & { produtoDetalhe: () => void; clicar: () => void };
@@ -18,12 +20,11 @@ export default function ProductCard({
 }: Props) {
   return (
     <View style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Ver detalhes"
+      <Button
+        label="Ver detalhes"
         accessibilityHint={Descricao}
         onPress={produtoDetalhe}
-        style={({ pressed }) => [styles.half, pressed && styles.pressed]}
+        style={styles.half}
       >
         {/* Its button tells what it opens, and the hint which product. */}
         <Picture
@@ -32,19 +33,18 @@ export default function ProductCard({
           contentFit="cover"
           alt=""
         />
-      </Pressable>
+      </Button>
       <View style={[styles.half, styles.info]}>
         <Text style={styles.descricao}>{Descricao}</Text>
         <Text style={styles.preco}>{formatBRL(Preco_Venda)}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Adicionar ao carrinho"
+        <Button
+          label="Adicionar ao carrinho"
+          preset="primary"
           accessibilityHint={Descricao}
+          icon={<MaterialIcons name="add-shopping-cart" size={24} color={colors.textOnDark} />}
           onPress={clicar}
-          style={({ pressed }) => [styles.botao, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="add-shopping-cart" size={24} color={colors.mvBranco} />
-        </Pressable>
+          style={styles.botao}
+        />
       </View>
     </View>
   );
@@ -54,24 +54,18 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.mvCinza,
-    backgroundColor: colors.mvBranco,
+    borderBottomColor: colors.glyph,
+    backgroundColor: colors.background,
   },
   half: { width: '50%' },
-  pressed: { opacity: 0.6 },
   picture: { width: '100%', aspectRatio: 1 },
-  info: { justifyContent: 'center', alignItems: 'center', padding: 8, gap: 8 },
+  info: { justifyContent: 'center', alignItems: 'center', padding: spacing.md, gap: spacing.md },
   descricao: {
     fontSize: fontSizes.label,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: colors.mvPreto,
+    color: colors.text,
   },
-  preco: { fontSize: fontSizes.base, color: colors.mvPreto },
-  botao: {
-    backgroundColor: colors.primary,
-    borderRadius: 4,
-    paddingVertical: 8,
-    paddingHorizontal: 18,
-  },
+  preco: { fontSize: fontSizes.base, color: colors.text },
+  botao: { paddingVertical: spacing.md, paddingHorizontal: 18 },
 });

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -10,9 +9,10 @@ import {
   type ViewToken,
 } from 'react-native';
 
+import Button from '../../common/Button';
 import Picture from '../../common/Picture';
 import { productGalleryUrls } from '../../common/pictures';
-import { colors } from '../../common/theme';
+import { colors, spacing } from '../../common/theme';
 import type { Key } from '../../service/records';
 
 type Props = {
@@ -48,14 +48,10 @@ export function galleryPages(chave: Key): Page[] {
 
 /** Swipeable pages of a product's photos, with a row of thumbnails that jump to a page. */
 export default function ProductGallery({ chave, galleryIndex, onPageShown }: Props) {
-  const window = useWindowDimensions();
-  // The frame's own width once it has been laid out; until then the window's tells it.
-  const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
-  const width = measuredWidth ?? window.width - 2 * PAGE_MARGIN;
+  const { width, onFrameLayout } = useFrameWidth();
   const listRef = useRef<FlatList<Page>>(null);
   const pages = galleryPages(chave);
   const height = Math.round(width * HEIGHT_PER_WIDTH);
-  const shown = galleryIndex ?? 0;
 
   // The list wants one and the same callback for its whole life.
   const [onViewableItemsChanged] = useState(
@@ -65,11 +61,6 @@ export default function ProductGallery({ chave, galleryIndex, onPageShown }: Pro
         if (first?.index != null) onPageShown(first.index);
       },
   );
-
-  function onFrameLayout(event: LayoutChangeEvent) {
-    const width = Math.round(event.nativeEvent.layout.width);
-    if (width > 0 && width !== measuredWidth) setMeasuredWidth(width);
-  }
 
   function showPage(index: number) {
     onPageShown(index);
@@ -112,27 +103,42 @@ export default function ProductGallery({ chave, galleryIndex, onPageShown }: Pro
           )}
         />
       </View>
-      <View style={styles.thumbnails}>
-        {pages.map((page) => (
-          <Pressable
-            key={page.id}
-            accessibilityRole="button"
-            accessibilityLabel={page.description}
-            accessibilityState={{ selected: page.id === shown }}
-            onPress={() => showPage(page.id)}
-            style={[styles.thumbnail, page.id === shown && styles.thumbnailShown]}
-          >
-            {/* The thumbnail's button is named after its page. */}
-            <Picture
-              uri={page.uri}
-              style={styles.fill}
-              contentFit="cover"
-              alt=""
-              size={page.size}
-            />
-          </Pressable>
-        ))}
-      </View>
+      <Thumbnails pages={pages} shown={galleryIndex ?? 0} onChosen={showPage} />
+    </View>
+  );
+}
+
+/** The frame's own width once it has been laid out; until then the window's tells it. */
+function useFrameWidth() {
+  const window = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
+
+  function onFrameLayout(event: LayoutChangeEvent) {
+    const width = Math.round(event.nativeEvent.layout.width);
+    if (width > 0 && width !== measuredWidth) setMeasuredWidth(width);
+  }
+
+  return { width: measuredWidth ?? window.width - 2 * PAGE_MARGIN, onFrameLayout };
+}
+
+type ThumbnailsProps = { pages: Page[]; shown: number; onChosen: (index: number) => void };
+
+/** One small picture per page; the page on show is framed, and a tap jumps to its page. */
+function Thumbnails({ pages, shown, onChosen }: ThumbnailsProps) {
+  return (
+    <View style={styles.thumbnails}>
+      {pages.map((page) => (
+        <Button
+          key={page.id}
+          label={page.description}
+          isSelected={page.id === shown}
+          onPress={() => onChosen(page.id)}
+          style={[styles.thumbnail, page.id === shown && styles.thumbnailShown]}
+        >
+          {/* The thumbnail's button is named after its page. */}
+          <Picture uri={page.uri} style={styles.fill} contentFit="cover" alt="" size={page.size} />
+        </Button>
+      ))}
     </View>
   );
 }
@@ -142,21 +148,26 @@ const viewabilityConfig = { itemVisiblePercentThreshold: 60 };
 const styles = StyleSheet.create({
   frame: {
     marginHorizontal: PAGE_MARGIN,
-    borderRadius: 12,
+    borderRadius: spacing.lg,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.mainText,
-    backgroundColor: colors.mvBranco,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
   },
   fill: { width: '100%', height: '100%' },
-  thumbnails: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 8 },
+  thumbnails: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: spacing.md,
+    marginTop: spacing.md,
+  },
   thumbnail: {
     width: 56,
     height: 56,
-    borderRadius: 6,
+    borderRadius: spacing.sm,
     overflow: 'hidden',
     borderWidth: 2,
-    borderColor: colors.mvBranco,
+    borderColor: colors.background,
   },
-  thumbnailShown: { borderColor: colors.primary },
+  thumbnailShown: { borderColor: colors.brand },
 });

@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import Button from '../../common/Button';
 import { formatBRL } from '../../common/money';
-import theme, { colors, fontSizes, textPresets } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
 import type { Produto } from '../../service/records';
 import { useAppDispatch } from '../../store/hooks';
 import { addProduto } from '../../workflows/addProduto';
@@ -66,22 +68,25 @@ export default function ProdutoDetalhe({
       <Text style={styles.heading} accessibilityRole="header">
         Detalhes do Produto
       </Text>
-      <Text style={styles.titulo}>{Descricao}</Text>
+      <Text preset="handwritten" style={styles.titulo}>
+        {Descricao}
+      </Text>
       <ProductGallery chave={chave} galleryIndex={galleryIndex} onPageShown={setGalleryIndex} />
       {descricao !== undefined && <Text style={styles.obs}>{`Descrição: ${descricao}`}</Text>}
       {especificacao !== undefined && (
         <Text style={styles.obs}>{`Especificações: ${especificacao}`}</Text>
       )}
       <View style={styles.priceRow}>
-        <Text style={styles.preco}>{formatBRL(Preco_Venda)}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Adicionar ao carrinho"
+        <Text preset="handwritten" style={styles.preco}>
+          {formatBRL(Preco_Venda)}
+        </Text>
+        <Button
+          label="Adicionar ao carrinho"
+          preset="primary"
+          icon={<MaterialIcons name="add-shopping-cart" size={24} color={colors.textOnDark} />}
           onPress={onAddPressed}
-          style={({ pressed }) => [styles.botao, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="add-shopping-cart" size={24} color={colors.mvBranco} />
-        </Pressable>
+          style={styles.botao}
+        />
         <Stepper value={quantidade} onChange={setQuantidade} />
       </View>
     </ScrollView>
@@ -95,76 +100,65 @@ function Stepper({ value, onChange }: StepperProps) {
   const isAtMaximum = value >= MAX_QUANTITY;
   return (
     <View style={styles.stepper}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Diminuir quantidade"
-        accessibilityState={{ disabled: isAtMinimum }}
-        disabled={isAtMinimum}
+      <Button
+        label="Diminuir quantidade"
+        icon={<MaterialIcons name="remove" size={20} color={colors.textOnDark} />}
+        isDisabled={isAtMinimum}
         onPress={() => onChange(Math.max(MIN_QUANTITY, value - 1))}
-        style={[styles.stepperButton, isAtMinimum && styles.stepperDisabled]}
-      >
-        <MaterialIcons name="remove" size={20} color={colors.mvBranco} />
-      </Pressable>
+        style={styles.stepperButton}
+        disabledStyle={styles.stepperDisabled}
+      />
       <Text style={styles.quantidade} accessibilityLabel={`Quantidade ${value}`}>
         {value}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Aumentar quantidade"
-        accessibilityState={{ disabled: isAtMaximum }}
-        disabled={isAtMaximum}
+      <Button
+        label="Aumentar quantidade"
+        icon={<MaterialIcons name="add" size={20} color={colors.textOnDark} />}
+        isDisabled={isAtMaximum}
         onPress={() => onChange(Math.min(MAX_QUANTITY, value + 1))}
-        style={[styles.stepperButton, isAtMaximum && styles.stepperDisabled]}
-      >
-        <MaterialIcons name="add" size={20} color={colors.mvBranco} />
-      </Pressable>
+        style={styles.stepperButton}
+        disabledStyle={styles.stepperDisabled}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.mvBranco },
-  content: { paddingBottom: 24 },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.xxl },
   heading: { ...textPresets.heading, fontSize: fontSizes.pageTitle, marginBottom: 0 },
   titulo: {
-    fontFamily: theme.teste.fontFamily,
     fontSize: fontSizes.lg,
     textAlign: 'center',
-    color: colors.mvPreto,
-    marginHorizontal: 12,
-    marginVertical: 6,
+    color: colors.text,
+    marginHorizontal: spacing.lg,
+    marginVertical: spacing.sm,
   },
-  obs: { fontSize: fontSizes.body, color: colors.mvPreto, marginHorizontal: 12, marginTop: 10 },
+  obs: {
+    fontSize: fontSizes.body,
+    color: colors.text,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.inset,
+  },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginHorizontal: 12,
-    marginTop: 16,
-    gap: 8,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.xl,
+    gap: spacing.md,
   },
-  preco: {
-    fontFamily: theme.teste.fontFamily,
-    fontSize: fontSizes.lg,
-    color: colors.mvPreto,
-    flexShrink: 1,
-  },
-  botao: {
-    backgroundColor: colors.primary,
-    borderRadius: 4,
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-  },
-  pressed: { opacity: 0.6 },
+  preco: { fontSize: fontSizes.lg, color: colors.text, flexShrink: 1 },
+  botao: { paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   stepperButton: {
-    backgroundColor: colors.mvCinzaEscuro,
-    borderRadius: 4,
+    backgroundColor: colors.control,
+    borderRadius: spacing.xs,
     width: 36,
     height: 36,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepperDisabled: { backgroundColor: colors.mainText },
-  quantidade: { minWidth: 36, textAlign: 'center', fontSize: fontSizes.lg, color: colors.mvPreto },
+  stepperDisabled: { backgroundColor: colors.disabled },
+  quantidade: { minWidth: 36, textAlign: 'center', fontSize: fontSizes.lg, color: colors.text },
 });

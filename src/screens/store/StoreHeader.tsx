@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import Button from '../../common/Button';
 import Picture from '../../common/Picture';
 import { companyBannerUrl } from '../../common/pictures';
-import theme, { colors, fontSizes } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing } from '../../common/theme';
 import { getEmpresa } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 import { useAppSelector, useEmpresaChave } from '../../store/hooks';
@@ -28,10 +30,7 @@ export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadast
   const empresaKey = useEmpresaChave();
   // `loadEmpresa`. Before a company is chosen there is nothing to ask for: the band stays
   // without picture.
-  const { data: empresa } = useLoad((signal) => getEmpresa(empresaKey ?? '', signal), {
-    key: empresaKey,
-    isEnabled: empresaKey !== undefined,
-  });
+  const { data: empresa } = useLoad(getEmpresa, { forKey: empresaKey });
 
   return (
     <View style={styles.band}>
@@ -49,16 +48,18 @@ export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadast
           <Glyph name="menu" label="Abrir menu" onPress={abreMenu} />
         </View>
         <View style={styles.spacer} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={cartLabel(total)}
+        <Button
+          label={cartLabel(total)}
           onPress={onClick}
-          style={({ pressed }) => [styles.cart, pressed && styles.pressed]}
+          style={styles.cart}
+          pressedStyle={styles.pressed}
           hitSlop={8}
         >
-          <Text style={styles.count}>{total > 0 ? String(total) : ''}</Text>
-          <MaterialIcons name="shopping-cart" size={tamanhoIcone} color={colors.mvCinza} />
-        </Pressable>
+          <Text preset="brand" style={styles.count}>
+            {total > 0 ? String(total) : ''}
+          </Text>
+          <MaterialIcons name="shopping-cart" size={tamanhoIcone} color={colors.glyph} />
+        </Button>
         <Glyph name="people" label="Entrar ou cadastrar" onPress={cadastro} />
       </View>
     </View>
@@ -73,15 +74,13 @@ type GlyphProps = {
 
 function Glyph({ name, label, onPress }: GlyphProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <Button
+      label={label}
+      icon={<MaterialIcons name={name} size={tamanhoIcone} color={colors.glyph} />}
       onPress={onPress}
       hitSlop={8}
-      style={({ pressed }) => pressed && styles.pressed}
-    >
-      <MaterialIcons name={name} size={tamanhoIcone} color={colors.mvCinza} />
-    </Pressable>
+      pressedStyle={styles.pressed}
+    />
   );
 }
 
@@ -90,23 +89,17 @@ const styles = StyleSheet.create({
     width: '100%',
     overflow: 'hidden',
     borderBottomWidth: 1,
-    borderBottomColor: colors.mvCinza,
-    backgroundColor: colors.mvBranco,
+    borderBottomColor: colors.glyph,
+    backgroundColor: colors.background,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.inset,
+    paddingVertical: spacing.sm,
   },
   spacer: { flex: 1 },
   cart: { alignItems: 'center', marginRight: 18 },
-  count: {
-    fontFamily: theme.fontFamily,
-    fontSize: fontSizes.base,
-    lineHeight: 20,
-    minHeight: 20,
-    color: colors.mvCinza,
-  },
+  count: { fontSize: fontSizes.base, lineHeight: 20, minHeight: 20, color: colors.glyph },
   pressed: { opacity: 0.5 },
 });

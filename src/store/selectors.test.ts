@@ -1,0 +1,42 @@
+import type { Empresa } from '../service/records';
+import { classificadoActions, selectChosenAd, selectChosenAdType } from './classificado';
+import { empresaActions, selectOpenCompany, selectOpenCompanyKey } from './empresa';
+import { makeStore, type RootState } from './store';
+import { selectCustomerEmail, selectCustomerKey, selectCustomerName, userActions } from './user';
+
+const loja: Empresa = { Chave: 7, imagem_app: 'loja07', Nome: 'Loja Sete' };
+
+const SELECTORS = [
+  selectCustomerName,
+  selectCustomerEmail,
+  selectCustomerKey,
+  selectOpenCompany,
+  selectOpenCompanyKey,
+  selectChosenAdType,
+  selectChosenAd,
+];
+
+const readAll = (state: RootState) => SELECTORS.map((select) => select(state));
+
+describe('selectors', () => {
+  it('read nothing chosen and nobody logged in from a new store', () => {
+    expect(readAll(makeStore().getState())).toEqual([
+      null,
+      null,
+      null,
+      undefined,
+      undefined,
+      null,
+      0,
+    ]);
+  });
+
+  it('read what the actions recorded', () => {
+    const store = makeStore();
+    store.dispatch(userActions.login({ Nome: 'Ana', login: 'ana@x.com', chave: 9 }));
+    store.dispatch(empresaActions.login({ empresa: loja }));
+    store.dispatch(classificadoActions.grupoClassificado({ grupo: 3 }));
+    store.dispatch(classificadoActions.classificado({ classificado: 12 }));
+    expect(readAll(store.getState())).toEqual(['Ana', 'ana@x.com', 9, loja, 7, 3, 12]);
+  });
+});

@@ -117,12 +117,21 @@ describe('placing an order the way the app does', () => {
     );
   });
 
-  test('the created header is answered with its key and the invoice number used', async () => {
+  test('the created header is answered with its key, pending; its first row gives it the number read', async () => {
     const { proximo } = (await call('GET', '/codigos', bruno)).json() as { proximo: number };
-    const header = await postHeader(bruno, proximo, { condicao: null, tipoEntrega: null });
-    assert.equal(header.notaFiscal, proximo);
+    const header = await postHeader(bruno, proximo, {
+      condicao: null,
+      tipoEntrega: null,
+      valorFrete: 0,
+      valorProdutos: 79.8,
+    });
+    assert.equal(header.notaFiscal, null);
     assert.ok(header.chave > 0);
     assert.deepEqual((await call('GET', '/movimentacao', bruno)).json(), header);
+    assert.equal((await call('POST', '/movitens', bruno, orderItem(header.chave))).statusCode, 201);
+    const numbered = (await call('GET', '/movimentacao', bruno)).json() as Header;
+    assert.equal(numbered.notaFiscal, proximo);
+    assert.equal(await readInvoiceCounter(server.database.db), proximo + 1);
   });
 
   test('GET /movimentacao answers the latest header of the asking customer', async () => {
@@ -163,8 +172,11 @@ describe('order access rules', () => {
     const brunos = await postHeader(bruno, proximo);
     assert.equal((await call('POST', '/movitens', ana, orderItem(brunos.chave))).statusCode, 403);
     assert.equal((await call('POST', '/movitens', ana, orderItem(999_999))).statusCode, 404);
-    const [stored] = await latestOrdersWithItems(server.database.db, 1, '-03:00');
-    assert.deepEqual(stored?.itens, []);
+    const rows = await server.database.db.selectFrom('movitens').selectAll().execute();
+    assert.deepEqual(
+      rows.filter((row) => row.chavemov === brunos.chave),
+      [],
+    );
   });
 
   for (const [label, overrides, status] of [
@@ -206,29 +218,39 @@ describe('order access rules', () => {
 });
 
 describe('invoice numbers', () => {
-  /** Moves the counter to just past the highest number used, as far as it may go. */
-  async function advanceCounterPastUsedNumbers(): Promise<number> {
-    const highest = await server.database.db
-      .selectFrom('movimentacao')
-      .select((eb) => eb.fn.max('nota_fiscal').as('maior'))
-      .executeTakeFirst();
-    const proximo = Math.max(
-      await readInvoiceCounter(server.database.db),
-      Number(highest?.maior ?? 0) + 1,
+  const highestNumber = async () =>
+    Number(
+      (
+        await server.database.db
+          .selectFrom('movimentacao')
+          .select((eb) => eb.fn.max('nota_fiscal').as('maior'))
+          .executeTakeFirst()
+      )?.maior ?? 0,
     );
-    assert.equal((await call('PUT', '/codigos', ana, { proximo })).statusCode, 200);
-    return proximo;
-  }
 
-  test('a number already used is replaced by the next free one', async () => {
-    const proximo = await advanceCounterPastUsedNumbers();
+  test('numbers go to orders in the order of their first rows; a header without rows takes none', async () => {
+    const { proximo } = (await call('GET', '/codigos', ana)).json() as { proximo: number };
     const first = await postHeader(ana, proximo);
+    const rowless = await postHeader(bruno, proximo);
     const second = await postHeader(bruno, proximo);
-    const third = await postHeader(ana, proximo);
+    for (const header of [second, first]) {
+      const row = orderItem(header.chave);
+      const owner = header.pessoa === ana.chave ? ana : bruno;
+      assert.equal((await call('POST', '/movitens', owner, row)).statusCode, 201);
+    }
+    const numberOf = async (chave: number) =>
+      (
+        await server.database.db
+          .selectFrom('movimentacao')
+          .select('nota_fiscal')
+          .where('chave', '=', chave)
+          .executeTakeFirstOrThrow()
+      ).nota_fiscal;
     assert.deepEqual(
-      [first.notaFiscal, second.notaFiscal, third.notaFiscal],
-      [proximo, proximo + 1, proximo + 2],
+      [await numberOf(second.chave), await numberOf(first.chave), await numberOf(rowless.chave)],
+      [proximo, proximo + 1, null],
     );
+    assert.equal(await readInvoiceCounter(server.database.db), proximo + 2);
   });
 
   test('a number the counter has not reached yet is refused', async () => {
@@ -238,31 +260,23 @@ describe('invoice numbers', () => {
     assert.equal(response.body, 'Campo inválido: notaFiscal');
   });
 
-  test('the counter moves only forward and only to just past the highest number used', async () => {
+  test('the counter write-back is a hint: at or below the counter 200 with it, above it 400', async () => {
     const current = await readInvoiceCounter(server.database.db);
-    const highest = Number(
-      (
-        await server.database.db
-          .selectFrom('movimentacao')
-          .select((eb) => eb.fn.max('nota_fiscal').as('m'))
-          .executeTakeFirst()
-      )?.m,
-    );
-    const ceiling = Math.max(current, highest + 1);
     for (const [proximo, status] of [
-      [current - 1, 400],
-      [ceiling + 1, 400],
-      [1_000_000, 400],
+      [1, 200],
+      [current - 1, 200],
       [current, 200],
-      [ceiling, 200],
+      [current + 1, 400],
+      [1_000_000, 400],
     ] as const) {
       const response = await call('PUT', '/codigos', ana, { proximo });
       assert.equal(response.statusCode, status, `proximo ${proximo}: ${response.body}`);
+      if (status === 200) assert.deepEqual(response.json(), { proximo: current });
     }
-    assert.equal(await readInvoiceCounter(server.database.db), ceiling);
+    assert.equal(await readInvoiceCounter(server.database.db), current);
   });
 
-  test('20 concurrent order writes over HTTP all get distinct invoice numbers', async () => {
+  test('20 concurrent orders over HTTP get the numbers from the one read on, the counter one past them', async () => {
     const customers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         customerWithToken(server, `concorrente${i}@example.com`),
@@ -272,36 +286,45 @@ describe('invoice numbers', () => {
     const { port } = server.app.server.address() as AddressInfo;
     const base = `http://127.0.0.1:${port}`;
     const { proximo } = (await call('GET', '/codigos', ana)).json() as { proximo: number };
+    const post = async (customer: Customer, url: string, body: object) => {
+      const response = await fetch(`${base}${url}`, {
+        method: 'POST',
+        headers: { ...bearer(customer.token), 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(response.status, 201, await response.clone().text());
+      return (await response.json()) as Header;
+    };
 
-    // Every customer read the same counter value, as apps ordering at one moment would.
-    const answers = await Promise.all(
+    // Every customer read the same counter value, as apps ordering at one moment would, and
+    // each writes its counter back with that value + 1, which lags behind the others'.
+    const headers = await Promise.all(
       customers.map(async (customer) => {
-        const response = await fetch(`${base}/movimentacao`, {
-          method: 'POST',
+        const header = await post(customer, '/movimentacao', orderHeader(customer, proximo));
+        await post(customer, '/movitens', orderItem(header.chave));
+        const put = await fetch(`${base}/codigos`, {
+          method: 'PUT',
           headers: { ...bearer(customer.token), 'content-type': 'application/json' },
-          body: JSON.stringify(orderHeader(customer, proximo)),
+          body: JSON.stringify({ proximo: proximo + 1 }),
         });
-        assert.equal(response.status, 201);
-        const header = (await response.json()) as Header;
-        const latest = (await (
-          await fetch(`${base}/movimentacao`, { headers: bearer(customer.token) })
-        ).json()) as Header;
-        assert.equal(latest.chave, header.chave, 'each customer finds its own header');
+        assert.equal(put.status, 200, await put.text());
         return header;
       }),
     );
-    const numbers = answers.map((header) => header.notaFiscal);
-    assert.equal(new Set(numbers).size, 20);
-    assert.ok(numbers.includes(proximo));
     const stored = await server.database.db
       .selectFrom('movimentacao')
       .select('nota_fiscal')
       .where(
         'chave',
         'in',
-        answers.map((h) => h.chave),
+        headers.map((h) => h.chave),
       )
       .execute();
-    assert.deepEqual(stored.map((row) => row.nota_fiscal).sort(), [...numbers].sort());
+    const numbers = stored.map((row) => Number(row.nota_fiscal)).sort((a, b) => a - b);
+    assert.deepEqual(
+      numbers,
+      numbers.map((_, index) => proximo + index),
+    );
+    assert.equal(await readInvoiceCounter(server.database.db), (await highestNumber()) + 1);
   });
 });

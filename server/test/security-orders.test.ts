@@ -6,6 +6,7 @@ import {
   customerWithToken,
   orderHeader,
   orderItem,
+  reais,
   startTestApp,
   type TestServer,
 } from './helpers.ts';
@@ -54,8 +55,6 @@ function call(method: 'GET' | 'POST' | 'PUT', url: string, customer: Customer, p
     ...(payload === undefined ? {} : { payload }),
   });
 }
-
-const reais = (value: number) => Math.round(value * 100) / 100;
 
 /** Totals of a header for products worth `valorProdutos` and the R$ 15 route. */
 const totalsFor = (valorProdutos: number) => ({
@@ -189,26 +188,35 @@ describe('order headers', () => {
     assert.equal((blank.json() as Header).nomePessoa, ana.nome);
   });
 
-  test('writing the counter back settles the header to the rows that got in', async () => {
-    // Two lines declared; only one row gets in, as when a row fails in the app.
+  test("the header's totals follow its rows, and never pass what it declared, with no counter write", async () => {
     const header = await headerFor(bruno, 779.8);
-    const row = {
-      codigoProduto: tinta.chave,
-      quantidade: 1,
-      valorUnitario: 389.9,
-      valorTotal: 389.9,
+    const totalsOf = async () => {
+      const stored = await server.database.db
+        .selectFrom('movimentacao')
+        .select(['valor_produtos', 'sub_total', 'total'])
+        .where('chave', '=', header.chave)
+        .executeTakeFirstOrThrow();
+      return [stored.valor_produtos, stored.sub_total, stored.total];
     };
+    assert.deepEqual(await totalsOf(), [0, 15, 15]);
+    const row = (quantidade: number) =>
+      orderItem(header.chave, {
+        codigoProduto: tinta.chave,
+        quantidade,
+        valorUnitario: 389.9,
+        valorTotal: reais(quantidade * 389.9),
+      });
+    assert.equal((await call('POST', '/movitens', bruno, row(1))).statusCode, 201);
+    assert.deepEqual(await totalsOf(), [389.9, 404.9, 404.9]);
+    // 389,90 written + 779,80 would pass the 779,80 declared.
+    const beyond = await call('POST', '/movitens', bruno, row(2));
+    assert.equal(beyond.statusCode, 400, beyond.body);
     assert.equal(
-      (await call('POST', '/movitens', bruno, orderItem(header.chave, row))).statusCode,
-      201,
+      beyond.body,
+      'Campo inválido: valorTotal (os itens passam do valorProdutos do pedido)',
     );
-    const { proximo } = (await call('GET', '/codigos', bruno)).json() as { proximo: number };
-    assert.equal((await call('PUT', '/codigos', bruno, { proximo: proximo + 1 })).statusCode, 200);
-    const settled = (await call('GET', '/movimentacao', bruno)).json() as Header;
-    assert.equal(settled.chave, header.chave);
-    assert.deepEqual(
-      [settled.valorProdutos, settled.subTotal, settled.total],
-      [389.9, 404.9, 404.9],
-    );
+    assert.deepEqual(await totalsOf(), [389.9, 404.9, 404.9]);
+    assert.equal((await call('POST', '/movitens', bruno, row(1))).statusCode, 201);
+    assert.deepEqual(await totalsOf(), [779.8, 794.8, 794.8]);
   });
 });

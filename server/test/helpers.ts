@@ -179,4 +179,4 @@ export async function customerWithToken(
   return { chave, nome, token: await signIn(server.app, login, TEST_CUSTOMER_PASSWORD) };
 }
 
-export { orderHeader, orderItem, orderItemOf, reais } from './order-bodies.mjs';
+export { appDateTime, orderHeader, orderItem, orderItemOf, reais } from './order-bodies.mjs';

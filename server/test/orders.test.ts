@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { readInvoiceCounter } from '../src/repositories/codigos.ts';
 import { latestOrdersWithItems } from '../src/orders-report.ts';
+import { buildApp } from '../src/app.ts';
 import {
   bearer,
   customerWithToken,
@@ -33,7 +34,12 @@ before(async () => {
 });
 after(() => server.close());
 
-function call(method: 'GET' | 'POST' | 'PUT', url: string, customer?: Customer, payload?: object) {
+function call(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  customer?: Customer,
+  payload?: object,
+) {
   return server.app.inject({
     method,
     url,
@@ -326,5 +332,113 @@ describe('invoice numbers', () => {
       numbers.map((_, index) => proximo + index),
     );
     assert.equal(await readInvoiceCounter(server.database.db), (await highestNumber()) + 1);
+  });
+});
+
+describe('headers that never become orders', () => {
+  const headerExists = async (chave: number) =>
+    (await server.database.db
+      .selectFrom('movimentacao')
+      .select('chave')
+      .where('chave', '=', chave)
+      .executeTakeFirst()) !== undefined;
+
+  test('a header whose every row is refused is no order and spends no number', async () => {
+    const { proximo } = (await call('GET', '/codigos', ana)).json() as { proximo: number };
+    const header = await postHeader(ana, proximo);
+    for (const row of [{ valorUnitario: 0.01, valorTotal: 0.02 }, { codigoProduto: 999_999 }]) {
+      const refused = await call('POST', '/movitens', ana, orderItem(header.chave, row));
+      assert.equal(refused.statusCode, 400, refused.body);
+    }
+    assert.equal(await readInvoiceCounter(server.database.db), proximo);
+    const orders = await latestOrdersWithItems(server.database.db, 50, '-03:00');
+    assert.ok(!orders.some((order) => order.chave === header.chave));
+    assert.equal((await call('DELETE', `/movimentacao/${header.chave}`, ana)).statusCode, 204);
+    assert.equal(await headerExists(header.chave), false);
+    // The next order gets the number this one read.
+    const next = await postHeader(bruno, proximo);
+    assert.equal((await call('POST', '/movitens', bruno, orderItem(next.chave))).statusCode, 201);
+    const [latest] = await latestOrdersWithItems(server.database.db, 1, '-03:00');
+    assert.deepEqual([latest?.chave, latest?.notaFiscal], [next.chave, proximo]);
+  });
+
+  test('DELETE /movimentacao/{chave}: only the own header, only while it has no rows', async () => {
+    const { proximo } = (await call('GET', '/codigos', ana)).json() as { proximo: number };
+    const pending = await postHeader(ana, proximo);
+    const withRows = await postHeader(ana, proximo);
+    assert.equal((await call('POST', '/movitens', ana, orderItem(withRows.chave))).statusCode, 201);
+    const brunos = await postHeader(bruno, proximo);
+    for (const [label, chave, customer, status, body] of [
+      ['without a token', pending.chave, undefined, 401, 'Faça login para continuar'],
+      ["another customer's", brunos.chave, ana, 403, 'Este pedido pertence a outro cliente'],
+      ['unknown', 999_999, ana, 404, 'Pedido não encontrado'],
+      ['with rows', withRows.chave, ana, 409, 'O pedido já tem itens'],
+      ['own and pending', pending.chave, ana, 204, ''],
+      ['already deleted', pending.chave, ana, 404, 'Pedido não encontrado'],
+    ] as const) {
+      const response = await call('DELETE', `/movimentacao/${chave}`, customer);
+      assert.deepEqual([response.statusCode, response.body], [status, body], label);
+    }
+    assert.deepEqual(
+      [await headerExists(withRows.chave), await headerExists(brunos.chave)],
+      [true, true],
+    );
+  });
+
+  test('pending headers older than the setting are swept when a process starts', async () => {
+    const { proximo } = (await call('GET', '/codigos', ana)).json() as { proximo: number };
+    const abandoned = await postHeader(ana, proximo);
+    const ordered = await postHeader(ana, proximo);
+    assert.equal((await call('POST', '/movitens', ana, orderItem(ordered.chave))).statusCode, 201);
+    const start = async (minutesLater: number) => {
+      const later = new Date(Date.now() + minutesLater * 60_000);
+      const app = await buildApp({
+        database: server.database,
+        logger: false,
+        seed: false,
+        now: () => later,
+        settings: { pendingOrderMinutes: 30 },
+      });
+      await app.ready();
+      await app.close();
+    };
+    await start(29);
+    assert.deepEqual(
+      [await headerExists(abandoned.chave), await headerExists(ordered.chave)],
+      [true, true],
+    );
+    await start(31);
+    assert.deepEqual(
+      [await headerExists(abandoned.chave), await headerExists(ordered.chave)],
+      [false, true],
+    );
+  });
+});
+
+describe('headers per customer', () => {
+  test('beyond ORDERS_PER_CUSTOMER in a window: 429, other customers unaffected', async () => {
+    const limited = await startTestApp('orders-limit', { settings: { ordersPerCustomer: 2 } });
+    try {
+      const [carla, davi] = [
+        await customerWithToken(limited, 'carla@example.com'),
+        await customerWithToken(limited, 'davi@example.com'),
+      ];
+      const post = (customer: Customer) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/movimentacao',
+          headers: bearer(customer.token),
+          payload: orderHeader(customer, 1000),
+        });
+      const statuses = [];
+      for (let index = 0; index < 3; index += 1) statuses.push((await post(carla)).statusCode);
+      assert.deepEqual(statuses, [201, 201, 429]);
+      const refused = await post(carla);
+      assert.equal(refused.body, 'Muitos pedidos em pouco tempo, tente mais tarde');
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal((await post(davi)).statusCode, 201);
+    } finally {
+      await limited.close();
+    }
   });
 });

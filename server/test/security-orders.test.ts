@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { latestOrdersWithItems } from '../src/orders-report.ts';
 import {
+  appDateTime,
   bearer,
   customerWithToken,
   orderHeader,
@@ -218,5 +219,77 @@ describe('order headers', () => {
     assert.deepEqual(await totalsOf(), [389.9, 404.9, 404.9]);
     assert.equal((await call('POST', '/movitens', bruno, row(1))).statusCode, 201);
     assert.deepEqual(await totalsOf(), [779.8, 794.8, 794.8]);
+  });
+});
+
+describe('what the back-office reads is not the client’s word', () => {
+  const hours = (count: number) => new Date(Date.now() + count * 3_600_000);
+  for (const [label, overrides, message] of [
+    ['an empty order (products 0)', { valorProdutos: 0 }, /^Campo inválido: valorProdutos/],
+    ['tipo "E"', { ...totalsFor(100), tipo: 'E' }, /^Campo inválido: tipo/],
+    [
+      'dates in 1970',
+      { ...totalsFor(100), at: new Date('1970-01-02T00:00:00Z') },
+      /^Campo inválido: emissao/,
+    ],
+    [
+      'a delivery date 25 hours ahead',
+      { ...totalsFor(100), dataSaida: appDateTime(hours(25)) },
+      /^Campo inválido: dataSaida/,
+    ],
+    [
+      'a posting date 25 hours behind',
+      { ...totalsFor(100), lancamento: appDateTime(hours(-25)) },
+      /^Campo inválido: lancamento/,
+    ],
+    [
+      'delivery along a route (9) with freight 0',
+      { valorProdutos: 100, valorFrete: 0, tipoEntrega: 9 },
+      /^Campo inválido: valorFrete/,
+    ],
+  ] as const) {
+    test(`a header with ${label} is 400 naming the field`, async () => {
+      const response = await postHeader(ana, overrides);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.match(response.body, message);
+    });
+  }
+
+  for (const [label, overrides] of [
+    ['no delivery type and no freight', { valorProdutos: 100, valorFrete: 0, tipoEntrega: null }],
+    ['delivery along a route with its freight', { valorProdutos: 100, valorFrete: 17.5 }],
+    ['dates 23 hours off, as a phone in another zone may send', { at: hours(23) }],
+  ] as const) {
+    test(`a header with ${label} is taken`, async () => {
+      const response = await postHeader(ana, overrides);
+      assert.equal(response.statusCode, 201, response.body);
+    });
+  }
+
+  test("a row's description, unit and tax situation are the product's own", async () => {
+    const header = await headerFor(ana, 100);
+    const response = await call(
+      'POST',
+      '/movitens',
+      ana,
+      orderItem(header.chave, {
+        descricao: 'Betoneira 400 Litros',
+        un: 'KG',
+        situacaoTributaria: '040',
+      }),
+    );
+    assert.equal(response.statusCode, 201, response.body);
+    const produto = await server.database.db
+      .selectFrom('produtos')
+      .innerJoin('grupos_icms', 'grupos_icms.chave', 'produtos.g_icms')
+      .select(['produtos.descricao', 'produtos.unid_med', 'grupos_icms.situacao_tributaria'])
+      .where('produtos.chave', '=', 1)
+      .executeTakeFirstOrThrow();
+    const [stored] = await itemsOf(header.chave);
+    assert.deepEqual(
+      [stored?.descricao, stored?.un, stored?.situacaoTributaria],
+      [produto.descricao, produto.unid_med, produto.situacao_tributaria],
+    );
+    assert.notEqual(stored?.descricao, 'Betoneira 400 Litros');
   });
 });

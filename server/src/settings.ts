@@ -60,7 +60,7 @@ export type Settings = {
   /** Load shedding: 503 once the event loop lags or the process grows beyond these. */
   maxEventLoopDelayMs: number;
   maxRssMb: number;
-  /** Order headers one customer may write per sign-in window, before 429. */
+  /** Header writes one customer may send per sign-in window, before 429. */
   ordersPerCustomer: number;
   /** Minutes after which a header that never got an item row is deleted. */
   pendingOrderMinutes: number;

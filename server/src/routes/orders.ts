@@ -1,13 +1,12 @@
 import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { latestMovimentacaoOfPessoa } from '../repositories/movimentacao.ts';
 import { toMovimentacao, toMovItem } from '../records.ts';
 import { ChaveParams, Movimentacao, MovimentacaoInput, MovItem, MovItemInput } from '../schemas.ts';
 import {
   addOrderItem,
+  latestOrderOf,
   openOrder,
-  ORDER_MESSAGES,
   withdrawPendingOrder,
 } from '../services/orders.ts';
 import { authenticated, customerOf } from '../services/sessions.ts';
@@ -24,16 +23,11 @@ export function registerOrderRoutes(app: Api, context: AppContext): void {
     keyGenerator: (request) => `orders-customer:${customerOf(request).chave}`,
   });
 
-  // The latest header of the asking customer, so that the item rows an app writes right after
-  // its header land on its own order even while other customers are ordering.
   app.get(
     '/movimentacao',
     { onRequest: requireLogin, schema: { response: { 200: Movimentacao } } },
-    async (request) => {
-      const header = await latestMovimentacaoOfPessoa(db, customerOf(request).chave);
-      if (header === undefined) throw new HttpError(404, ORDER_MESSAGES.noOrders);
-      return toMovimentacao(header, settings.utcOffset);
-    },
+    async (request) =>
+      toMovimentacao(await latestOrderOf(db, customerOf(request)), settings.utcOffset),
   );
 
   app.post(

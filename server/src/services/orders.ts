@@ -18,6 +18,7 @@ import {
   deletePendingMovimentacao,
   deletePendingMovimentacoesBefore,
   insertMovimentacao,
+  latestMovimentacaoOfPessoa,
   lockMovimentacao,
   writeMovimentacaoTotals,
   type MovimentacaoRow,
@@ -118,6 +119,16 @@ export async function openOrder(
       criado_em: now.toISOString(),
     }),
   );
+}
+
+/**
+ * The customer's latest header, pending or not: the app asks for it right after writing its
+ * header, so its rows land on its own order even while other customers are ordering.
+ */
+export async function latestOrderOf(db: Db, customer: Customer): Promise<MovimentacaoRow> {
+  const header = await latestMovimentacaoOfPessoa(db, customer.chave);
+  if (header === undefined) throw new HttpError(404, ORDER_MESSAGES.noOrders);
+  return header;
 }
 
 /** The header of the customer's own, held by the calling transaction. */

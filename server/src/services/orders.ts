@@ -25,6 +25,7 @@ import {
 } from '../repositories/movimentacao.ts';
 import { insertMovItem, itemTotalsOf, type MovItemRow } from '../repositories/movitens.ts';
 import { findOrderedProduto } from '../repositories/produtos.ts';
+import type { SessionOwner } from '../repositories/sessoes.ts';
 import { listRouteFreights } from '../repositories/rotas.ts';
 import { tipoEntregaExists } from '../repositories/tipos-entrega.ts';
 import { keyValue, type MovimentacaoInput, type MovItemInput } from '../schemas.ts';
@@ -35,7 +36,6 @@ import {
   ORDER_RULE_MESSAGES,
   settledTotals,
 } from './order-rules.ts';
-import type { SessionOwner } from '../repositories/sessoes.ts';
 
 export const ORDER_MESSAGES = {
   otherCustomersOrder: 'Este pedido pertence a outro cliente',

@@ -16,7 +16,7 @@ import autocannon from 'autocannon';
 
 import { freePort, stopProcess } from '../scripts/demo-lib.mjs';
 import { prepareDatabase, ROOT } from './lib/env.mjs';
-import { openOrders, ORDERS } from './lib/orders.mjs';
+import { openOrders, ORDERS, ORDERS_ENV } from './lib/orders.mjs';
 import { startPostgres } from './lib/postgres.mjs';
 import { figure } from './lib/stats.mjs';
 import { findWrk, runWrk, WRK_HINT } from './lib/wrk.mjs';
@@ -58,6 +58,7 @@ async function startServer({ serverDir, database, workers = 1, logging, logDir }
     HOST: '127.0.0.1',
     NODE_ENV: logging === 'production' ? 'production' : 'development',
     LOG_LEVEL: logging === 'off' ? 'silent' : 'info',
+    ...ORDERS_ENV,
   };
   if (database.url) env.DATABASE_URL = database.url;
   else {

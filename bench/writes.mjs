@@ -4,8 +4,8 @@
 // --before: the server/ folder of an older checkout, measured in the same turns on a copy of
 // the same data (its node_modules may be a link to this one's).
 // The raw side runs in this process on its own connection, one transaction per row, exactly
-// the statements POST /movitens runs (session, header read under the write lock, product, the
-// order's rows, insert).
+// the statements POST /movitens runs (session, header read under the write lock, product and
+// its tax group, the order's rows, insert, the header's number and totals).
 // The HTTP side is wrk at 10 connections against one back-end process in production settings.
 import { spawn } from 'node:child_process';
 import { closeSync, copyFileSync, mkdtempSync, openSync, rmSync } from 'node:fs';
@@ -17,7 +17,7 @@ import { parseArgs } from 'node:util';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, freePort, stopProcess } from '../scripts/demo-lib.mjs';
 import { prepareDatabase, ROOT } from './lib/env.mjs';
-import { openOrders } from './lib/orders.mjs';
+import { openOrders, ORDERS_ENV } from './lib/orders.mjs';
 import { figure, table } from './lib/stats.mjs';
 import { findWrk, runWrk, WRK_HINT } from './lib/wrk.mjs';
 
@@ -58,6 +58,7 @@ async function startServer(file, logDir, serverDir) {
         HOST: '127.0.0.1',
         NODE_ENV: 'production',
         LOG_LEVEL: 'info',
+        ...ORDERS_ENV,
       },
       stdio: ['ignore', fd, fd],
       detached: true,
@@ -99,11 +100,17 @@ function rawWriter(file, order) {
   const commit = sqlite.prepare('commit');
   const lock = sqlite.prepare('select * from movimentacao where chave = ?');
   const produto = sqlite.prepare(
-    'select chave, empresa, preco_venda from produtos where chave = ?',
+    'select produtos.chave, produtos.empresa, produtos.preco_venda, produtos.descricao, produtos.unid_med, grupos_icms.situacao_tributaria from produtos inner join grupos_icms on grupos_icms.chave = produtos.g_icms where produtos.chave = ?',
   );
   const totals = sqlite.prepare('select valor_total from movitens where chavemov = ?');
   const insert = sqlite.prepare(
     'insert into movitens (chavemov, descricao, codigo_produto, quantidade, valor_unitario, valor_total, situacao_tributaria, un, criado_em) values (?, ?, ?, ?, ?, ?, ?, ?, ?) returning *',
+  );
+  const number = sqlite.prepare(
+    'update codigos set proximo = proximo + 1 where chave = 1 returning proximo',
+  );
+  const settle = sqlite.prepare(
+    'update movimentacao set nota_fiscal = ?, valor_produtos = ?, sub_total = ?, total = ? where chave = ?',
   );
   let count = 0;
   const once = () => {
@@ -114,20 +121,25 @@ function rawWriter(file, order) {
     if (session.get(order.tokenHash, now) === undefined) throw new Error('no session');
     begin.run();
     try {
-      lock.get(chavemov);
-      produto.get(item.codigoProduto);
-      totals.all(chavemov);
+      const header = lock.get(chavemov);
+      const product = produto.get(item.codigoProduto);
+      const cents =
+        totals.all(chavemov).reduce((sum, row) => sum + Math.round(row.valor_total * 100), 0) +
+        Math.round(item.valorTotal * 100);
       insert.get(
         chavemov,
-        item.descricao,
+        product.descricao,
         item.codigoProduto,
         item.quantidade,
         item.valorUnitario,
         item.valorTotal,
-        item.situacaoTributaria,
-        item.un,
+        product.situacao_tributaria,
+        product.unid_med,
         now,
       );
+      const notaFiscal = header.nota_fiscal ?? number.get().proximo - 1;
+      const withFreight = (cents + Math.round(header.valor_frete * 100)) / 100;
+      settle.run(notaFiscal, cents / 100, withFreight, withFreight, chavemov);
       commit.run();
     } catch (error) {
       sqlite.exec('rollback');

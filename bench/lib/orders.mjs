@@ -1,10 +1,13 @@
 // What the order-write cases need on a running back-end: a signed-in customer, ORDERS order
 // headers of theirs, and one item row body for each, which the cases post in turn.
+import { orderHeader, orderItemOf } from '../../server/test/order-bodies.mjs';
 
 /** Orders the rows go to in turn, so that each order stays the size of a real one. */
 export const ORDERS = 2_000;
 /** Each header declares this much, so that its rows never exceed it. */
 const ORDER_VALUE = 1_000_000;
+/** The back-end's settings these cases need: one customer opens all ORDERS headers at once. */
+export const ORDERS_ENV = { ORDERS_PER_CUSTOMER: String(10 * ORDERS) };
 
 async function json(url, init) {
   const answer = await fetch(url, init);
@@ -28,26 +31,16 @@ export async function openOrders(base, account) {
   const pessoa = await json(`${base}/signin/${encodeURIComponent(account.login)}`, { headers });
   const { proximo } = await json(`${base}/codigos`, { headers });
   const [produto] = await json(`${base}/produtos/1/1/0`);
-  const agora = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
-  const header = JSON.stringify({
-    tipo: 'P',
-    valorFrete: 0,
-    empresa: 1,
-    notaFiscal: proximo,
-    dadosAdic: 'Pedido Feito Pelo Site',
-    subTotal: ORDER_VALUE,
-    valorProdutos: ORDER_VALUE,
-    total: ORDER_VALUE,
-    nomePessoa: pessoa.Nome,
-    pessoa: pessoa.Chave,
-    condicao: null,
-    emissao: agora,
-    lancamento: agora,
-    dataSaida: agora,
-    tipoEntrega: null,
-  });
+  const header = JSON.stringify(
+    orderHeader({ chave: pessoa.Chave, nome: pessoa.Nome }, proximo, {
+      valorProdutos: ORDER_VALUE,
+      valorFrete: 0,
+      condicao: null,
+      tipoEntrega: null,
+    }),
+  );
   const keys = [];
-  // Ten at a time: the server numbers clashing invoices itself.
+  // Ten at a time; the headers are pending until their first row gives them a number.
   for (let index = 0; index < ORDERS; index += 10) {
     const batch = await Promise.all(
       Array.from({ length: Math.min(10, ORDERS - index) }, () =>
@@ -56,16 +49,7 @@ export async function openOrders(base, account) {
     );
     keys.push(...batch.map((created) => created.chave));
   }
-  const item = (chavemov) => ({
-    chavemov,
-    descricao: produto.Descricao,
-    codigoProduto: produto.chave,
-    quantidade: 1,
-    valorUnitario: produto.Preco_Venda,
-    valorTotal: produto.Preco_Venda,
-    situacaoTributaria: '000',
-    un: produto.Unid_med,
-  });
+  const item = (chavemov) => orderItemOf(chavemov, produto, 1, '000');
   const bodies = keys.map((chavemov) => JSON.stringify(item(chavemov)));
   await json(`${base}/movitens`, { method: 'POST', headers, body: bodies[0] });
   return { token, headers, bodies, keys, item };

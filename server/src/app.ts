@@ -10,6 +10,7 @@ import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { HashGate } from './services/hash-gate.ts';
+import { schedulePendingOrderSweep } from './services/orders.ts';
 import { registerRequestLimits } from './services/request-limits.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -71,6 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   registerPromotionAndClassifiedRoutes(app, context);
   registerCheckoutRoutes(app, context);
   registerOrderRoutes(app, context);
+  schedulePendingOrderSweep(app, context);
   registerCepRoutes(app, context);
   closeWith(app, prepared);
   return app;

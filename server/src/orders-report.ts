@@ -1,11 +1,14 @@
 import type { Executor } from './db/database.ts';
-import { latestMovimentacoes } from './repositories/movimentacao.ts';
+import { latestNumberedMovimentacoes } from './repositories/movimentacao.ts';
 import { listItemsOfMovimentacoes } from './repositories/movitens.ts';
 import { toMovimentacao, toMovItem } from './records.ts';
 
-/** The latest order headers, newest first, each with its item rows under `itens`. */
+/**
+ * The latest orders, newest first, each header with its item rows under `itens`. A pending
+ * header (no row yet, so no number) is not an order and is left out.
+ */
 export async function latestOrdersWithItems(db: Executor, limit: number, utcOffset: string) {
-  const headers = await latestMovimentacoes(db, limit);
+  const headers = await latestNumberedMovimentacoes(db, limit);
   const items = await listItemsOfMovimentacoes(
     db,
     headers.map((header) => header.chave),

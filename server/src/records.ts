@@ -97,6 +97,7 @@ export function toMovimentacao(row: MovimentacaoRow, utcOffset: string) {
     dataSaida: row.data_saida,
     tipoEntrega: row.tipo_entrega,
     criadoEm: formatWithOffset(row.criado_em, utcOffset),
+    valorDeclarado: row.valor_declarado,
   };
 }
 

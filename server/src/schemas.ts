@@ -195,7 +195,8 @@ export const Movimentacao = Type.Object({
   tipo: Type.String(),
   valorFrete: Type.Number(),
   empresa: Key,
-  notaFiscal: Type.Integer(),
+  /** null while the header is pending: its first item row gives it the number. */
+  notaFiscal: Nullable(Type.Integer()),
   dadosAdic: Type.String(),
   subTotal: Type.Number(),
   valorProdutos: Type.Number(),
@@ -208,6 +209,7 @@ export const Movimentacao = Type.Object({
   dataSaida: Type.String(),
   tipoEntrega: Nullable(Key),
   criadoEm: Type.String(),
+  valorDeclarado: Type.Number(),
 });
 
 export const MovItemInput = Type.Object({

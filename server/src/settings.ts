@@ -60,6 +60,10 @@ export type Settings = {
   /** Load shedding: 503 once the event loop lags or the process grows beyond these. */
   maxEventLoopDelayMs: number;
   maxRssMb: number;
+  /** Header writes one customer may send per sign-in window, before 429. */
+  ordersPerCustomer: number;
+  /** Minutes after which a header that never got an item row is deleted. */
+  pendingOrderMinutes: number;
 };
 
 export type Environment = Record<string, string | undefined>;
@@ -113,6 +117,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', 10_000),
     maxEventLoopDelayMs: zeroOrMore(env, 'MAX_EVENT_LOOP_DELAY_MS', 0),
     maxRssMb: positiveNumber(env, 'MAX_RSS_MB', 2048),
+    ordersPerCustomer: positiveNumber(env, 'ORDERS_PER_CUSTOMER', 30),
+    pendingOrderMinutes: positiveNumber(env, 'PENDING_ORDER_MINUTES', 30),
   };
 }
 

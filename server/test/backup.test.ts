@@ -15,6 +15,8 @@ const env = {
   HOST: '127.0.0.1',
   PORT: '0',
   LOG_LEVEL: 'silent',
+  // The writer below opens headers as fast as it can, for one customer.
+  ORDERS_PER_CUSTOMER: '1000000',
 };
 
 const children: ChildProcess[] = [];

@@ -179,43 +179,4 @@ export async function customerWithToken(
   return { chave, nome, token: await signIn(server.app, login, TEST_CUSTOMER_PASSWORD) };
 }
 
-/** An order header as the app builds it when the cart is finished. */
-export function orderHeader(
-  customer: { chave: number; nome: string },
-  notaFiscal: number,
-  overrides: Record<string, unknown> = {},
-): Record<string, unknown> {
-  const now = '2025-03-01T14:30:00-03:00';
-  return {
-    tipo: 'P',
-    valorFrete: 15,
-    empresa: 1,
-    notaFiscal,
-    dadosAdic: 'Pedido Feito Pelo Site',
-    subTotal: 115,
-    valorProdutos: 100,
-    total: 115,
-    nomePessoa: customer.nome,
-    pessoa: customer.chave,
-    condicao: 1,
-    emissao: now,
-    lancamento: now,
-    dataSaida: now,
-    tipoEntrega: 9,
-    ...overrides,
-  };
-}
-
-export function orderItem(chavemov: number, overrides: Record<string, unknown> = {}) {
-  return {
-    chavemov,
-    descricao: 'Martelo de Unha 27mm Cabo de Madeira',
-    codigoProduto: 1,
-    quantidade: 2,
-    valorUnitario: 39.9,
-    valorTotal: 79.8,
-    situacaoTributaria: '000',
-    un: 'UN',
-    ...overrides,
-  };
-}
+export { appDateTime, orderHeader, orderItem, orderItemOf, reais } from './order-bodies.mjs';

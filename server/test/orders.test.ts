@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { readInvoiceCounter } from '../src/repositories/codigos.ts';
 import { latestOrdersWithItems } from '../src/orders-report.ts';
+import { buildApp } from '../src/app.ts';
 import {
   bearer,
   customerWithToken,
@@ -33,7 +34,12 @@ before(async () => {
 });
 after(() => server.close());
 
-function call(method: 'GET' | 'POST' | 'PUT', url: string, customer?: Customer, payload?: object) {
+function call(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  customer?: Customer,
+  payload?: object,
+) {
   return server.app.inject({
     method,
     url,
@@ -117,12 +123,21 @@ describe('placing an order the way the app does', () => {
     );
   });
 
-  test('the created header is answered with its key and the invoice number used', async () => {
+  test('the created header is answered with its key, pending; its first row gives it the number read', async () => {
     const { proximo } = (await call('GET', '/codigos', bruno)).json() as { proximo: number };
-    const header = await postHeader(bruno, proximo, { condicao: null, tipoEntrega: null });
-    assert.equal(header.notaFiscal, proximo);
+    const header = await postHeader(bruno, proximo, {
+      condicao: null,
+      tipoEntrega: null,
+      valorFrete: 0,
+      valorProdutos: 79.8,
+    });
+    assert.equal(header.notaFiscal, null);
     assert.ok(header.chave > 0);
     assert.deepEqual((await call('GET', '/movimentacao', bruno)).json(), header);
+    assert.equal((await call('POST', '/movitens', bruno, orderItem(header.chave))).statusCode, 201);
+    const numbered = (await call('GET', '/movimentacao', bruno)).json() as Header;
+    assert.equal(numbered.notaFiscal, proximo);
+    assert.equal(await readInvoiceCounter(server.database.db), proximo + 1);
   });
 
   test('GET /movimentacao answers the latest header of the asking customer', async () => {
@@ -163,8 +178,11 @@ describe('order access rules', () => {
     const brunos = await postHeader(bruno, proximo);
     assert.equal((await call('POST', '/movitens', ana, orderItem(brunos.chave))).statusCode, 403);
     assert.equal((await call('POST', '/movitens', ana, orderItem(999_999))).statusCode, 404);
-    const [stored] = await latestOrdersWithItems(server.database.db, 1, '-03:00');
-    assert.deepEqual(stored?.itens, []);
+    const rows = await server.database.db.selectFrom('movitens').selectAll().execute();
+    assert.deepEqual(
+      rows.filter((row) => row.chavemov === brunos.chave),
+      [],
+    );
   });
 
   for (const [label, overrides, status] of [
@@ -206,29 +224,39 @@ describe('order access rules', () => {
 });
 
 describe('invoice numbers', () => {
-  /** Moves the counter to just past the highest number used, as far as it may go. */
-  async function advanceCounterPastUsedNumbers(): Promise<number> {
-    const highest = await server.database.db
-      .selectFrom('movimentacao')
-      .select((eb) => eb.fn.max('nota_fiscal').as('maior'))
-      .executeTakeFirst();
-    const proximo = Math.max(
-      await readInvoiceCounter(server.database.db),
-      Number(highest?.maior ?? 0) + 1,
+  const highestNumber = async () =>
+    Number(
+      (
+        await server.database.db
+          .selectFrom('movimentacao')
+          .select((eb) => eb.fn.max('nota_fiscal').as('maior'))
+          .executeTakeFirst()
+      )?.maior ?? 0,
     );
-    assert.equal((await call('PUT', '/codigos', ana, { proximo })).statusCode, 200);
-    return proximo;
-  }
 
-  test('a number already used is replaced by the next free one', async () => {
-    const proximo = await advanceCounterPastUsedNumbers();
+  test('numbers go to orders in the order of their first rows; a header without rows takes none', async () => {
+    const { proximo } = (await call('GET', '/codigos', ana)).json() as { proximo: number };
     const first = await postHeader(ana, proximo);
+    const rowless = await postHeader(bruno, proximo);
     const second = await postHeader(bruno, proximo);
-    const third = await postHeader(ana, proximo);
+    for (const header of [second, first]) {
+      const row = orderItem(header.chave);
+      const owner = header.pessoa === ana.chave ? ana : bruno;
+      assert.equal((await call('POST', '/movitens', owner, row)).statusCode, 201);
+    }
+    const numberOf = async (chave: number) =>
+      (
+        await server.database.db
+          .selectFrom('movimentacao')
+          .select('nota_fiscal')
+          .where('chave', '=', chave)
+          .executeTakeFirstOrThrow()
+      ).nota_fiscal;
     assert.deepEqual(
-      [first.notaFiscal, second.notaFiscal, third.notaFiscal],
-      [proximo, proximo + 1, proximo + 2],
+      [await numberOf(second.chave), await numberOf(first.chave), await numberOf(rowless.chave)],
+      [proximo, proximo + 1, null],
     );
+    assert.equal(await readInvoiceCounter(server.database.db), proximo + 2);
   });
 
   test('a number the counter has not reached yet is refused', async () => {
@@ -238,31 +266,23 @@ describe('invoice numbers', () => {
     assert.equal(response.body, 'Campo inválido: notaFiscal');
   });
 
-  test('the counter moves only forward and only to just past the highest number used', async () => {
+  test('the counter write-back is a hint: at or below the counter 200 with it, above it 400', async () => {
     const current = await readInvoiceCounter(server.database.db);
-    const highest = Number(
-      (
-        await server.database.db
-          .selectFrom('movimentacao')
-          .select((eb) => eb.fn.max('nota_fiscal').as('m'))
-          .executeTakeFirst()
-      )?.m,
-    );
-    const ceiling = Math.max(current, highest + 1);
     for (const [proximo, status] of [
-      [current - 1, 400],
-      [ceiling + 1, 400],
-      [1_000_000, 400],
+      [1, 200],
+      [current - 1, 200],
       [current, 200],
-      [ceiling, 200],
+      [current + 1, 400],
+      [1_000_000, 400],
     ] as const) {
       const response = await call('PUT', '/codigos', ana, { proximo });
       assert.equal(response.statusCode, status, `proximo ${proximo}: ${response.body}`);
+      if (status === 200) assert.deepEqual(response.json(), { proximo: current });
     }
-    assert.equal(await readInvoiceCounter(server.database.db), ceiling);
+    assert.equal(await readInvoiceCounter(server.database.db), current);
   });
 
-  test('20 concurrent order writes over HTTP all get distinct invoice numbers', async () => {
+  test('20 concurrent orders over HTTP get the numbers from the one read on, the counter one past them', async () => {
     const customers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         customerWithToken(server, `concorrente${i}@example.com`),
@@ -272,36 +292,153 @@ describe('invoice numbers', () => {
     const { port } = server.app.server.address() as AddressInfo;
     const base = `http://127.0.0.1:${port}`;
     const { proximo } = (await call('GET', '/codigos', ana)).json() as { proximo: number };
+    const post = async (customer: Customer, url: string, body: object) => {
+      const response = await fetch(`${base}${url}`, {
+        method: 'POST',
+        headers: { ...bearer(customer.token), 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(response.status, 201, await response.clone().text());
+      return (await response.json()) as Header;
+    };
 
-    // Every customer read the same counter value, as apps ordering at one moment would.
-    const answers = await Promise.all(
+    // Every customer read the same counter value, as apps ordering at one moment would, and
+    // each writes its counter back with that value + 1, which lags behind the others'.
+    const headers = await Promise.all(
       customers.map(async (customer) => {
-        const response = await fetch(`${base}/movimentacao`, {
-          method: 'POST',
+        const header = await post(customer, '/movimentacao', orderHeader(customer, proximo));
+        await post(customer, '/movitens', orderItem(header.chave));
+        const put = await fetch(`${base}/codigos`, {
+          method: 'PUT',
           headers: { ...bearer(customer.token), 'content-type': 'application/json' },
-          body: JSON.stringify(orderHeader(customer, proximo)),
+          body: JSON.stringify({ proximo: proximo + 1 }),
         });
-        assert.equal(response.status, 201);
-        const header = (await response.json()) as Header;
-        const latest = (await (
-          await fetch(`${base}/movimentacao`, { headers: bearer(customer.token) })
-        ).json()) as Header;
-        assert.equal(latest.chave, header.chave, 'each customer finds its own header');
+        assert.equal(put.status, 200, await put.text());
         return header;
       }),
     );
-    const numbers = answers.map((header) => header.notaFiscal);
-    assert.equal(new Set(numbers).size, 20);
-    assert.ok(numbers.includes(proximo));
     const stored = await server.database.db
       .selectFrom('movimentacao')
       .select('nota_fiscal')
       .where(
         'chave',
         'in',
-        answers.map((h) => h.chave),
+        headers.map((h) => h.chave),
       )
       .execute();
-    assert.deepEqual(stored.map((row) => row.nota_fiscal).sort(), [...numbers].sort());
+    const numbers = stored.map((row) => Number(row.nota_fiscal)).sort((a, b) => a - b);
+    assert.deepEqual(
+      numbers,
+      numbers.map((_, index) => proximo + index),
+    );
+    assert.equal(await readInvoiceCounter(server.database.db), (await highestNumber()) + 1);
+  });
+});
+
+describe('headers that never become orders', () => {
+  const headerExists = async (chave: number) =>
+    (await server.database.db
+      .selectFrom('movimentacao')
+      .select('chave')
+      .where('chave', '=', chave)
+      .executeTakeFirst()) !== undefined;
+
+  test('a header whose every row is refused is no order and spends no number', async () => {
+    const { proximo } = (await call('GET', '/codigos', ana)).json() as { proximo: number };
+    const header = await postHeader(ana, proximo);
+    for (const row of [{ valorUnitario: 0.01, valorTotal: 0.02 }, { codigoProduto: 999_999 }]) {
+      const refused = await call('POST', '/movitens', ana, orderItem(header.chave, row));
+      assert.equal(refused.statusCode, 400, refused.body);
+    }
+    assert.equal(await readInvoiceCounter(server.database.db), proximo);
+    const orders = await latestOrdersWithItems(server.database.db, 50, '-03:00');
+    assert.ok(!orders.some((order) => order.chave === header.chave));
+    assert.equal((await call('DELETE', `/movimentacao/${header.chave}`, ana)).statusCode, 204);
+    assert.equal(await headerExists(header.chave), false);
+    // The next order gets the number this one read.
+    const next = await postHeader(bruno, proximo);
+    assert.equal((await call('POST', '/movitens', bruno, orderItem(next.chave))).statusCode, 201);
+    const [latest] = await latestOrdersWithItems(server.database.db, 1, '-03:00');
+    assert.deepEqual([latest?.chave, latest?.notaFiscal], [next.chave, proximo]);
+  });
+
+  test('DELETE /movimentacao/{chave}: only the own header, only while it has no rows', async () => {
+    const { proximo } = (await call('GET', '/codigos', ana)).json() as { proximo: number };
+    const pending = await postHeader(ana, proximo);
+    const withRows = await postHeader(ana, proximo);
+    assert.equal((await call('POST', '/movitens', ana, orderItem(withRows.chave))).statusCode, 201);
+    const brunos = await postHeader(bruno, proximo);
+    for (const [label, chave, customer, status, body] of [
+      ['without a token', pending.chave, undefined, 401, 'Faça login para continuar'],
+      ["another customer's", brunos.chave, ana, 403, 'Este pedido pertence a outro cliente'],
+      ['unknown', 999_999, ana, 404, 'Pedido não encontrado'],
+      ['with rows', withRows.chave, ana, 409, 'O pedido já tem itens'],
+      ['own and pending', pending.chave, ana, 204, ''],
+      ['already deleted', pending.chave, ana, 404, 'Pedido não encontrado'],
+    ] as const) {
+      const response = await call('DELETE', `/movimentacao/${chave}`, customer);
+      assert.deepEqual([response.statusCode, response.body], [status, body], label);
+    }
+    assert.deepEqual(
+      [await headerExists(withRows.chave), await headerExists(brunos.chave)],
+      [true, true],
+    );
+  });
+
+  test('pending headers older than the setting are swept when a process starts', async () => {
+    const { proximo } = (await call('GET', '/codigos', ana)).json() as { proximo: number };
+    const abandoned = await postHeader(ana, proximo);
+    const ordered = await postHeader(ana, proximo);
+    assert.equal((await call('POST', '/movitens', ana, orderItem(ordered.chave))).statusCode, 201);
+    const start = async (minutesLater: number) => {
+      const later = new Date(Date.now() + minutesLater * 60_000);
+      const app = await buildApp({
+        database: server.database,
+        logger: false,
+        seed: false,
+        now: () => later,
+        settings: { pendingOrderMinutes: 30 },
+      });
+      await app.ready();
+      await app.close();
+    };
+    await start(29);
+    assert.deepEqual(
+      [await headerExists(abandoned.chave), await headerExists(ordered.chave)],
+      [true, true],
+    );
+    await start(31);
+    assert.deepEqual(
+      [await headerExists(abandoned.chave), await headerExists(ordered.chave)],
+      [false, true],
+    );
+  });
+});
+
+describe('headers per customer', () => {
+  test('beyond ORDERS_PER_CUSTOMER in a window: 429, other customers unaffected', async () => {
+    const limited = await startTestApp('orders-limit', { settings: { ordersPerCustomer: 2 } });
+    try {
+      const [carla, davi] = [
+        await customerWithToken(limited, 'carla@example.com'),
+        await customerWithToken(limited, 'davi@example.com'),
+      ];
+      const post = (customer: Customer) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/movimentacao',
+          headers: bearer(customer.token),
+          payload: orderHeader(customer, 1000),
+        });
+      const statuses = [];
+      for (let index = 0; index < 3; index += 1) statuses.push((await post(carla)).statusCode);
+      assert.deepEqual(statuses, [201, 201, 429]);
+      const refused = await post(carla);
+      assert.equal(refused.body, 'Muitos pedidos em pouco tempo, tente mais tarde');
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal((await post(davi)).statusCode, 201);
+    } finally {
+      await limited.close();
+    }
   });
 });

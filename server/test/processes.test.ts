@@ -6,6 +6,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { after, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
+import { readInvoiceCounter } from '../src/repositories/codigos.ts';
 import { latestMovimentacoes } from '../src/repositories/movimentacao.ts';
 import { request as httpRequest } from 'node:http';
 import {
@@ -14,6 +15,8 @@ import {
   DEMO_PASSWORD,
   makeTempDir,
   orderHeader,
+  orderItem,
+  reais,
   SERVER_DIR,
   TEST_ENGINE,
   type TestTarget,
@@ -110,6 +113,11 @@ describe('the listeners as separate processes', () => {
       headers: { ...auth, 'content-type': 'application/json' },
       body: JSON.stringify(orderHeader({ chave: pessoa.Chave, nome: pessoa.Nome }, proximo)),
     });
+    const row = await json<{ chave: number }>(`${api}/movitens`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify(orderItem(header.chave)),
+    });
     await stopped(first.child, 'SIGKILL');
     const raw = new SqliteDatabase(databaseFile, { readonly: true });
     assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
@@ -128,11 +136,11 @@ describe('the listeners as separate processes', () => {
     const orders = JSON.parse(printed.stdout) as {
       chave: number;
       notaFiscal: number;
-      itens: unknown[];
+      itens: { chave: number }[];
     }[];
     assert.deepEqual(
-      orders.map((order) => [order.chave, order.notaFiscal, order.itens]),
-      [[header.chave, proximo, []]],
+      orders.map((order) => [order.chave, order.notaFiscal, order.itens.map((item) => item.chave)]),
+      [[header.chave, proximo, [row.chave]]],
     );
 
     const reset = await startServer(databaseFile, ['--only', 'main', '--reset'], ['API']);
@@ -286,11 +294,12 @@ describe(`several processes on one ${TEST_ENGINE} database`, () => {
     }
   });
 
-  test('orders written at once through two processes get distinct invoice numbers', async () => {
-    const target = await createTestTarget('invoices');
+  /** Two processes on one test database, and the demo customer signed in. */
+  async function twoProcessesAndACustomer(label: string) {
+    const target = await createTestTarget(label);
     const first = await startOn(target, ['--only', 'main'], ['API']);
     const second = await startOn(target, ['--only', 'main'], ['API']);
-    const apis = [first.urls.API, second.urls.API];
+    const apis = [first.urls.API!, second.urls.API!] as const;
     const { token } = await json<{ token: string }>(`${apis[0]}/signin`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -301,23 +310,121 @@ describe(`several processes on one ${TEST_ENGINE} database`, () => {
       `${apis[0]}/signin/${encodeURIComponent(DEMO_LOGIN)}`,
       { headers: auth },
     );
-    const { proximo } = await json<{ proximo: number }>(`${apis[0]}/codigos`, { headers: auth });
+    const send = (api: string, method: string, url: string, body?: object) =>
+      fetch(`${api}${url}`, {
+        method,
+        headers: { ...auth, 'content-type': 'application/json' },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+    return {
+      target,
+      apis,
+      customer: { chave: pessoa.Chave, nome: pessoa.Nome },
+      send,
+      stop: () => Promise.all([stopped(first.child, 'SIGTERM'), stopped(second.child, 'SIGTERM')]),
+    };
+  }
+
+  test('orders written at once through two processes get the numbers from the one read on', async () => {
+    const { target, apis, customer, send, stop } = await twoProcessesAndACustomer('invoices');
+    const { proximo } = (await (await send(apis[0], 'GET', '/codigos')).json()) as {
+      proximo: number;
+    };
     // Every app read the same counter value, as happens when customers finish at once.
-    const headers = await Promise.all(
-      Array.from({ length: 12 }, (_, index) =>
-        json<{ notaFiscal: number }>(`${apis[index % 2]}/movimentacao`, {
-          method: 'POST',
-          headers: { ...auth, 'content-type': 'application/json' },
-          body: JSON.stringify(orderHeader({ chave: pessoa.Chave, nome: pessoa.Nome }, proximo)),
-        }),
-      ),
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, async (_, index) => {
+        const header = await send(
+          apis[index % 2]!,
+          'POST',
+          '/movimentacao',
+          orderHeader(customer, proximo),
+        );
+        assert.equal(header.status, 201);
+        const { chave } = (await header.json()) as { chave: number };
+        const row = await send(apis[(index + 1) % 2]!, 'POST', '/movitens', orderItem(chave));
+        assert.equal(row.status, 201);
+        return chave;
+      }),
     );
-    const numbers = headers.map((header) => header.notaFiscal).sort((a, b) => a - b);
-    assert.deepEqual(
-      numbers,
-      numbers.map((_, index) => proximo + index),
-    );
-    await Promise.all([stopped(first.child, 'SIGTERM'), stopped(second.child, 'SIGTERM')]);
+    await stop();
+    const database = await target.open();
+    try {
+      const numbers = (
+        await database.db
+          .selectFrom('movimentacao')
+          .select('nota_fiscal')
+          .where('chave', 'in', answers)
+          .execute()
+      )
+        .map((row) => Number(row.nota_fiscal))
+        .sort((a, b) => a - b);
+      assert.deepEqual(
+        numbers,
+        numbers.map((_, index) => proximo + index),
+      );
+      assert.equal(await readInvoiceCounter(database.db), proximo + 12);
+    } finally {
+      await database.close();
+    }
+  });
+
+  test('two orders of one customer, row by row through two processes, each keep their own totals', async () => {
+    const { target, apis, customer, send, stop } = await twoProcessesAndACustomer('interleaved');
+    const [one, two] = apis;
+    const { proximo } = (await (await send(one, 'GET', '/codigos')).json()) as { proximo: number };
+    // Two phones of one customer: each order declares two rows of product 1 (2 × 39,90).
+    const open = async (api: string) => {
+      const response = await send(
+        api,
+        'POST',
+        '/movimentacao',
+        orderHeader(customer, proximo, { valorProdutos: 159.6 }),
+      );
+      assert.equal(response.status, 201);
+      return ((await response.json()) as { chave: number }).chave;
+    };
+    const first = await open(one);
+    const second = await open(two);
+    const steps: [string, string, string, object][] = [
+      [one, 'POST', '/movitens', orderItem(first)],
+      [two, 'POST', '/movitens', orderItem(second)],
+      [two, 'POST', '/movitens', orderItem(first)],
+      [one, 'PUT', '/codigos', { proximo: proximo + 1 }],
+      [one, 'POST', '/movitens', orderItem(second)],
+      [two, 'PUT', '/codigos', { proximo: proximo + 1 }],
+    ];
+    for (const [api, method, url, body] of steps) {
+      const response = await send(api, method, url, body);
+      assert.ok(response.ok, `${method} ${url}: ${response.status} ${await response.text()}`);
+    }
+    await stop();
+    const database = await target.open();
+    try {
+      const headers = await database.db
+        .selectFrom('movimentacao')
+        .select(['chave', 'valor_frete', 'valor_produtos', 'sub_total', 'total'])
+        .where('chave', 'in', [first, second])
+        .execute();
+      const rows = await database.db
+        .selectFrom('movitens')
+        .select(['chavemov', 'valor_total'])
+        .where('chavemov', 'in', [first, second])
+        .execute();
+      for (const header of headers) {
+        const products = reais(
+          rows
+            .filter((row) => row.chavemov === header.chave)
+            .reduce((sum, row) => sum + Number(row.valor_total), 0),
+        );
+        assert.equal(products, 159.6);
+        assert.deepEqual(
+          [header.valor_produtos, header.sub_total, header.total],
+          [products, reais(products + header.valor_frete), reais(products + header.valor_frete)],
+        );
+      }
+    } finally {
+      await database.close();
+    }
   });
 
   test('a product renamed elsewhere is found by its new name through both processes at once', async () => {

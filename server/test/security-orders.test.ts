@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { latestOrdersWithItems } from '../src/orders-report.ts';
 import {
+  appDateTime,
   bearer,
   customerWithToken,
   orderHeader,
   orderItem,
+  reais,
   startTestApp,
   type TestServer,
 } from './helpers.ts';
@@ -54,8 +56,6 @@ function call(method: 'GET' | 'POST' | 'PUT', url: string, customer: Customer, p
     ...(payload === undefined ? {} : { payload }),
   });
 }
-
-const reais = (value: number) => Math.round(value * 100) / 100;
 
 /** Totals of a header for products worth `valorProdutos` and the R$ 15 route. */
 const totalsFor = (valorProdutos: number) => ({
@@ -189,26 +189,107 @@ describe('order headers', () => {
     assert.equal((blank.json() as Header).nomePessoa, ana.nome);
   });
 
-  test('writing the counter back settles the header to the rows that got in', async () => {
-    // Two lines declared; only one row gets in, as when a row fails in the app.
+  test("the header's totals follow its rows, and never pass what it declared, with no counter write", async () => {
     const header = await headerFor(bruno, 779.8);
-    const row = {
-      codigoProduto: tinta.chave,
-      quantidade: 1,
-      valorUnitario: 389.9,
-      valorTotal: 389.9,
+    const totalsOf = async () => {
+      const stored = await server.database.db
+        .selectFrom('movimentacao')
+        .select(['valor_produtos', 'sub_total', 'total'])
+        .where('chave', '=', header.chave)
+        .executeTakeFirstOrThrow();
+      return [stored.valor_produtos, stored.sub_total, stored.total];
     };
+    assert.deepEqual(await totalsOf(), [0, 15, 15]);
+    const row = (quantidade: number) =>
+      orderItem(header.chave, {
+        codigoProduto: tinta.chave,
+        quantidade,
+        valorUnitario: 389.9,
+        valorTotal: reais(quantidade * 389.9),
+      });
+    assert.equal((await call('POST', '/movitens', bruno, row(1))).statusCode, 201);
+    assert.deepEqual(await totalsOf(), [389.9, 404.9, 404.9]);
+    // 389,90 written + 779,80 would pass the 779,80 declared.
+    const beyond = await call('POST', '/movitens', bruno, row(2));
+    assert.equal(beyond.statusCode, 400, beyond.body);
     assert.equal(
-      (await call('POST', '/movitens', bruno, orderItem(header.chave, row))).statusCode,
-      201,
+      beyond.body,
+      'Campo inválido: valorTotal (os itens passam do valorProdutos do pedido)',
     );
-    const { proximo } = (await call('GET', '/codigos', bruno)).json() as { proximo: number };
-    assert.equal((await call('PUT', '/codigos', bruno, { proximo: proximo + 1 })).statusCode, 200);
-    const settled = (await call('GET', '/movimentacao', bruno)).json() as Header;
-    assert.equal(settled.chave, header.chave);
+    assert.deepEqual(await totalsOf(), [389.9, 404.9, 404.9]);
+    assert.equal((await call('POST', '/movitens', bruno, row(1))).statusCode, 201);
+    assert.deepEqual(await totalsOf(), [779.8, 794.8, 794.8]);
+  });
+});
+
+describe('what the back-office reads is not the client’s word', () => {
+  const hours = (count: number) => new Date(Date.now() + count * 3_600_000);
+  for (const [label, overrides, message] of [
+    ['an empty order (products 0)', { valorProdutos: 0 }, /^Campo inválido: valorProdutos/],
+    ['tipo "E"', { ...totalsFor(100), tipo: 'E' }, /^Campo inválido: tipo/],
+    [
+      'dates in 1970',
+      { ...totalsFor(100), at: new Date('1970-01-02T00:00:00Z') },
+      /^Campo inválido: emissao/,
+    ],
+    [
+      'a delivery date 25 hours ahead',
+      { ...totalsFor(100), dataSaida: appDateTime(hours(25)) },
+      /^Campo inválido: dataSaida/,
+    ],
+    [
+      'a posting date 25 hours behind',
+      { ...totalsFor(100), lancamento: appDateTime(hours(-25)) },
+      /^Campo inválido: lancamento/,
+    ],
+    [
+      'delivery along a route (9) with freight 0',
+      { valorProdutos: 100, valorFrete: 0, tipoEntrega: 9 },
+      /^Campo inválido: valorFrete/,
+    ],
+  ] as const) {
+    test(`a header with ${label} is 400 naming the field`, async () => {
+      const response = await postHeader(ana, overrides);
+      assert.equal(response.statusCode, 400, response.body);
+      assert.match(response.body, message);
+    });
+  }
+
+  for (const [label, overrides] of [
+    ['no delivery type and no freight', { valorProdutos: 100, valorFrete: 0, tipoEntrega: null }],
+    ['delivery along a route with its freight', { valorProdutos: 100, valorFrete: 17.5 }],
+    ['dates 23 hours off, as a phone in another zone may send', { at: hours(23) }],
+  ] as const) {
+    test(`a header with ${label} is taken`, async () => {
+      const response = await postHeader(ana, overrides);
+      assert.equal(response.statusCode, 201, response.body);
+    });
+  }
+
+  test("a row's description, unit and tax situation are the product's own", async () => {
+    const header = await headerFor(ana, 100);
+    const response = await call(
+      'POST',
+      '/movitens',
+      ana,
+      orderItem(header.chave, {
+        descricao: 'Betoneira 400 Litros',
+        un: 'KG',
+        situacaoTributaria: '040',
+      }),
+    );
+    assert.equal(response.statusCode, 201, response.body);
+    const produto = await server.database.db
+      .selectFrom('produtos')
+      .innerJoin('grupos_icms', 'grupos_icms.chave', 'produtos.g_icms')
+      .select(['produtos.descricao', 'produtos.unid_med', 'grupos_icms.situacao_tributaria'])
+      .where('produtos.chave', '=', 1)
+      .executeTakeFirstOrThrow();
+    const [stored] = await itemsOf(header.chave);
     assert.deepEqual(
-      [settled.valorProdutos, settled.subTotal, settled.total],
-      [389.9, 404.9, 404.9],
+      [stored?.descricao, stored?.un, stored?.situacaoTributaria],
+      [produto.descricao, produto.unid_med, produto.situacao_tributaria],
     );
+    assert.notEqual(stored?.descricao, 'Betoneira 400 Litros');
   });
 });

@@ -139,6 +139,8 @@ function serverEnv(env: Record<string, string>): NodeJS.ProcessEnv {
     SECOND_PORT: '0',
     FILES_PORT: '0',
     LOG_LEVEL: 'silent',
+    // Writers here open headers as fast as they can, for one customer.
+    ORDERS_PER_CUSTOMER: '1000000',
     ...env,
   };
 }

@@ -26,6 +26,9 @@ export function readMigrations(dialect: Engine): MigrationFile[] {
 /**
  * Applies the scripts not yet recorded in schema_migrations. Each script and its record commit
  * together; BEGIN IMMEDIATE keeps two processes starting on one file from applying it twice.
+ * Foreign keys are off while a script runs, as SQLite's own way of changing a table asks (a new
+ * table is filled, the old one dropped, the new one renamed): a parent dropped that way would
+ * otherwise fail its children's keys. The keys are checked whole before the script commits.
  */
 export function applySqliteMigrations(sqlite: SqliteDatabase.Database): string[] {
   sqlite.exec(
@@ -36,14 +39,24 @@ export function applySqliteMigrations(sqlite: SqliteDatabase.Database): string[]
   const record = sqlite.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
+  const wereKeysOn = sqlite.pragma('foreign_keys', { simple: true }) === 1;
   for (const migration of readMigrations('sqlite')) {
     const apply = sqlite.transaction(() => {
       if (isApplied.get(migration.version) !== undefined) return;
       sqlite.exec(migration.sql);
+      const broken = sqlite.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) {
+        throw new Error(`${migration.name} leaves ${broken.length} rows with a broken key`);
+      }
       record.run(migration.version, migration.name, new Date().toISOString());
       applied.push(migration.name);
     });
-    apply.immediate();
+    sqlite.pragma('foreign_keys = OFF');
+    try {
+      apply.immediate();
+    } finally {
+      if (wereKeysOn) sqlite.pragma('foreign_keys = ON');
+    }
   }
   return applied;
 }

@@ -122,7 +122,8 @@ export type MovimentacaoTable = {
   tipo: string;
   valor_frete: number;
   empresa: number;
-  nota_fiscal: number;
+  /** null while the header is pending: no item row yet, so not an order. */
+  nota_fiscal: number | null;
   dados_adic: string;
   sub_total: number;
   valor_produtos: number;
@@ -135,6 +136,8 @@ export type MovimentacaoTable = {
   data_saida: string;
   tipo_entrega: number | null;
   criado_em: string;
+  /** The products value the header declared; its rows never add up to more. */
+  valor_declarado: number;
 };
 
 export type MovitensTable = {

@@ -1,6 +1,5 @@
 import { compiledOnce } from '../db/compiled.ts';
 import type { Executor } from '../db/database.ts';
-import { engineOf } from '../db/engine.ts';
 
 const COUNTER_ROW = 1;
 
@@ -13,20 +12,23 @@ export async function readInvoiceCounter(db: Executor): Promise<number> {
   return row.proximo;
 }
 
-const lockedCounter = compiledOnce((db: Executor) => {
-  const query = db.selectFrom('codigos').select('proximo').where('chave', '=', COUNTER_ROW);
-  return engineOf(db) === 'postgres' ? query.forUpdate() : query;
-});
+const advancedCounter = compiledOnce((db: Executor) =>
+  db
+    .updateTable('codigos')
+    .set((eb) => ({ proximo: eb('proximo', '+', 1) }))
+    .where('chave', '=', COUNTER_ROW)
+    .returning('proximo'),
+);
 
 /**
- * Reads the counter so that the calling transaction holds it (the row lock on PostgreSQL, the
- * write lock its transaction took at the start on SQLite): order writes then run one after
- * another and never pick the same invoice number.
+ * Takes the counter's number and moves the counter one past it in one statement, so that the
+ * calling transaction holds the counter until it commits: two orders never get one number, and
+ * the counter is always one past the highest number taken.
  */
-export async function lockInvoiceCounter(db: Executor): Promise<number> {
-  const row = (await lockedCounter(db)).rows[0];
+export async function takeInvoiceNumber(db: Executor): Promise<number> {
+  const row = (await advancedCounter(db)).rows[0];
   if (row === undefined) throw new Error('the invoice counter row is missing');
-  return row.proximo;
+  return Number(row.proximo) - 1;
 }
 
 export async function writeInvoiceCounter(db: Executor, proximo: number): Promise<void> {

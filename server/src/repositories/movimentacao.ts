@@ -1,5 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Executor } from '../db/database.ts';
+import { engineOf } from '../db/engine.ts';
 import type { MovimentacaoTable } from '../db/schema.ts';
 
 export type MovimentacaoRow = Selectable<MovimentacaoTable>;
@@ -12,11 +14,58 @@ export async function insertMovimentacao(
   return db.insertInto('movimentacao').values(header).returningAll().executeTakeFirstOrThrow();
 }
 
-export function findMovimentacao(
+const lockedMovimentacao = compiledOnce((db: Executor, chave: number) => {
+  const query = db.selectFrom('movimentacao').selectAll().where('chave', '=', chave);
+  return engineOf(db) === 'postgres' ? query.forUpdate() : query;
+});
+
+/**
+ * Reads an order header so that the calling transaction holds it: the row lock on PostgreSQL,
+ * and on SQLite the write lock its transaction took at the start (sqlite-statements.ts). Item
+ * rows written side by side for one order are then checked and added up one after the other.
+ */
+export async function lockMovimentacao(
   db: Executor,
   chave: number,
 ): Promise<MovimentacaoRow | undefined> {
-  return db.selectFrom('movimentacao').selectAll().where('chave', '=', chave).executeTakeFirst();
+  return (await lockedMovimentacao(db, chave)).rows[0];
+}
+
+export type MovimentacaoTotals = {
+  nota_fiscal: number;
+  valor_produtos: number;
+  sub_total: number;
+  total: number;
+};
+
+const settled = compiledOnce(
+  (
+    db: Executor,
+    chave: number,
+    nota_fiscal: number,
+    valor_produtos: number,
+    sub_total: number,
+    total: number,
+  ) =>
+    db
+      .updateTable('movimentacao')
+      .set({ nota_fiscal, valor_produtos, sub_total, total })
+      .where('chave', '=', chave),
+);
+
+export async function writeMovimentacaoTotals(
+  db: Executor,
+  chave: number,
+  totals: MovimentacaoTotals,
+): Promise<void> {
+  await settled(
+    db,
+    chave,
+    totals.nota_fiscal,
+    totals.valor_produtos,
+    totals.sub_total,
+    totals.total,
+  );
 }
 
 export function latestMovimentacaoOfPessoa(
@@ -32,30 +81,58 @@ export function latestMovimentacaoOfPessoa(
     .executeTakeFirst();
 }
 
+/** The latest headers, pending ones included. */
 export function latestMovimentacoes(db: Executor, limit: number): Promise<MovimentacaoRow[]> {
   return db.selectFrom('movimentacao').selectAll().orderBy('chave', 'desc').limit(limit).execute();
 }
 
-export async function highestNotaFiscal(db: Executor): Promise<number | null> {
-  const row = await db
+/** The latest orders: headers that have their invoice number, so at least one item row. */
+export function latestNumberedMovimentacoes(
+  db: Executor,
+  limit: number,
+): Promise<MovimentacaoRow[]> {
+  return db
     .selectFrom('movimentacao')
-    .select((eb) => eb.fn.max('nota_fiscal').as('maior'))
-    .executeTakeFirst();
-  return row?.maior === null || row?.maior === undefined ? null : Number(row.maior);
+    .selectAll()
+    .where('nota_fiscal', 'is not', null)
+    .orderBy('chave', 'desc')
+    .limit(limit)
+    .execute();
 }
 
-/** The lowest invoice number from `wanted` on that no header uses yet. */
-export async function firstFreeNotaFiscal(db: Executor, wanted: number): Promise<number> {
-  const used = await db
-    .selectFrom('movimentacao')
-    .select('nota_fiscal')
-    .where('nota_fiscal', '>=', wanted)
-    .orderBy('nota_fiscal')
-    .execute();
-  let candidate = wanted;
-  for (const { nota_fiscal } of used) {
-    if (nota_fiscal !== candidate) break;
-    candidate += 1;
-  }
-  return candidate;
+/** Deletes a header while it is still pending; answers whether it did. */
+export async function deletePendingMovimentacao(db: Executor, chave: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('movimentacao')
+    .where('chave', '=', chave)
+    .where('nota_fiscal', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/**
+ * Deletes the pending headers written before `before` (an ISO instant): apps that died between
+ * a header and its rows, or whose rows were all refused. A header only loses its pending state
+ * together with its first row, so the test on the number alone keeps rows from being orphaned,
+ * also when a row commits while this runs.
+ */
+export async function deletePendingMovimentacoesBefore(
+  db: Executor,
+  before: string,
+): Promise<number> {
+  const result = await db
+    .deleteFrom('movimentacao')
+    .where('nota_fiscal', 'is', null)
+    .where('criado_em', '<', before)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('movitens')
+            .select('movitens.chave')
+            .whereRef('movitens.chavemov', '=', 'movimentacao.chave'),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -66,3 +66,13 @@ export async function listItemsOfMovimentacoes(
     .orderBy('chave')
     .execute();
 }
+
+const itemTotals = compiledOnce((db: Executor, chavemov: number) =>
+  db.selectFrom('movitens').select('valor_total').where('chavemov', '=', chavemov),
+);
+
+/** The line totals of an order's item rows. */
+export async function itemTotalsOf(db: Executor, chavemov: number): Promise<number[]> {
+  const { rows } = await itemTotals(db, chavemov);
+  return rows.map((row) => Number(row.valor_total));
+}

@@ -201,3 +201,35 @@ export async function insertProdutos(db: Executor, rows: NewProduto[]): Promise<
     await db.insertInto('produtos').values(batch).execute();
   }
 }
+
+/** What an order's item row takes from its product: price, company, and the stored texts. */
+export type OrderedProduto = {
+  chave: number;
+  empresa: number;
+  preco_venda: number;
+  descricao: string;
+  unid_med: string;
+  situacao_tributaria: string;
+};
+
+const orderedProduto = compiledOnce((db: Executor, chave: number) =>
+  db
+    .selectFrom('produtos')
+    .innerJoin('grupos_icms', 'grupos_icms.chave', 'produtos.g_icms')
+    .select([
+      'produtos.chave',
+      'produtos.empresa',
+      'produtos.preco_venda',
+      'produtos.descricao',
+      'produtos.unid_med',
+      'grupos_icms.situacao_tributaria',
+    ])
+    .where('produtos.chave', '=', chave),
+);
+
+export async function findOrderedProduto(
+  db: Executor,
+  chave: number,
+): Promise<OrderedProduto | undefined> {
+  return (await orderedProduto(db, chave)).rows[0];
+}

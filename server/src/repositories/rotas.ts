@@ -11,3 +11,8 @@ export function listRotas(db: Executor): Promise<RotaRow[]> {
 export async function insertRotas(db: Executor, rows: RotaRow[]): Promise<void> {
   if (rows.length > 0) await db.insertInto('rotas').values(rows).execute();
 }
+
+export async function listRouteFreights(db: Executor): Promise<number[]> {
+  const rows = await db.selectFrom('rotas').select('valor_frete').execute();
+  return rows.map((row) => Number(row.valor_frete));
+}

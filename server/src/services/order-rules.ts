@@ -15,7 +15,17 @@ export const ORDER_RULE_MESSAGES = {
     `Campo inválido: valorUnitario (o preço do produto é ${brl.format(preco).replace(/\s/gu, ' ')})`,
   valorTotal: 'Campo inválido: valorTotal (deve ser quantidade × valorUnitario)',
   beyondHeader: 'Campo inválido: valorTotal (os itens passam do valorProdutos do pedido)',
+  tipo: 'Campo inválido: tipo (o pedido do site é do tipo P)',
+  valorProdutos: 'Campo inválido: valorProdutos (o pedido não tem produtos)',
+  routeNeeded: 'Campo inválido: valorFrete (escolha o local de entrega)',
+  date: (field: string) => `Campo inválido: ${field} (a data deve ser a de agora)`,
 } as const;
+
+/** The delivery type that is carried along a freight route ("Entrega"). */
+export const DELIVERY_NEEDING_ROUTE = 9;
+
+/** How far a header's dates may be from the server's clock: phones' clocks and zones vary. */
+export const ORDER_DATE_TOLERANCE_MS = 24 * 60 * 60 * 1000;
 
 export type HeaderTotals = {
   valorFrete: number;
@@ -25,12 +35,24 @@ export type HeaderTotals = {
 };
 
 /**
- * A header's money: the freight is none (0) or one route's (the routes serve every company
- * alike), and subtotal and total are the products plus the freight, to the cent.
+ * A header's money: some products; the freight is one route's (the routes serve every company
+ * alike), or none (0) unless the delivery goes along a route; subtotal and total are the
+ * products plus the freight, to the cent.
  */
-export function checkHeaderTotals(order: HeaderTotals, routeFreights: number[]): void {
+export function checkHeaderTotals(
+  order: HeaderTotals,
+  routeFreights: number[],
+  tipoEntrega: number | null,
+): void {
+  if (cents(order.valorProdutos) <= 0) {
+    throw new HttpError(400, ORDER_RULE_MESSAGES.valorProdutos);
+  }
   const freight = cents(order.valorFrete);
-  if (freight !== 0 && !routeFreights.some((value) => cents(value) === freight)) {
+  const isRouteFreight = routeFreights.some((value) => cents(value) === freight);
+  if (tipoEntrega === DELIVERY_NEEDING_ROUTE && !isRouteFreight) {
+    throw new HttpError(400, ORDER_RULE_MESSAGES.routeNeeded);
+  }
+  if (freight !== 0 && !isRouteFreight) {
     throw new HttpError(400, ORDER_RULE_MESSAGES.valorFrete);
   }
   const expected = cents(order.valorProdutos) + freight;
@@ -38,16 +60,34 @@ export function checkHeaderTotals(order: HeaderTotals, routeFreights: number[]):
   if (cents(order.total) !== expected) throw new HttpError(400, ORDER_RULE_MESSAGES.total);
 }
 
+export type HeaderFacts = {
+  tipo: string;
+  emissao: string;
+  lancamento: string;
+  dataSaida: string;
+};
+
+/** An order of the site is of type "P", and it is dated now, give or take a day. */
+export function checkHeaderFacts(order: HeaderFacts, now: Date): void {
+  if (order.tipo !== 'P') throw new HttpError(400, ORDER_RULE_MESSAGES.tipo);
+  for (const field of ['emissao', 'lancamento', 'dataSaida'] as const) {
+    const distance = Math.abs(new Date(order[field]).getTime() - now.getTime());
+    if (!(distance <= ORDER_DATE_TOLERANCE_MS)) {
+      throw new HttpError(400, ORDER_RULE_MESSAGES.date(field));
+    }
+  }
+}
+
 export type ItemLine = { quantidade: number; valorUnitario: number; valorTotal: number };
 
 /**
  * An item row: the product's own price, the line total that price makes, and room for it in
- * what the header declared for its products (rows already written included).
+ * what the header declared for its products, less the rows already written.
  */
 export function checkItemLine(
   item: ItemLine,
   produto: { preco_venda: number },
-  header: { valor_produtos: number },
+  header: { valor_declarado: number },
   writtenTotals: number[],
 ): void {
   if (cents(item.valorUnitario) !== cents(produto.preco_venda)) {
@@ -57,14 +97,14 @@ export function checkItemLine(
     throw new HttpError(400, ORDER_RULE_MESSAGES.valorTotal);
   }
   const written = writtenTotals.reduce((sum, value) => sum + cents(value), 0);
-  if (written + cents(item.valorTotal) > cents(header.valor_produtos)) {
+  if (written + cents(item.valorTotal) > cents(header.valor_declarado)) {
     throw new HttpError(400, ORDER_RULE_MESSAGES.beyondHeader);
   }
 }
 
 /**
- * The totals a header must carry once its item rows are all in: the products are what the
- * rows add up to. A row that failed in the app stays in the cart, so it is not charged.
+ * The totals a header carries: the products are what its rows add up to, so a row that failed
+ * in the app (it stays in the cart) is not charged, whether or not the app's last step comes.
  */
 export function settledTotals(
   header: { valor_frete: number },

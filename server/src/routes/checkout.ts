@@ -10,7 +10,7 @@ import { listTiposEntrega } from '../repositories/tipos-entrega.ts';
 import { toGrupoIcms } from '../records.ts';
 import { Codigos, Condicao, GrupoIcms, GrupoIcmsParams, Rota, TipoEntrega } from '../schemas.ts';
 import { acknowledgeCounter } from '../services/orders.ts';
-import { authenticated, customerOf } from '../services/sessions.ts';
+import { authenticated } from '../services/sessions.ts';
 
 export function registerCheckoutRoutes(app: Api, context: AppContext): void {
   const { db } = context;

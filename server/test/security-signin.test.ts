@@ -35,7 +35,7 @@ describe('a burst of parallel sign-ins from one address', () => {
   before(async () => {
     // Room in the hash queue for every admitted attempt, however few cores the machine has.
     server = await startTestApp('burst', {
-      settings: { signinMaxFailures: 10, hashQueueLength: 20 },
+      settings: { signinMaxFailures: 10, hashQueueLength: 20, hashPlacesPerAddress: 100 },
     });
     const picturesDir = path.join(makeTempDir('burst-pictures'), 'pictures');
     fs.mkdirSync(path.join(picturesDir, 'fotos'), { recursive: true });

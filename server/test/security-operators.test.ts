@@ -78,16 +78,12 @@ describe('the published demo login', () => {
 
   test('in production the published demo password stops the start with one clear line', async () => {
     const target = await createTestTarget('production-password');
-    const run = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--only', 'main'],
-      {
-        cwd: SERVER_DIR,
-        env: envFor(target, { NODE_ENV: 'production', DEMO_PASSWORD }),
-        encoding: 'utf8',
-        timeout: 60_000,
-      },
-    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', '--only', 'main'], {
+      cwd: SERVER_DIR,
+      env: envFor(target, { NODE_ENV: 'production', DEMO_PASSWORD }),
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
     assert.equal(run.status, 1, run.stdout);
     const lines = run.stderr.trim().split('\n');
     assert.equal(lines.length, 1, run.stderr);

@@ -93,7 +93,10 @@ describe('a kept-alive socket waiting for its next request', () => {
   });
 
   test('KEEP_ALIVE_TIMEOUT_MS is at most CONNECTION_TIMEOUT_MS', () => {
-    const settings = loadSettings({ KEEP_ALIVE_TIMEOUT_MS: '60000', CONNECTION_TIMEOUT_MS: '8000' });
+    const settings = loadSettings({
+      KEEP_ALIVE_TIMEOUT_MS: '60000',
+      CONNECTION_TIMEOUT_MS: '8000',
+    });
     assert.equal(settings.keepAliveTimeoutMs, 8000);
     assert.equal(loadSettings({}).keepAliveTimeoutMs, 5000);
   });
@@ -128,8 +131,17 @@ describe('bodies on their way in', () => {
         answers.push(answer.split('\r\n')[0] ?? '');
       }
       // Two bodies fit in the 200,000 bytes; the others are refused before a byte is read.
-      assert.deepEqual(answers, ['', '', 'HTTP/1.1 429 Too Many Requests', 'HTTP/1.1 429 Too Many Requests']);
-      const other = await askAndStay(port, '127.0.0.2', 'GET /empresas HTTP/1.1\r\nHost: x\r\n\r\n');
+      assert.deepEqual(answers, [
+        '',
+        '',
+        'HTTP/1.1 429 Too Many Requests',
+        'HTTP/1.1 429 Too Many Requests',
+      ]);
+      const other = await askAndStay(
+        port,
+        '127.0.0.2',
+        'GET /empresas HTTP/1.1\r\nHost: x\r\n\r\n',
+      );
       other.socket.destroy();
       assert.match(other.answer, /^HTTP\/1\.1 200/);
       // Once those sockets are gone, their bytes are given back.

@@ -82,8 +82,7 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
   const isExpiredUnconfirmed = (pessoa: PessoaRow) =>
     pessoa.cadastro_concluido_em === null &&
     Date.parse(pessoa.criado_em) <= context.now().getTime() - confirmWindowMs;
-  const unconfirmedBefore = () =>
-    new Date(context.now().getTime() - confirmWindowMs).toISOString();
+  const unconfirmedBefore = () => new Date(context.now().getTime() - confirmWindowMs).toISOString();
   const guard = signinGuard(app, db, settings, context.now);
   // The sign-up screen asks whether a login is taken, which tells anyone who is a customer:
   // kept, but only so many times per address (with the welcome e-mail and /maxpessoa).

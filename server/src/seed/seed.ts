@@ -82,11 +82,7 @@ export async function seedIfEmpty(
 }
 
 /** Drops every row, orders and customers included, and seeds the demo data anew. */
-export async function reseed(
-  db: Db,
-  account: DemoAccount | null,
-  now = new Date(),
-): Promise<void> {
+export async function reseed(db: Db, account: DemoAccount | null, now = new Date()): Promise<void> {
   const senhaHash = account === null ? null : await hashPassword(account.password);
   await db.transaction().execute(async (trx) => {
     for (const table of TABLES_TO_EMPTY) await trx.deleteFrom(table).execute();

@@ -272,6 +272,36 @@ describe('the hash queue under a flood from other addresses', () => {
     }
   });
 
+  test('a customer from an address with no failures waits ahead of the guessers', async () => {
+    const server = await startTestApp('clean-first', {
+      settings: { hashConcurrency: 1, hashQueueLength: 30, signinMaxFailures: 5 },
+    });
+    try {
+      await customerWithToken(server, 'primeira@example.com');
+      const guessers = Array.from({ length: 12 }, (_, i) => `10.53.0.${i + 1}`);
+      // Each guessing address has failed once already.
+      await Promise.all(
+        guessers.map((address, i) => signin(server.app, `g${i}@example.com`, 'x', address)),
+      );
+      const finished: string[] = [];
+      const attempt = async (who: string, login: string, senha: string, address: string) => {
+        const answer = await signin(server.app, login, senha, address);
+        finished.push(`${who}:${answer.statusCode}`);
+      };
+      const flood = guessers.map((address, i) =>
+        attempt('guesser', `g${i}@example.com`, 'x', address),
+      );
+      // The customer arrives last, behind every guess.
+      await new Promise((resolve) => setImmediate(resolve));
+      const own = attempt('customer', 'primeira@example.com', TEST_CUSTOMER_PASSWORD, '10.53.1.1');
+      await Promise.all([...flood, own]);
+      const place = finished.indexOf('customer:200');
+      assert.ok(place >= 0 && place <= 2, finished.join(' '));
+    } finally {
+      await server.close();
+    }
+  });
+
   test('one address holds at most two places, so another address still gets one', async () => {
     const server = await startTestApp('places-per-address', {
       settings: { hashConcurrency: 1, hashQueueLength: 3, signinMaxFailures: 50 },

@@ -240,12 +240,13 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
       try {
         // Every attempt is counted before its hash is computed, each count in one statement,
         // so that a burst of parallel guesses cannot all pass the limit while the hashes run.
-        await guard.admit(request);
+        const { isClean } = await guard.admit(request);
         const pessoa = await findPessoaByLogin(db, login);
         found = pessoa === undefined || isExpiredUnconfirmed(pessoa) ? undefined : pessoa;
         const stored = found?.senha_hash;
-        isValid = await place.run(() =>
-          stored === undefined ? verifyAgainstDecoy(senha) : verifyPassword(senha, stored),
+        isValid = await place.run(
+          () => (stored === undefined ? verifyAgainstDecoy(senha) : verifyPassword(senha, stored)),
+          isClean,
         );
       } finally {
         place.leave();

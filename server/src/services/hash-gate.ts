@@ -5,7 +5,8 @@ export const BUSY_RETRY_AFTER_S = 2;
 
 /** A place taken in the hash queue: hash through it, then leave (leaving twice is harmless). */
 export type HashPlace = {
-  run: <T>(work: () => Promise<T>) => Promise<T>;
+  /** `isFirstInLine`: the client has no failures to its name, so it waits before the others. */
+  run: <T>(work: () => Promise<T>, isFirstInLine?: boolean) => Promise<T>;
   leave: () => void;
 };
 
@@ -18,12 +19,15 @@ export type HashPlace = {
  * whole line from everyone else.
  *
  * A place is taken before anything is counted against the request: an attempt turned away
- * here has cost its client and its login nothing, and a customer may simply try again.
+ * here has cost its client and its login nothing, and a customer may simply try again. A
+ * client with no failed sign-ins waits ahead of those with some, so that a flood of guesses
+ * from many addresses delays a customer by about one hash rather than by the whole line.
  */
 export class HashGate {
   private running = 0;
   private held = 0;
   private readonly waiting: Array<() => void> = [];
+  private readonly waitingFirst: Array<() => void> = [];
   private readonly heldBy = new Map<string, number>();
 
   constructor(
@@ -42,7 +46,7 @@ export class HashGate {
     this.heldBy.set(client, mine + 1);
     let hasLeft = false;
     return {
-      run: (work) => this.hash(work),
+      run: (work, isFirstInLine = false) => this.hash(work, isFirstInLine),
       leave: () => {
         if (hasLeft) return;
         hasLeft = true;
@@ -64,9 +68,10 @@ export class HashGate {
     }
   }
 
-  private async hash<T>(work: () => Promise<T>): Promise<T> {
+  private async hash<T>(work: () => Promise<T>, isFirstInLine: boolean): Promise<T> {
     if (this.running >= this.concurrency) {
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const line = isFirstInLine ? this.waitingFirst : this.waiting;
+      await new Promise<void>((resolve) => line.push(resolve));
     } else {
       this.running += 1;
     }
@@ -74,7 +79,7 @@ export class HashGate {
       return await work();
     } finally {
       // The slot passes straight to the next in line, so `running` never over-counts.
-      const next = this.waiting.shift();
+      const next = this.waitingFirst.shift() ?? this.waiting.shift();
       if (next === undefined) this.running -= 1;
       else next();
     }

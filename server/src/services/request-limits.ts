@@ -60,13 +60,16 @@ export function limitPerAddress(
   };
 }
 
+/** `isClean`: the address had no failed sign-in in the window before this attempt. */
+export type Admission = { isClean: boolean };
+
 export type SigninGuard = {
   /**
    * Counts this attempt, before any hashing, on the client address, on the pair (login,
    * address) and on the login alone; 429 when the address or the pair is over its limit, or
    * when the login is under attack and this pair has had its one attempt.
    */
-  admit: (request: FastifyRequest) => Promise<void>;
+  admit: (request: FastifyRequest) => Promise<Admission>;
   /** A right password: the pair starts over, and its failures are taken off the others. */
   succeeded: (request: FastifyRequest) => Promise<void>;
 };
@@ -122,14 +125,16 @@ export function signinGuard(
   return {
     admit: async (request) => {
       // One after the other: a request refused by the address is not counted on the login.
-      for (const limiter of [byAddress, byPair]) {
-        const verdict = await limiter(request);
-        if (!verdict.isAllowed && verdict.isExceeded) throw refuse(verdict.ttlInSeconds);
-      }
-      const login = await byLogin(request);
-      if (login.isAllowed || !login.isExceeded) return;
-      const pair = await byPairUnderAttack(request);
+      const address = await byAddress(request);
+      if (!address.isAllowed && address.isExceeded) throw refuse(address.ttlInSeconds);
+      const admission = { isClean: address.isAllowed || address.max - address.remaining <= 1 };
+      const pair = await byPair(request);
       if (!pair.isAllowed && pair.isExceeded) throw refuse(pair.ttlInSeconds);
+      const login = await byLogin(request);
+      if (login.isAllowed || !login.isExceeded) return admission;
+      const attacked = await byPairUnderAttack(request);
+      if (!attacked.isAllowed && attacked.isExceeded) throw refuse(attacked.ttlInSeconds);
+      return admission;
     },
     succeeded: async (request) => {
       const at = now().getTime();

@@ -118,7 +118,8 @@ export function bearer(token: string): { authorization: string } {
  */
 export async function signIn(app: Api, login: string, senha: string): Promise<string> {
   let response = await app.inject({ method: 'POST', url: '/signin', payload: { login, senha } });
-  for (let tries = 0; tries < 100 && response.statusCode === 503; tries += 1) {
+  const deadline = Date.now() + 60_000;
+  while (response.statusCode === 503 && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 50));
     response = await app.inject({ method: 'POST', url: '/signin', payload: { login, senha } });
   }

@@ -7,6 +7,7 @@
 //     after each address the owner signs in from an address that has not failed; the count of
 //     401s the guessers got, and whether the owner was ever refused.
 // Prints one JSON object.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -23,7 +24,8 @@ const GUESSING_ADDRESSES = 60;
 
 function start(databaseFile) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--only', 'main'], {
-    cwd: path.join(ROOT, 'server'),
+    // FLOOD_SERVER_DIR: another checkout's server/, to measure older code the same way.
+    cwd: process.env.FLOOD_SERVER_DIR ?? path.join(ROOT, 'server'),
     env: {
       ...process.env,
       DATABASE_URL: '',

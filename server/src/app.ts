@@ -6,9 +6,11 @@ import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerCatalogueRoutes, registerCompanyListRoute } from './routes/catalogue.ts';
 import { registerCepRoutes } from './routes/cep.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
+import { registerHealthRoutes } from './routes/health.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
-import { seedIfEmpty } from './seed/seed.ts';
+import { fillMissingSkeletons } from './repositories/pessoas.ts';
+import { DEMO_CUSTOMER_NAME, demoAccountOf, seedIfEmpty } from './seed/seed.ts';
 import { HashGate } from './services/hash-gate.ts';
 import { schedulePendingOrderSweep } from './services/orders.ts';
 import { registerRequestLimits } from './services/request-limits.ts';
@@ -27,7 +29,7 @@ export type BuildOptions = {
   now?: () => Date;
 };
 
-export const DEMO_CUSTOMER_NAME = 'Maria Aparecida Souza';
+export { DEMO_CUSTOMER_NAME };
 
 type Prepared = { database: OpenedDatabase; settings: Settings; ownsDatabase: boolean };
 
@@ -40,13 +42,8 @@ async function prepare(options: BuildOptions): Promise<Prepared> {
       ...settings,
       databaseFile: options.databaseFile ?? settings.databaseFile,
     }));
-  if (options.seed ?? true) {
-    await seedIfEmpty(database.db, {
-      login: settings.demoLogin,
-      password: settings.demoPassword,
-      nome: DEMO_CUSTOMER_NAME,
-    });
-  }
+  if (options.seed ?? true) await seedIfEmpty(database.db, demoAccountOf(settings));
+  await fillMissingSkeletons(database.db);
   return { database, settings, ownsDatabase };
 }
 
@@ -63,10 +60,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
     db: database.db,
     settings,
     now: options.now ?? (() => new Date()),
-    hashGate: new HashGate(settings.hashConcurrency, settings.hashQueueLength),
+    hashGate: new HashGate(
+      settings.hashConcurrency,
+      settings.hashQueueLength,
+      settings.hashPlacesPerAddress,
+    ),
   };
   await registerRequestLimits(app, context.db, context.now);
-  app.get('/health', () => 'ok');
+  registerHealthRoutes(app, context.db);
   registerAccountRoutes(app, context);
   registerCatalogueRoutes(app, context);
   registerPromotionAndClassifiedRoutes(app, context);
@@ -82,7 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
 export async function buildSecondApp(options: BuildOptions = {}): Promise<Api> {
   const prepared = await prepare(options);
   const app = await createHttpServer(prepared.settings, options.logger);
-  app.get('/health', () => 'ok');
+  registerHealthRoutes(app, prepared.database.db);
   registerCompanyListRoute(app, prepared.database.db);
   closeWith(app, prepared);
   return app;

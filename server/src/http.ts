@@ -7,6 +7,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
 import type { Settings } from './settings.ts';
+import {
+  limitBodyBytesPerAddress,
+  limitConnectionsPerAddress,
+} from './services/connection-limits.ts';
 import { proxyTrust } from './services/proxy-trust.ts';
 
 export type LoggerOption = boolean | { level?: string; stream?: { write: (line: string) => void } };
@@ -92,6 +96,9 @@ export async function createHttpServer(
     // idle socket limit, which also ends a body that stops half way.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
+    // A kept-alive socket waiting for its next request goes after these few seconds (the
+    // framework's own default is 72 s, which lets idle sockets fill MAX_CONNECTIONS).
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     // Node looks for overdue requests only every 30 s by default, and gives headers 60 s of
     // their own: a client trickling its headers would keep its socket up to a minute.
     http: {
@@ -106,6 +113,7 @@ export async function createHttpServer(
     ...extra,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerAddress(app.server, settings);
   if (logger !== undefined && logger !== false) logEachRequest(app);
   app.setValidatorCompiler(createValidatorCompiler());
   installErrorHandling(app);
@@ -121,6 +129,7 @@ export async function createHttpServer(
       done(error instanceof Error ? error : undefined);
     });
   });
+  limitBodyBytesPerAddress(app, settings);
   await app.register(underPressure, {
     // 0 leaves the check off (SQLite work runs on the event loop, so a long query is a lag).
     maxEventLoopDelay: settings.maxEventLoopDelayMs,

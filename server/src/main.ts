@@ -1,11 +1,11 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import type { Api } from './api.ts';
-import { buildApp, buildSecondApp, DEMO_CUSTOMER_NAME } from './app.ts';
+import { buildApp, buildSecondApp } from './app.ts';
 import { connectDatabase, type OpenedDatabase } from './db/database.ts';
 import { generateDemoPictures } from './pictures/demo-pictures.ts';
 import { buildPicturesApp } from './pictures-app.ts';
-import { reseed, seedIfEmpty } from './seed/seed.ts';
+import { demoAccountOf, reseed, seedIfEmpty } from './seed/seed.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 const LISTENERS = ['main', 'second', 'files'] as const;
@@ -113,11 +113,7 @@ async function serve(
 /** Migrations, seeding and --reset: once, in the first process, before any worker serves. */
 async function prepareData(settings: Settings, commandLine: CommandLine): Promise<OpenedDatabase> {
   const database = await connectDatabase(settings);
-  const demoAccount = {
-    login: settings.demoLogin,
-    password: settings.demoPassword,
-    nome: DEMO_CUSTOMER_NAME,
-  };
+  const demoAccount = demoAccountOf(settings);
   if (commandLine.isReset) await reseed(database.db, demoAccount);
   else await seedIfEmpty(database.db, demoAccount);
   if (commandLine.listeners.includes('files')) {

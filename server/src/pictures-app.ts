@@ -1,6 +1,7 @@
 import type { Api } from './api.ts';
 import { MESSAGES, sendText } from './errors.ts';
 import { createHttpServer, type LoggerOption } from './http.ts';
+import { registerLiveness } from './routes/health.ts';
 import { lookUpPicture, PictureReader, PICTURES_PREFIX } from './pictures/picture-files.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -24,7 +25,7 @@ export async function buildPicturesApp(options: PicturesOptions = {}): Promise<A
   const app = await createHttpServer(settings, options.logger);
   const reader = new PictureReader(settings.picturesDir);
 
-  app.get('/health', () => 'ok');
+  registerLiveness(app);
 
   // One catch-all route: the path is resolved here from the raw URL, so that doubled slashes
   // and encoded dots are judged on what the client actually sent.

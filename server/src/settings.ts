@@ -26,9 +26,16 @@ export type Settings = {
   tokenTtlDays: number;
   signinMaxFailures: number;
   signinWindowMinutes: number;
+  /** Logins allowed to list the customers besides those the operator command marked. */
   operators: string[];
   demoLogin: string;
   demoPassword: string;
+  /** Whether seeding writes the demo customer: always in development, in production never. */
+  shouldSeedDemoCustomer: boolean;
+  /** Account routes (sign-in, sign-up, e-mail) take bodies up to this size. */
+  accountBodyLimitBytes: number;
+  /** Bytes of request bodies one client address may have on their way in at once. */
+  bodyBytesPerAddress: number;
   bodyLimitBytes: number;
   /** Offset in which dates are written out, e.g. "-03:00" for Brasília. */
   utcOffset: string;
@@ -56,7 +63,21 @@ export type Settings = {
   /** Whole request (headers and body), and idle socket, in milliseconds. */
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** How long a kept-alive socket may wait for its next request; at most connectionTimeoutMs. */
+  keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Sockets one client address (an IPv6 one by its prefix) may hold open at once. */
+  maxConnectionsPerAddress: number;
+  /** IPv6 clients are counted by this prefix (64: a whole /64 is one client). */
+  ipv6PrefixLength: number;
+  /** Places (hashing or waiting) one client address may hold in the password hash queue. */
+  hashPlacesPerAddress: number;
+  /**
+   * Once a login has SIGNIN_LOGIN_MAX_FAILURES in the window it is under attack: each address
+   * then has one attempt at it per this many minutes, so its owner, at an address that has not
+   * failed, still gets in while a guesser gets one guess per address.
+   */
+  signinAttackWindowMinutes: number;
   /** Load shedding: 503 once the event loop lags or the process grows beyond these. */
   maxEventLoopDelayMs: number;
   maxRssMb: number;
@@ -73,6 +94,14 @@ export const DEFAULT_DEMO_PASSWORD = 'mercavila123';
 
 export function loadSettings(env: Environment = process.env): Settings {
   const demoLogin = text(env.DEMO_LOGIN) ?? DEFAULT_DEMO_LOGIN;
+  const isProduction = text(env.NODE_ENV) === 'production';
+  const demoPassword = text(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD;
+  if (isProduction && text(env.DEMO_PASSWORD) === DEFAULT_DEMO_PASSWORD) {
+    throw new Error(
+      'DEMO_PASSWORD is the published demo password, refused with NODE_ENV=production: unset it',
+    );
+  }
+  const connectionTimeoutMs = positiveNumber(env, 'CONNECTION_TIMEOUT_MS', 10_000);
   const databaseFile = path.resolve(
     SERVER_ROOT,
     text(env.DATABASE_FILE) ?? path.join('data', 'mercavila.db'),
@@ -97,24 +126,35 @@ export function loadSettings(env: Environment = process.env): Settings {
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30),
     signinMaxFailures: positiveNumber(env, 'SIGNIN_MAX_FAILURES', 10),
     signinWindowMinutes: positiveNumber(env, 'SIGNIN_WINDOW_MINUTES', 15),
-    operators: list(env.OPERATORS) ?? [demoLogin],
+    operators: list(env.OPERATORS) ?? [],
     demoLogin,
-    demoPassword: text(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
+    demoPassword,
+    shouldSeedDemoCustomer: !isProduction,
     bodyLimitBytes: positiveNumber(env, 'BODY_LIMIT_BYTES', 100 * 1024),
+    accountBodyLimitBytes: positiveNumber(env, 'ACCOUNT_BODY_LIMIT_BYTES', 4096),
+    bodyBytesPerAddress: positiveNumber(env, 'BODY_BYTES_PER_ADDRESS', 1024 * 1024),
     utcOffset: offset(env.UTC_OFFSET) ?? '-03:00',
     responseCacheBytes: byteCount(env, 'RESPONSE_CACHE_BYTES', 64 * 1024 * 1024),
-    logMode: text(env.NODE_ENV) === 'production' ? 'production' : 'development',
+    logMode: isProduction ? 'production' : 'development',
     trustProxy: trustProxy(env.TRUST_PROXY),
     signinLoginMaxFailures: positiveNumber(env, 'SIGNIN_LOGIN_MAX_FAILURES', 100),
     hashConcurrency: positiveNumber(env, 'HASH_CONCURRENCY', defaultHashConcurrency(env)),
-    hashQueueLength: positiveNumber(env, 'HASH_QUEUE_LENGTH', 4 * defaultHashConcurrency(env)),
+    hashQueueLength: positiveNumber(env, 'HASH_QUEUE_LENGTH', 8 * defaultHashConcurrency(env)),
     signupsPerAddress: positiveNumber(env, 'SIGNUPS_PER_ADDRESS', 10),
     accountLookupsPerAddress: positiveNumber(env, 'ACCOUNT_LOOKUPS_PER_ADDRESS', 60),
     signupConfirmMinutes: positiveNumber(env, 'SIGNUP_CONFIRM_MINUTES', 15),
     maxSessionsPerAccount: positiveNumber(env, 'MAX_SESSIONS_PER_ACCOUNT', 20),
     requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_MS', 30_000),
-    connectionTimeoutMs: positiveNumber(env, 'CONNECTION_TIMEOUT_MS', 10_000),
+    connectionTimeoutMs,
+    keepAliveTimeoutMs: Math.min(
+      positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000),
+      connectionTimeoutMs,
+    ),
     maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', 10_000),
+    maxConnectionsPerAddress: positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
+    ipv6PrefixLength: prefixLength(env.IPV6_PREFIX_LENGTH),
+    hashPlacesPerAddress: positiveNumber(env, 'HASH_PLACES_PER_ADDRESS', 2),
+    signinAttackWindowMinutes: positiveNumber(env, 'SIGNIN_ATTACK_WINDOW_MINUTES', 60),
     maxEventLoopDelayMs: zeroOrMore(env, 'MAX_EVENT_LOOP_DELAY_MS', 0),
     maxRssMb: positiveNumber(env, 'MAX_RSS_MB', 2048),
     ordersPerCustomer: positiveNumber(env, 'ORDERS_PER_CUSTOMER', 30),
@@ -233,6 +273,15 @@ function realPathOfNearest(target: string): string {
   }
 }
 
+/** More hops than any real chain of proxies: beyond them a client could name its own address. */
+export const MAX_TRUSTED_HOPS = 5;
+
+/**
+ * Ranges wider than these are refused: a proxy range that takes in much of the Internet lets
+ * any client there write its own address ("0.0.0.0/0" would trust everyone).
+ */
+const NARROWEST_PROXY_PREFIX = { 4: 8, 6: 7 } as const;
+
 /**
  * A hop count ("1": the nearest proxy is believed) or a comma list of proxy addresses or
  * ranges ("10.0.0.1, 192.168.0.0/16"). "true" is refused: believing every hop lets a client
@@ -241,7 +290,13 @@ function realPathOfNearest(target: string): string {
 function trustProxy(value: string | undefined): false | number | string[] {
   const raw = text(value);
   if (raw === undefined || raw === 'false' || raw === '0') return false;
-  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > MAX_TRUSTED_HOPS) {
+      throw new Error(`TRUST_PROXY takes at most ${MAX_TRUSTED_HOPS} hops, got "${raw}"`);
+    }
+    return hops;
+  }
   const proxies = list(raw) ?? [];
   const isProxy = (entry: string) => {
     const [address = '', bits, ...more] = entry.split('/');
@@ -249,7 +304,16 @@ function trustProxy(value: string | undefined): false | number | string[] {
     if (version === 0 || more.length > 0) {
       return ['loopback', 'linklocal', 'uniquelocal'].includes(entry);
     }
-    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
+    if (bits === undefined) return true;
+    const family = version === 4 ? 4 : 6;
+    const prefix = Number(bits);
+    if (!/^\d+$/.test(bits) || prefix < NARROWEST_PROXY_PREFIX[family]) return false;
+    try {
+      new net.BlockList().addSubnet(address, prefix, family === 4 ? 'ipv4' : 'ipv6');
+      return true;
+    } catch {
+      return false;
+    }
   };
   const wrong = proxies.filter((entry) => !isProxy(entry));
   if (wrong.length > 0) {
@@ -258,6 +322,16 @@ function trustProxy(value: string | undefined): false | number | string[] {
     );
   }
   return proxies;
+}
+
+function prefixLength(value: string | undefined): number {
+  const raw = text(value);
+  if (raw === undefined) return 64;
+  const bits = Number(raw);
+  if (!Number.isInteger(bits) || bits < 16 || bits > 128) {
+    throw new Error(`IPV6_PREFIX_LENGTH must be a whole number from 16 to 128, got "${raw}"`);
+  }
+  return bits;
 }
 
 function zeroOrMore(env: Environment, name: string, fallback: number): number {

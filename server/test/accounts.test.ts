@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { listMensagensTo } from '../src/repositories/mensagens-email.ts';
-import { findPessoaByLogin } from '../src/repositories/pessoas.ts';
+import { findPessoaByLogin, setOperator } from '../src/repositories/pessoas.ts';
 import {
   bearer,
   customerWithToken,
@@ -17,7 +17,8 @@ let server: TestServer;
 before(async () => {
   server = await startTestApp('accounts', {
     logger: { level: 'info', stream: { write: (line) => void logLines.push(line) } },
-    settings: { signinMaxFailures: 3 },
+    // Room in the hash queue for a whole burst from one address: these tests are about counts.
+    settings: { signinMaxFailures: 3, hashPlacesPerAddress: 8 },
   });
 });
 after(() => server.close());
@@ -247,6 +248,9 @@ describe('sign-in and access', () => {
 
   test('the user list answers operators only', async () => {
     const operatorToken = await signIn(server.app, DEMO_LOGIN, DEMO_PASSWORD);
+    const asCustomer = await server.app.inject({ url: '/users', headers: bearer(operatorToken) });
+    assert.equal(asCustomer.statusCode, 403, 'the demo customer is no operator');
+    assert.ok(await setOperator(server.database.db, DEMO_LOGIN, true));
     const listed = await server.app.inject({ url: '/users', headers: bearer(operatorToken) });
     assert.equal(listed.statusCode, 200);
     const users = listed.json() as { id: number; email: string; nome: string }[];

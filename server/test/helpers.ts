@@ -112,8 +112,17 @@ export function bearer(token: string): { authorization: string } {
   return { authorization: `bearer ${token}` };
 }
 
+/**
+ * Signs in as the app would; like a customer told "Servidor ocupado", it tries again after a
+ * moment (tests signing many customers in at once from one address fill its hash places).
+ */
 export async function signIn(app: Api, login: string, senha: string): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/signin', payload: { login, senha } });
+  let response = await app.inject({ method: 'POST', url: '/signin', payload: { login, senha } });
+  const deadline = Date.now() + 60_000;
+  while (response.statusCode === 503 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    response = await app.inject({ method: 'POST', url: '/signin', payload: { login, senha } });
+  }
   if (response.statusCode !== 200) {
     throw new Error(`sign-in of ${login} failed: ${response.statusCode} ${response.body}`);
   }

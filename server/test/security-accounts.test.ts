@@ -151,6 +151,25 @@ describe('logins that look alike', () => {
     ['a line break', 'maria@example.com\n', 400],
     ['fullwidth letters', '\uff4d\uff41\uff52\uff49\uff41@example.com', 409],
     ['capitals', 'MARIA@example.com', 409],
+    // Lookalikes of the demo customer's login, cliente@mercavila.com.br.
+    ['a dotless ı', 'cliente@mercav\u0131la.com.br', 400],
+    ['a Latin ɑ', 'cliente@merc\u0251vila.com.br', 400],
+    ['a small capital ᴍ', 'cliente@\u1d0dercavila.com.br', 400],
+    ['an Armenian օ', 'cliente@mercavila.c\u0585m.br', 400],
+    ['a combining accent', 'cliente@mercavi\u0301la.com.br', 400],
+    ['wholly Cyrillic', '\u0441\u04cf\u0456\u0435\u043f\u0442\u0435@example.com', 400],
+    ['an en dash', 'cli\u2013ente@mercavila.com.br', 400],
+    ['a no-break space', 'cliente\u00a0@mercavila.com.br', 400],
+    // Plain letters that read like those of an existing login: "rn" for "m", "1" for "l".
+    ['rn for m', 'rnaria@example.com', 409],
+    ['1 for l', 'car1a@example.com', 409],
+    ['a digit 1 in the domain', 'maria@examp1e.com', 409],
+    // Not an e-mail address at all.
+    ['no domain', 'maria@', 400],
+    ['two @', 'maria@@example.com', 400],
+    ['no top-level domain', 'maria@example', 400],
+    ['a blank', 'ma ria@example.com', 400],
+    ['a display name', 'Maria <maria2@example.com>', 400],
   ] as const) {
     test(`${label} is ${status}, never a second account`, async () => {
       const response = await signup(server.app, login);
@@ -175,6 +194,79 @@ describe('logins that look alike', () => {
     assert.equal((await signin(server.app, 'maria@example.com\u0000', 'x')).statusCode, 400);
     const lookup = await server.app.inject({ url: '/pessoas/ma%E2%80%8Bria%40example.com' });
     assert.equal(lookup.statusCode, 400);
+  });
+});
+
+describe('a sign-up never confirmed', () => {
+  let server: TestServer;
+  let clock: number;
+  before(async () => {
+    clock = Date.parse('2026-02-10T12:00:00Z');
+    server = await startTestApp('unconfirmed', {
+      settings: { signupConfirmMinutes: 15 },
+      now: () => new Date(clock),
+    });
+  });
+  after(() => server.close());
+
+  test('stops signing in after its window, and its login is free again', async () => {
+    assert.equal((await signup(server.app, 'esquecida@example.com', '10.31.0.1')).statusCode, 201);
+    assert.equal(
+      (await signin(server.app, 'esquecida@example.com', 'segredo-longo')).statusCode,
+      200,
+    );
+    clock += 16 * 60_000;
+    const late = await signin(server.app, 'esquecida@example.com', 'segredo-longo');
+    assert.equal(late.statusCode, 401);
+    assert.equal(late.body, 'Usuário ou senha inválidos');
+    const lookup = await server.app.inject({ url: '/pessoas/esquecida%40example.com' });
+    assert.deepEqual(lookup.json(), [{ contador: 0 }]);
+    const again = await signup(server.app, 'esquecida@example.com', '10.31.0.2');
+    assert.equal(again.statusCode, 201, again.body);
+  });
+
+  test('a confirmed one keeps its login for good', async () => {
+    const created = await signup(server.app, 'confirmada@example.com', '10.32.0.1');
+    const { Chave } = created.json() as { Chave: number };
+    assert.equal((await confirm(server.app, Chave, '10.32.0.1')).statusCode, 200);
+    clock += 60 * 60_000;
+    assert.equal(
+      (await signin(server.app, 'confirmada@example.com', 'segredo-longo')).statusCode,
+      200,
+    );
+    assert.equal((await signup(server.app, 'confirmada@example.com', '10.32.0.2')).statusCode, 409);
+  });
+});
+
+describe('answers that need a token', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestApp('no-store');
+  });
+  after(() => server.close());
+
+  test('carry Cache-Control: no-store, and so do the sign-in and its refusal', async () => {
+    const customer = await customerWithToken(server, 'privada@example.com');
+    const answers = [
+      await server.app.inject({
+        url: '/signin/privada%40example.com',
+        headers: bearer(customer.token),
+      }),
+      await server.app.inject({ url: '/signin/privada%40example.com' }),
+      await server.app.inject({ url: '/users', headers: bearer(customer.token) }),
+      await signin(server.app, 'privada@example.com', TEST_CUSTOMER_PASSWORD),
+    ];
+    assert.deepEqual(
+      answers.map((answer) => [answer.statusCode, answer.headers['cache-control']]),
+      [
+        [200, 'no-store'],
+        [401, 'no-store'],
+        [403, 'no-store'],
+        [200, 'no-store'],
+      ],
+    );
+    const catalogue = await server.app.inject({ url: '/empresas' });
+    assert.notEqual(catalogue.headers['cache-control'], 'no-store');
   });
 });
 

@@ -153,7 +153,9 @@ describe('TRUST_PROXY', () => {
     ['false', false],
     ['1', 1],
     ['2', 2],
+    ['5', 5],
     ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, fc00::/7', ['10.0.0.0/8', 'fc00::/7']],
     ['10.0.0.1, 192.168.0.0/16, ::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
     ['loopback', ['loopback']],
   ] as const) {
@@ -162,7 +164,18 @@ describe('TRUST_PROXY', () => {
     });
   }
 
-  for (const value of ['true', 'yes', '10.0.0', '10.0.0.1/40']) {
+  for (const value of [
+    'true',
+    'yes',
+    '10.0.0',
+    '10.0.0.1/40',
+    '6',
+    '999',
+    '0.0.0.0/0',
+    '::/0',
+    '10.0.0.0/4',
+    '10.0.0.1, 0.0.0.0/1',
+  ]) {
     test(`${value} is refused at start`, () => {
       assert.throws(() => loadSettings({ TRUST_PROXY: value }), /TRUST_PROXY/);
     });

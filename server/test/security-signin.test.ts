@@ -35,7 +35,7 @@ describe('a burst of parallel sign-ins from one address', () => {
   before(async () => {
     // Room in the hash queue for every admitted attempt, however few cores the machine has.
     server = await startTestApp('burst', {
-      settings: { signinMaxFailures: 10, hashQueueLength: 20 },
+      settings: { signinMaxFailures: 10, hashQueueLength: 20, hashPlacesPerAddress: 100 },
     });
     const picturesDir = path.join(makeTempDir('burst-pictures'), 'pictures');
     fs.mkdirSync(path.join(picturesDir, 'fotos'), { recursive: true });
@@ -145,19 +145,23 @@ describe('who gets locked out', () => {
     assert.equal(owner.statusCode, 200);
   });
 
-  test('the login alone has a higher ceiling, over which every address is refused', async () => {
+  test('over the login ceiling each further address gets one attempt; the owner still gets in', async () => {
     await customerWithToken(server, 'teto@example.com');
+    // 8 failures reach the ceiling; then each new address has one try, its second is 429.
+    const statuses: number[] = [];
     for (let i = 0; i < 8; i += 1) {
       const answer = await signin(server.app, 'teto@example.com', 'errada', `10.5.0.${i}`);
-      assert.equal(answer.statusCode, 401);
+      statuses.push(answer.statusCode);
     }
-    const refused = await signin(
-      server.app,
-      'teto@example.com',
-      TEST_CUSTOMER_PASSWORD,
-      '10.5.1.1',
-    );
-    assert.equal(refused.statusCode, 429);
+    for (let i = 0; i < 5; i += 1) {
+      for (let round = 0; round < 2; round += 1) {
+        const answer = await signin(server.app, 'teto@example.com', 'errada', `10.5.2.${i}`);
+        statuses.push(answer.statusCode);
+      }
+    }
+    assert.deepEqual(countOf(statuses), { 401: 8 + 5, 429: 5 });
+    const owner = await signin(server.app, 'teto@example.com', TEST_CUSTOMER_PASSWORD, '10.5.1.1');
+    assert.equal(owner.statusCode, 200);
   });
 
   test('a right password resets its pair, so the customer may mistype again', async () => {
@@ -216,6 +220,101 @@ describe('sign-ups per address', () => {
       assert.equal(refused.statusCode, 429);
       assert.match(refused.body, /cadastros/);
       assert.ok(Number(refused.headers['retry-after']) > 0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the hash queue under a flood from other addresses', () => {
+  test('a customer turned away with 503 while the queue is full is not counted for it', async () => {
+    const server = await startTestApp('busy-retry', {
+      settings: { hashConcurrency: 1, hashQueueLength: 1, signinMaxFailures: 3 },
+    });
+    await customerWithToken(server, 'paciente@example.com');
+    let isFlooding = true;
+    let sent = 0;
+    const flooder = async () => {
+      // Each guess from an address of its own, so that no address of the flood is refused.
+      while (isFlooding && sent < 2000) {
+        sent += 1;
+        const n = sent;
+        await signin(server.app, `x${n}@example.com`, 'errada', `10.50.${n >> 8}.${n & 255}`);
+      }
+    };
+    const flood = Array.from({ length: 6 }, flooder);
+    try {
+      const busy: number[] = [];
+      for (let tries = 0; tries < 200 && busy.length < 4; tries += 1) {
+        const answer = await signin(
+          server.app,
+          'paciente@example.com',
+          TEST_CUSTOMER_PASSWORD,
+          '10.51.0.1',
+        );
+        if (answer.statusCode === 503) busy.push(answer.statusCode);
+        else assert.fail(`the queue had room: ${answer.statusCode}`);
+      }
+      assert.equal(busy.length, 4, 'four times turned away, more than SIGNIN_MAX_FAILURES');
+      isFlooding = false;
+      await Promise.all(flood);
+      const after = await signin(
+        server.app,
+        'paciente@example.com',
+        TEST_CUSTOMER_PASSWORD,
+        '10.51.0.1',
+      );
+      assert.equal(after.statusCode, 200, after.body);
+    } finally {
+      isFlooding = false;
+      await Promise.all(flood);
+      await server.close();
+    }
+  });
+
+  test('a customer from an address with no failures waits ahead of the guessers', async () => {
+    const server = await startTestApp('clean-first', {
+      settings: { hashConcurrency: 1, hashQueueLength: 30, signinMaxFailures: 5 },
+    });
+    try {
+      await customerWithToken(server, 'primeira@example.com');
+      const guessers = Array.from({ length: 12 }, (_, i) => `10.53.0.${i + 1}`);
+      // Each guessing address has failed once already.
+      await Promise.all(
+        guessers.map((address, i) => signin(server.app, `g${i}@example.com`, 'x', address)),
+      );
+      const finished: string[] = [];
+      const attempt = async (who: string, login: string, senha: string, address: string) => {
+        const answer = await signin(server.app, login, senha, address);
+        finished.push(`${who}:${answer.statusCode}`);
+      };
+      const flood = guessers.map((address, i) =>
+        attempt('guesser', `g${i}@example.com`, 'x', address),
+      );
+      // The customer arrives last, behind every guess.
+      await new Promise((resolve) => setImmediate(resolve));
+      const own = attempt('customer', 'primeira@example.com', TEST_CUSTOMER_PASSWORD, '10.53.1.1');
+      await Promise.all([...flood, own]);
+      const place = finished.indexOf('customer:200');
+      assert.ok(place >= 0 && place <= 2, finished.join(' '));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('one address holds at most two places, so another address still gets one', async () => {
+    const server = await startTestApp('places-per-address', {
+      settings: { hashConcurrency: 1, hashQueueLength: 3, signinMaxFailures: 50 },
+    });
+    try {
+      await customerWithToken(server, 'vizinha@example.com');
+      const burst = Array.from({ length: 10 }, (_, i) =>
+        signin(server.app, `rajada${i}@example.com`, 'errada', '10.52.0.1'),
+      );
+      const honest = signin(server.app, 'vizinha@example.com', TEST_CUSTOMER_PASSWORD, '10.52.0.2');
+      const [answers, own] = await Promise.all([Promise.all(burst), honest]);
+      assert.deepEqual(countOf(answers.map((answer) => answer.statusCode)), { 401: 2, 503: 8 });
+      assert.equal(own.statusCode, 200, own.body);
     } finally {
       await server.close();
     }

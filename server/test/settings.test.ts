@@ -6,7 +6,7 @@ import { loadSettings } from '../src/settings.ts';
 import { SERVER_DIR } from './helpers.ts';
 
 describe('settings from the environment', () => {
-  test('defaults: the documented ports, a database under server/data, the demo account as operator', () => {
+  test('defaults: the documented ports, a database under server/data, no operator', () => {
     const settings = loadSettings({});
     assert.deepEqual(
       [settings.port, settings.secondPort, settings.filesPort, settings.host],
@@ -14,7 +14,7 @@ describe('settings from the environment', () => {
     );
     assert.equal(settings.databaseFile, path.join(SERVER_DIR, 'data', 'mercavila.db'));
     assert.equal(settings.picturesDir, path.join(SERVER_DIR, 'data', 'pictures'));
-    assert.deepEqual(settings.operators, [settings.demoLogin]);
+    assert.deepEqual(settings.operators, []);
     assert.equal(settings.corsOrigins, null);
     assert.deepEqual(
       [settings.tokenTtlDays, settings.signinMaxFailures, settings.signinWindowMinutes],

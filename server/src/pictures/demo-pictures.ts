@@ -187,13 +187,31 @@ function readMarker(markerPath: string): Marker | undefined {
 }
 
 /**
- * Removes a file an earlier run wrote and this one no longer draws. Only regular files named
- * in the marker, below the folder, are touched: never a folder, a link or anything else
- * someone put there.
+ * Where a file named in the marker really is: its parent folder resolved through every link,
+ * which must still lie below the real pictures folder. Undefined when it does not (a folder
+ * linked to the database's, say) or is gone.
  */
-function removeStale(folder: string, relativePath: string): void {
-  const target = path.resolve(folder, relativePath);
-  if (!target.startsWith(path.resolve(folder) + path.sep)) return;
+function realPathBelow(realRoot: string, relativePath: string): string | undefined {
+  const target = path.resolve(realRoot, relativePath);
+  if (!target.startsWith(realRoot + path.sep)) return undefined;
+  let parent: string;
+  try {
+    parent = fs.realpathSync(path.dirname(target));
+  } catch {
+    return undefined;
+  }
+  if (parent !== realRoot && !parent.startsWith(realRoot + path.sep)) return undefined;
+  return path.join(parent, path.basename(target));
+}
+
+/**
+ * Removes a file an earlier run wrote and this one no longer draws. Only regular files named
+ * in the marker, really below the folder, are touched: never a folder, a link, anything else
+ * someone put there, nor a file reached through a linked folder.
+ */
+function removeStale(realRoot: string, relativePath: string): void {
+  const target = realPathBelow(realRoot, relativePath);
+  if (target === undefined) return;
   try {
     if (fs.lstatSync(target).isFile()) fs.unlinkSync(target);
   } catch {
@@ -220,13 +238,16 @@ export async function generateDemoPictures(
   if (isUpToDate && options.force !== true) return { generated: 0, isUpToDate: true };
 
   fs.mkdirSync(folder, { recursive: true });
+  const realRoot = fs.realpathSync(folder);
   const drawn = new Set(files.map((file) => file.relativePath));
-  for (const old of marker?.files ?? []) if (!drawn.has(old)) removeStale(folder, old);
+  for (const old of marker?.files ?? []) if (!drawn.has(old)) removeStale(realRoot, old);
   const queue = [...files];
   const worker = async () => {
     for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
-      const target = path.join(folder, file.relativePath);
-      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.mkdirSync(path.dirname(path.join(realRoot, file.relativePath)), { recursive: true });
+      // A picture is written only where its folder really lies below the pictures folder.
+      const target = realPathBelow(realRoot, file.relativePath);
+      if (target === undefined) continue;
       const bytes = await renderSvg(file.svg, file.format);
       // Written aside, then renamed: a reader never sees half a picture, and a link planted
       // at the name is replaced rather than followed.

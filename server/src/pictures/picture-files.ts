@@ -103,7 +103,13 @@ export class PictureReader {
     if (!isServedPictureName(realPath)) return 'outside';
     let handle;
     try {
-      handle = await fs.open(realPath, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
+      // Never blocking: a FIFO named like a picture would otherwise hold a thread of the
+      // pool (which also hashes the passwords) until someone writes to it. Only regular files
+      // are read below.
+      handle = await fs.open(
+        realPath,
+        fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW | fsConstants.O_NONBLOCK,
+      );
     } catch {
       return 'missing';
     }

@@ -10,11 +10,14 @@ import {
   takePendingSignup,
 } from '../repositories/cadastros-pendentes.ts';
 import {
-  countPessoasWithLogin,
+  countPessoasLike,
+  deleteExpiredUnconfirmedPessoas,
   findPessoaByLogin,
   insertPessoa,
+  isOperator,
   listPessoas,
   markSignupCompleted,
+  type PessoaRow,
 } from '../repositories/pessoas.ts';
 import {
   deleteExpiredSessoes,
@@ -45,9 +48,14 @@ import {
   verifyAgainstDecoy,
   verifyPassword,
 } from '../services/passwords.ts';
-import { LIMIT_MESSAGES, limitPerAddress, signinGuard } from '../services/request-limits.ts';
-import { authenticated, customerOf, readBearerToken } from '../services/sessions.ts';
-import { isMixedScriptLogin, normalizeLogin } from '../services/text.ts';
+import {
+  clientOf,
+  LIMIT_MESSAGES,
+  limitPerAddress,
+  signinGuard,
+} from '../services/request-limits.ts';
+import { authenticated, customerOf, NO_STORE, readBearerToken } from '../services/sessions.ts';
+import { isMixedScriptLogin, isWellFormedLogin, normalizeLogin } from '../services/text.ts';
 
 export const ACCOUNT_MESSAGES = {
   loginTaken: 'Já existe um cadastro com este usuário!',
@@ -56,6 +64,7 @@ export const ACCOUNT_MESSAGES = {
   tooManyAttempts: LIMIT_MESSAGES.signin,
   unknownCustomer: 'Cadastro não encontrado',
   mixedScripts: 'Campo inválido: login (mistura letras de alfabetos diferentes)',
+  notAnEmail: 'Campo inválido: login (informe um e-mail válido)',
   operatorsOnly: 'Apenas operadores podem ver a lista de usuários',
 } as const;
 
@@ -65,6 +74,15 @@ const MINUTE_MS = 60_000;
 export function registerAccountRoutes(app: Api, context: AppContext): void {
   const { db, settings } = context;
   const requireLogin = authenticated(context);
+  // Sign-in, sign-up and the e-mail take a few fields: a large body there is only an attack.
+  const smallBody = { bodyLimit: settings.accountBodyLimitBytes };
+  const confirmWindowMs = settings.signupConfirmMinutes * MINUTE_MS;
+  // An account never confirmed within its window is no account: it cannot sign in, and its
+  // login is free again (the row goes at the next sign-up).
+  const isExpiredUnconfirmed = (pessoa: PessoaRow) =>
+    pessoa.cadastro_concluido_em === null &&
+    Date.parse(pessoa.criado_em) <= context.now().getTime() - confirmWindowMs;
+  const unconfirmedBefore = () => new Date(context.now().getTime() - confirmWindowMs).toISOString();
   const guard = signinGuard(app, db, settings, context.now);
   // The sign-up screen asks whether a login is taken, which tells anyone who is a customer:
   // kept, but only so many times per address (with the welcome e-mail and /maxpessoa).
@@ -87,12 +105,19 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
       config: { rateLimit: lookups },
       schema: { params: LoginParams, response: { 200: ContadorPessoaList } },
     },
-    async (request) => [{ contador: await countPessoasWithLogin(db, request.params.login) }],
+    async (request) => {
+      await deleteExpiredUnconfirmedPessoas(db, unconfirmedBefore());
+      return [{ contador: await countPessoasLike(db, request.params.login) }];
+    },
   );
 
   app.post(
     '/signup',
-    { config: { rateLimit: signups }, schema: { body: Cadastro, response: { 201: Pessoa } } },
+    {
+      ...smallBody,
+      config: { rateLimit: signups },
+      schema: { body: Cadastro, response: { 201: Pessoa } },
+    },
     async (request, reply) => {
       const cadastro = request.body;
       if (cadastro.confirmPassword !== cadastro.senha) {
@@ -101,10 +126,17 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
       if (isMixedScriptLogin(normalizeLogin(cadastro.login))) {
         throw new HttpError(400, ACCOUNT_MESSAGES.mixedScripts);
       }
-      if ((await countPessoasWithLogin(db, cadastro.login)) > 0) {
+      if (!isWellFormedLogin(cadastro.login)) {
+        throw new HttpError(400, ACCOUNT_MESSAGES.notAnEmail);
+      }
+      await deleteExpiredUnconfirmedPessoas(db, unconfirmedBefore());
+      // The same login, or one that reads like it ("rn" for "m", a dotless ı), is taken.
+      if ((await countPessoasLike(db, cadastro.login)) > 0) {
         throw new HttpError(409, ACCOUNT_MESSAGES.loginTaken);
       }
-      const senhaHash = await context.hashGate.run(() => hashPassword(cadastro.senha));
+      const senhaHash = await context.hashGate.run(clientOf(request, settings), () =>
+        hashPassword(cadastro.senha),
+      );
       // The insert itself refuses a login taken meanwhile by a concurrent sign-up.
       const chave = await insertPessoa(db, {
         nome: cadastro.Nome,
@@ -127,7 +159,7 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
       await deleteExpiredPendingSignups(db, now.toISOString());
       await insertPendingSignup(db, {
         pessoa: chave,
-        endereco: request.ip,
+        endereco: clientOf(request, settings),
         expiraEm: new Date(now.getTime() + settings.signupConfirmMinutes * MINUTE_MS).toISOString(),
       });
       // Chave is the new account's key, the one its confirmation (PUT /signup) must name.
@@ -141,7 +173,11 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
     '/maxpessoa',
     { config: { rateLimit: lookups }, schema: { response: { 200: MaxPessoa } } },
     async (request) => {
-      const chave = await latestPendingSignupFrom(db, request.ip, context.now().toISOString());
+      const chave = await latestPendingSignupFrom(
+        db,
+        clientOf(request, settings),
+        context.now().toISOString(),
+      );
       if (chave === undefined) throw new HttpError(404, ACCOUNT_MESSAGES.unknownCustomer);
       return { chave };
     },
@@ -151,13 +187,13 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
   // SIGNUP_CONFIRM_MINUTES of its POST /signup and from the address that made it.
   app.put(
     '/signup',
-    { schema: { body: CadastroChave, response: { 200: CadastroConcluido } } },
+    { ...smallBody, schema: { body: CadastroChave, response: { 200: CadastroConcluido } } },
     async (request) => {
       const chave = keyValue(request.body.chave);
       if (keyValue(request.body.codigo) !== chave)
         throw new HttpError(400, 'Campo inválido: codigo');
       const now = context.now().toISOString();
-      if (!(await takePendingSignup(db, chave, request.ip, now))) {
+      if (!(await takePendingSignup(db, chave, clientOf(request, settings), now))) {
         throw new HttpError(404, ACCOUNT_MESSAGES.unknownCustomer);
       }
       const concluidoEm = await markSignupCompleted(db, chave, now);
@@ -169,6 +205,7 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
   app.post(
     '/email',
     {
+      ...smallBody,
       config: { rateLimit: lookups },
       schema: { body: EmailCadastro, response: { 201: EmailRegistrado } },
     },
@@ -192,16 +229,29 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
 
   app.post(
     '/signin',
-    { schema: { body: Credenciais, response: { 200: UserData } } },
+    { ...smallBody, schema: { body: Credenciais, response: { 200: UserData } } },
     async (request, reply) => {
       const { login, senha } = request.body;
-      // Every attempt is counted before its hash is computed, each count in one statement, so
-      // that a burst of parallel guesses cannot all pass the limit while the hashes run.
-      await guard.admit(request);
-      const pessoa = await findPessoaByLogin(db, login);
-      const isValid = await context.hashGate.run(() =>
-        pessoa === undefined ? verifyAgainstDecoy(senha) : verifyPassword(senha, pessoa.senha_hash),
-      );
+      reply.header('cache-control', NO_STORE);
+      // A place in the hash queue first: a 503 for a full queue counts against nobody.
+      const place = context.hashGate.enter(clientOf(request, settings));
+      let found: PessoaRow | undefined;
+      let isValid: boolean;
+      try {
+        // Every attempt is counted before its hash is computed, each count in one statement,
+        // so that a burst of parallel guesses cannot all pass the limit while the hashes run.
+        const { isClean } = await guard.admit(request);
+        const pessoa = await findPessoaByLogin(db, login);
+        found = pessoa === undefined || isExpiredUnconfirmed(pessoa) ? undefined : pessoa;
+        const stored = found?.senha_hash;
+        isValid = await place.run(
+          () => (stored === undefined ? verifyAgainstDecoy(senha) : verifyPassword(senha, stored)),
+          isClean,
+        );
+      } finally {
+        place.leave();
+      }
+      const pessoa = found;
       if (pessoa === undefined || !isValid) {
         throw new HttpError(401, ACCOUNT_MESSAGES.wrongCredentials);
       }
@@ -250,7 +300,10 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
     async (request) => {
       const customer = customerOf(request);
       const operators = settings.operators.map(normalizeLogin);
-      if (!operators.includes(customer.loginNormalizado)) {
+      if (
+        !operators.includes(customer.loginNormalizado) &&
+        !(await isOperator(db, customer.chave))
+      ) {
         throw new HttpError(403, ACCOUNT_MESSAGES.operatorsOnly);
       }
       const pessoas = await listPessoas(db);

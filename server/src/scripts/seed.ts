@@ -1,18 +1,13 @@
 /** Empties the configured database, seeds the demo data and redraws the demo pictures. */
-import { DEMO_CUSTOMER_NAME } from '../app.ts';
 import { connectDatabase } from '../db/database.ts';
 import { generateDemoPictures } from '../pictures/demo-pictures.ts';
-import { reseed } from '../seed/seed.ts';
+import { demoAccountOf, reseed } from '../seed/seed.ts';
 import { loadSettings } from '../settings.ts';
 
 const settings = loadSettings();
 const database = await connectDatabase(settings);
 try {
-  await reseed(database.db, {
-    login: settings.demoLogin,
-    password: settings.demoPassword,
-    nome: DEMO_CUSTOMER_NAME,
-  });
+  await reseed(database.db, demoAccountOf(settings));
   const pictures = await generateDemoPictures(settings.picturesDir, { force: true });
   console.log(
     `Seeded ${database.file}; drew ${pictures.generated} pictures in ${settings.picturesDir}`,

@@ -14,6 +14,7 @@ import { claimFact, readFact } from '../repositories/sistema.ts';
 import { insertTiposClassificados } from '../repositories/tipos-classificados.ts';
 import { insertTiposEntrega } from '../repositories/tipos-entrega.ts';
 import { hashPassword } from '../services/passwords.ts';
+import type { Settings } from '../settings.ts';
 import { demoProdutos, EMPRESAS, FAMILIAS, GRUPOS_ICMS } from './catalogue.ts';
 import { CEPS } from './ceps.ts';
 import {
@@ -27,6 +28,19 @@ import {
 } from './offers-and-ads.ts';
 
 export type DemoAccount = { login: string; password: string; nome: string };
+
+export const DEMO_CUSTOMER_NAME = 'Maria Aparecida Souza';
+
+/**
+ * The demo customer seeding writes, or null in production: its login and password are printed
+ * in the README, so a production database never has it. It is never an operator either.
+ */
+export function demoAccountOf(
+  settings: Pick<Settings, 'demoLogin' | 'demoPassword' | 'shouldSeedDemoCustomer'>,
+): DemoAccount | null {
+  if (!settings.shouldSeedDemoCustomer) return null;
+  return { login: settings.demoLogin, password: settings.demoPassword, nome: DEMO_CUSTOMER_NAME };
+}
 
 const SEEDED_FACT = 'demo_semeado_em';
 
@@ -55,11 +69,11 @@ const TABLES_TO_EMPTY = [
 /** Fills an empty database with the demo data; answers false when it had been seeded before. */
 export async function seedIfEmpty(
   db: Db,
-  account: DemoAccount,
+  account: DemoAccount | null,
   now = new Date(),
 ): Promise<boolean> {
   if ((await readFact(db, SEEDED_FACT)) !== undefined) return false;
-  const senhaHash = await hashPassword(account.password);
+  const senhaHash = account === null ? null : await hashPassword(account.password);
   return db.transaction().execute(async (trx) => {
     if (!(await claimFact(trx, SEEDED_FACT, now.toISOString()))) return false;
     await insertDemoData(trx, account, senhaHash, now);
@@ -68,8 +82,8 @@ export async function seedIfEmpty(
 }
 
 /** Drops every row, orders and customers included, and seeds the demo data anew. */
-export async function reseed(db: Db, account: DemoAccount, now = new Date()): Promise<void> {
-  const senhaHash = await hashPassword(account.password);
+export async function reseed(db: Db, account: DemoAccount | null, now = new Date()): Promise<void> {
+  const senhaHash = account === null ? null : await hashPassword(account.password);
   await db.transaction().execute(async (trx) => {
     for (const table of TABLES_TO_EMPTY) await trx.deleteFrom(table).execute();
     await claimFact(trx, SEEDED_FACT, now.toISOString());
@@ -79,8 +93,8 @@ export async function reseed(db: Db, account: DemoAccount, now = new Date()): Pr
 
 async function insertDemoData(
   db: Executor,
-  account: DemoAccount,
-  senhaHash: string,
+  account: DemoAccount | null,
+  senhaHash: string | null,
   now: Date,
 ): Promise<void> {
   await insertEmpresas(db, EMPRESAS);
@@ -110,6 +124,7 @@ async function insertDemoData(
   await insertRotas(db, ROTAS);
   await writeInvoiceCounter(db, FIRST_INVOICE_NUMBER);
   await insertCeps(db, CEPS);
+  if (account === null || senhaHash === null) return;
   await insertPessoa(db, {
     nome: account.nome,
     login: account.login,

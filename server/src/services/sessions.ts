@@ -24,12 +24,16 @@ export async function requireCustomer(
 
 const customers = new WeakMap<FastifyRequest, SessionOwner>();
 
+/** Answers that need a token are one customer's own: no cache along the way may keep them. */
+export const NO_STORE = 'no-store';
+
 /**
  * A hook that checks the token before the body is even parsed, so that a request without a
  * valid login learns nothing but "Faça login para continuar".
  */
 export function authenticated(context: AppContext): onRequestAsyncHookHandler {
-  return async (request) => {
+  return async (request, reply) => {
+    reply.header('cache-control', NO_STORE);
     customers.set(request, await requireCustomer(context, request));
   };
 }

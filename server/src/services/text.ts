@@ -1,3 +1,6 @@
+import unhomoglyph from 'unhomoglyph';
+import validator from 'validator';
+
 /**
  * Folds a text for searching and sorting: accents stripped, lower case, runs of blanks as one.
  * "Tomada 2P+T 10A/20A" and "tomada 2p+t 10a/20a" fold alike, and so do "Ação" and "acao".
@@ -29,6 +32,44 @@ const LOOKALIKE_SCRIPTS = /[\p{Script=Cyrillic}\p{Script=Greek}]/u;
  */
 export function isMixedScriptLogin(login: string): boolean {
   return LATIN.test(login) && LOOKALIKE_SCRIPTS.test(login);
+}
+
+/**
+ * A login's confusable skeleton (Unicode TR39's confusables, through unhomoglyph): two logins
+ * with one skeleton read alike, as "cliente@mercavıla.com.br" (dotless ı) and
+ * "cliente@mercavila.com.br", or "rn" and "m". Accents are dropped too, so that a combining
+ * mark cannot make a second account either; repeated until it settles, since a mapped letter
+ * may fold again once in lower case.
+ */
+export function loginSkeleton(login: string): string {
+  let skeleton = normalizeLogin(login);
+  for (let round = 0; round < 4; round += 1) {
+    const next = unhomoglyph(skeleton.normalize('NFD').replace(/\p{M}+/gu, ''))
+      .normalize('NFKC')
+      .toLowerCase();
+    if (next === skeleton) break;
+    skeleton = next;
+  }
+  return skeleton;
+}
+
+/**
+ * A login must be an e-mail address in plain ASCII once normalized: a mail server is reached
+ * through it, and letters from other alphabets (a Latin ɑ, a small capital ᴍ, an Armenian օ),
+ * dashes and blanks would make a second account that reads like the first. An international
+ * domain is written in its xn-- form.
+ */
+export function isWellFormedLogin(login: string): boolean {
+  const normalized = normalizeLogin(login);
+  return (
+    /^[\x21-\x7e]+$/.test(normalized) &&
+    validator.isEmail(normalized, {
+      allow_utf8_local_part: false,
+      require_tld: true,
+      allow_ip_domain: false,
+      allow_display_name: false,
+    })
+  );
 }
 
 export function padKey(key: number, width = 6): string {

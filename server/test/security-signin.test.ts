@@ -33,9 +33,10 @@ describe('a burst of parallel sign-ins from one address', () => {
   let apiBase: string;
   let picturesBase: string;
   before(async () => {
-    // Room in the hash queue for every admitted attempt, however few cores the machine has.
+    // A place in the hash queue is taken before the attempt is counted: room for all of them,
+    // however few cores the machine has, so the burst is about counting alone.
     server = await startTestApp('burst', {
-      settings: { signinMaxFailures: 10, hashQueueLength: 20, hashPlacesPerAddress: 100 },
+      settings: { signinMaxFailures: 10, hashQueueLength: 100, hashPlacesPerAddress: 100 },
     });
     const picturesDir = path.join(makeTempDir('burst-pictures'), 'pictures');
     fs.mkdirSync(path.join(picturesDir, 'fotos'), { recursive: true });

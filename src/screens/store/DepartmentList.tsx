@@ -5,14 +5,14 @@ import { colors, spacing, textPresets } from '../../common/theme';
 import { getFamilias } from '../../service/api';
 import type { Familia } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
-import { useEmpresaChave } from '../../store/hooks';
+import { useOpenCompanyKey } from '../../store/hooks';
 import FamilyTile from './FamilyTile';
 
 type Props = { familia: (familia: Familia) => void };
 
 export default function DepartmentList({ familia }: Props) {
   // The key of the company whose families are asked for.
-  const empresa = useEmpresaChave();
+  const empresa = useOpenCompanyKey();
   // `loadFamilias`. A failure is silent on purpose: the grid stays empty, the indicator goes
   // and the next visit to the tab asks again. With no company chosen yet there is nothing to
   // ask for, and the view shows its title only.

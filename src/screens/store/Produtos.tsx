@@ -7,7 +7,7 @@ import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
 import { getProdutos, getProdutosFiltrados } from '../../service/api';
 import type { Familia, Key, Produto } from '../../service/records';
 import { usePagedLoad } from '../../service/useLoad';
-import { useAppDispatch, useEmpresaChave } from '../../store/hooks';
+import { useAppDispatch, useOpenCompanyKey } from '../../store/hooks';
 import { addProduto } from '../../workflows/addProduto';
 import ProductCard from './ProductCard';
 
@@ -84,7 +84,7 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
  * Nothing is asked for before a company is chosen; the list stays empty.
  */
 function useProductPages(Chave: Key | undefined) {
-  const empresa = useEmpresaChave();
+  const empresa = useOpenCompanyKey();
   const [pesquisa, setPesquisa] = useState('');
 
   function requestPage(pagina: number, signal: AbortSignal) {

@@ -1,10 +1,9 @@
 import { showAlert } from '../common/alerts';
 import { ADICIONADO_ANTERIORMENTE } from '../common/labels';
 import type { Produto } from '../service/records';
-import { cartActions } from '../store/produtos';
+import { cartActions, selectCartLines } from '../store/produtos';
 import { buildCartItem, isInCart } from '../store/cartEntry';
 import { selectOpenCompany } from '../store/empresa';
-import { selectCartLines } from '../store/produtos';
 import type { AppThunk } from '../store/store';
 
 /**

@@ -12,11 +12,10 @@ import {
 } from '../service/api';
 import { keyOfAnswer } from '../service/keyOfAnswer';
 import type { Key, Movimentacao } from '../service/records';
-import { cartActions } from '../store/produtos';
+import { cartActions, selectCartLines, selectChosenFreight } from '../store/produtos';
 import { isOfCompany, type CartEntry } from '../store/cartEntry';
 import { selectOpenCompanyKey } from '../store/empresa';
 import { chargedFreight, takesRoute } from '../store/freight';
-import { selectCartLines, selectChosenFreight } from '../store/produtos';
 import type { AppDispatch, AppThunk, RootState } from '../store/store';
 import { selectCustomerKey } from '../store/user';
 import { PRICE_CHANGED, priceChangesMessage, repriceLines } from './repriceLines';

@@ -1,9 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import Button from '../../common/Button';
 import { formatBRL } from '../../common/money';
 import Picture from '../../common/Picture';
 import { cartLinePhotoUrl } from '../../common/pictures';
+import Text from '../../common/Text';
 import { colors, fontSizes } from '../../common/theme';
 import type { CartEntry } from '../../store/cartEntry';
 
@@ -35,15 +37,14 @@ export default function CartLine({
       <Text style={[styles.cell, styles.qtd]}>{quantidade}</Text>
       <Text style={[styles.cell, styles.valor]}>{formatBRL(valorUnitario)}</Text>
       <Text style={[styles.cell, styles.valor]}>{formatBRL(valorTotal)}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Remover item: ${descricao}`}
+      <Button
+        label={`Remover item: ${descricao}`}
+        icon={<FontAwesome name="shopping-cart" size={20} color={colors.danger} />}
         hitSlop={8}
         onPress={apagar}
-        style={({ pressed }) => [styles.remover, pressed && styles.pressed]}
-      >
-        <FontAwesome name="shopping-cart" size={20} color={colors.mvVermelho} />
-      </Pressable>
+        style={styles.remover}
+        pressedStyle={styles.pressed}
+      />
     </View>
   );
 }

@@ -3,13 +3,13 @@ import {
   FlatList,
   type ListRenderItemInfo,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { colors, spacing, textPresets } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, spacing } from '../../common/theme';
 import { getPromocoes } from '../../service/api';
 import type { Promocao } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
@@ -54,7 +54,9 @@ export default function PromocoesHome({ navigation }: RootScreenProps<'Promocoes
         ListHeaderComponent={
           <View style={styles.top}>
             <PortalHeader onClick={() => navigation.navigate('Selecao')} />
-            <Text style={[styles.title, { width }]}>Promoções</Text>
+            <Text preset="screenTitle" style={{ width }}>
+              Promoções
+            </Text>
             {renderLoading()}
           </View>
         }
@@ -66,5 +68,4 @@ export default function PromocoesHome({ navigation }: RootScreenProps<'Promocoes
 const styles = StyleSheet.create({
   page: { alignItems: 'center', paddingBottom: spacing.xxl },
   top: { alignItems: 'center' },
-  title: textPresets.screenTitle,
 });

@@ -1,7 +1,8 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { DEPARTAMENTOS } from '../../common/labels';
-import { colors, spacing, textPresets } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, spacing } from '../../common/theme';
 import { getFamilias } from '../../service/api';
 import type { Familia } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
@@ -26,7 +27,7 @@ export default function DepartmentList({ familia }: Props) {
 
   return (
     <View style={styles.view}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="heading" accessibilityRole="header">
         {DEPARTAMENTOS}
       </Text>
       {loading && (
@@ -50,6 +51,5 @@ export default function DepartmentList({ familia }: Props) {
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: colors.background },
-  title: textPresets.heading,
   grid: { paddingHorizontal: spacing.xs, paddingBottom: spacing.xl },
 });

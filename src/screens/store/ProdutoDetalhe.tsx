@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import Button from '../../common/Button';
 import { formatBRL } from '../../common/money';
 import Text from '../../common/Text';
-import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 import type { Produto } from '../../service/records';
 import { useAppDispatch } from '../../store/hooks';
 import { addProduto } from '../../workflows/addProduto';
@@ -34,7 +34,7 @@ export default function ProdutoDetalhe({
   if (chave === undefined || Descricao === undefined || Preco_Venda === undefined) {
     return (
       <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text preset="heading" style={styles.heading} accessibilityRole="header">
           Detalhes do Produto
         </Text>
       </ScrollView>
@@ -65,7 +65,7 @@ export default function ProdutoDetalhe({
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
     >
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text preset="heading" style={styles.heading} accessibilityRole="header">
         Detalhes do Produto
       </Text>
       <Text preset="handwritten" style={styles.titulo}>
@@ -126,7 +126,7 @@ function Stepper({ value, onChange }: StepperProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xxl },
-  heading: { ...textPresets.heading, fontSize: fontSizes.pageTitle, marginBottom: 0 },
+  heading: { fontSize: fontSizes.pageTitle, marginBottom: 0 },
   titulo: {
     fontSize: fontSizes.lg,
     textAlign: 'center',

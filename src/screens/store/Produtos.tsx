@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
 
 import { PRODUTOS } from '../../common/labels';
-import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing } from '../../common/theme';
 import { getProdutos, getProdutosFiltrados } from '../../service/api';
 import type { Familia, Key, Produto } from '../../service/records';
 import { usePagedLoad } from '../../service/useLoad';
@@ -40,7 +41,7 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
 
   return (
     <View style={styles.view}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="heading" style={styles.title} accessibilityRole="header">
         {PRODUTOS}
       </Text>
       <View style={styles.searchRow}>
@@ -122,7 +123,7 @@ function useProductPages(Chave: Key | undefined) {
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: colors.background },
-  title: { ...textPresets.heading, fontSize: fontSizes.cardTitle, marginBottom: 0 },
+  title: { fontSize: fontSizes.cardTitle, marginBottom: 0 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',

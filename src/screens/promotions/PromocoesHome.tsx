@@ -17,7 +17,7 @@ import Backdrop from '../portal/Backdrop';
 import PortalHeader from '../portal/PortalHeader';
 import PromotionCard from './PromotionCard';
 
-function renderPromocao({ item }: ListRenderItemInfo<Promocao>) {
+function renderPromotion({ item }: ListRenderItemInfo<Promocao>) {
   return <PromotionCard {...item} />;
 }
 
@@ -45,7 +45,7 @@ export default function PromocoesHome({ navigation }: RootScreenProps<'Promocoes
       <FlatList
         data={promocoes}
         keyExtractor={(item) => String(item.chave)}
-        renderItem={renderPromocao}
+        renderItem={renderPromotion}
         showsVerticalScrollIndicator={false}
         initialNumToRender={3}
         maxToRenderPerBatch={3}

@@ -15,13 +15,13 @@ type Props = { fim: string };
  */
 export default function PromotionTimer({ fim }: Props) {
   const { width } = useWindowDimensions();
-  const [inicio] = useState(() => secondsUntil(fim, Date.now()));
+  const [secondsAtStart] = useState(() => secondsUntil(fim, Date.now()));
   const [clock, setClock] = useState<Clock | null>(() =>
-    inicio === null ? null : clockFrom(inicio),
+    secondsAtStart === null ? null : clockFrom(secondsAtStart),
   );
 
   useEffect(() => {
-    if (inicio === null || inicio <= 0) return;
+    if (secondsAtStart === null || secondsAtStart <= 0) return;
     const tick = setInterval(decrementClock, 1000);
 
     function decrementClock() {
@@ -31,7 +31,7 @@ export default function PromotionTimer({ fim }: Props) {
     }
 
     return () => clearInterval(tick);
-  }, [fim, inicio]);
+  }, [fim, secondsAtStart]);
 
   return (
     <View style={[styles.banner, { width: width * 0.9 - 10 }]}>

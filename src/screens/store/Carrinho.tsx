@@ -61,7 +61,7 @@ export default function Carrinho(_props: Props) {
   const delivery = useDelivery(tiposEntrega.data);
   const [condicao, setCondicao] = useState<Key | null>(null);
   // An empty cart has nothing to deliver.
-  const frete = lines.length > 0 ? chargedFreight(delivery.rota, delivery.tipoEntrega) : 0;
+  const frete = lines.length > 0 ? chargedFreight(delivery.routeFreight, delivery.tipoEntrega) : 0;
 
   function removerItem(posicao: number, totalProduto: number) {
     dispatch(cartActions.remove({ posicao, totalProduto }));
@@ -126,7 +126,7 @@ function CartChoices({
   condicao,
   onCondicaoChange,
 }: CartChoicesProps) {
-  const { tipoEntrega, rota, routeOptions, onValueChange, onFreteChange } = delivery;
+  const { tipoEntrega, routeFreight, routeOptions, onValueChange, onFreteChange } = delivery;
   return (
     <View style={styles.choices}>
       <LabelledPicker
@@ -142,7 +142,7 @@ function CartChoices({
         testID="frete"
         placeholder={ROUTE_PLACEHOLDER}
         options={routeOptions}
-        selectedValue={takesRoute(tipoEntrega) ? rota : 0}
+        selectedValue={takesRoute(tipoEntrega) ? routeFreight : 0}
         onValueChange={onFreteChange}
       />
       <LabelledPicker

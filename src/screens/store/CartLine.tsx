@@ -27,22 +27,22 @@ export default function CartLine({
 }: Props) {
   return (
     <View style={styles.row}>
-      <View style={styles.produto}>
+      <View style={styles.product}>
         {/* The description beside it names the product. */}
-        <Picture uri={cartLinePhotoUrl(chave)} style={styles.foto} alt="" />
-        <Text style={styles.descricao} numberOfLines={3}>
+        <Picture uri={cartLinePhotoUrl(chave)} style={styles.picture} alt="" />
+        <Text style={styles.description} numberOfLines={3}>
           {descricao}
         </Text>
       </View>
-      <Text style={[styles.cell, styles.qtd]}>{quantidade}</Text>
-      <Text style={[styles.cell, styles.valor]}>{formatBRL(valorUnitario)}</Text>
-      <Text style={[styles.cell, styles.valor]}>{formatBRL(valorTotal)}</Text>
+      <Text style={[styles.cell, styles.quantity]}>{quantidade}</Text>
+      <Text style={[styles.cell, styles.amount]}>{formatBRL(valorUnitario)}</Text>
+      <Text style={[styles.cell, styles.amount]}>{formatBRL(valorTotal)}</Text>
       <Button
         label={`Remover item: ${descricao}`}
         icon={<FontAwesome name="shopping-cart" size={20} color={colors.danger} />}
         hitSlop={8}
         onPress={apagar}
-        style={styles.remover}
+        style={styles.remove}
         pressedStyle={styles.pressed}
       />
     </View>
@@ -50,10 +50,10 @@ export default function CartLine({
 }
 
 export const CART_COLUMNS = {
-  produto: 2.4,
-  qtd: 0.5,
-  valor: 1.1,
-  remover: 32,
+  product: 2.4,
+  quantity: 0.5,
+  amount: 1.1,
+  remove: 32,
 } as const;
 
 const styles = StyleSheet.create({
@@ -65,12 +65,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.mainText,
   },
-  produto: { flex: CART_COLUMNS.produto, flexDirection: 'row', alignItems: 'center' },
-  foto: { width: 50, height: 50, borderRadius: 4 },
-  descricao: { flex: 1, marginLeft: 6, fontSize: fontSizes.sm, color: colors.mvPreto },
+  product: { flex: CART_COLUMNS.product, flexDirection: 'row', alignItems: 'center' },
+  picture: { width: 50, height: 50, borderRadius: 4 },
+  description: { flex: 1, marginLeft: 6, fontSize: fontSizes.sm, color: colors.mvPreto },
   cell: { fontSize: fontSizes.sm, color: colors.mvPreto, textAlign: 'center' },
-  qtd: { flex: CART_COLUMNS.qtd },
-  valor: { flex: CART_COLUMNS.valor },
-  remover: { width: CART_COLUMNS.remover, alignItems: 'center', justifyContent: 'center' },
+  quantity: { flex: CART_COLUMNS.quantity },
+  amount: { flex: CART_COLUMNS.amount },
+  remove: { width: CART_COLUMNS.remove, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
 });

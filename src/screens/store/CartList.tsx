@@ -69,9 +69,9 @@ const styles = StyleSheet.create({
     color: colors.mvBranco,
     textAlign: 'center',
   },
-  headingProduct: { flex: CART_COLUMNS.produto, textAlign: 'left' },
-  headingQuantity: { flex: CART_COLUMNS.qtd },
-  headingAmount: { flex: CART_COLUMNS.valor },
-  headingRemove: { width: CART_COLUMNS.remover },
+  headingProduct: { flex: CART_COLUMNS.product, textAlign: 'left' },
+  headingQuantity: { flex: CART_COLUMNS.quantity },
+  headingAmount: { flex: CART_COLUMNS.amount },
+  headingRemove: { width: CART_COLUMNS.remove },
   list: { flexGrow: 0 },
 });

@@ -21,8 +21,8 @@ export default function DepartmentList({ familia }: Props) {
   const familias = load.data ?? [];
   const loading = empresa !== undefined && !load.isDone;
 
-  function abrirFamilia(escolhida: Familia) {
-    familia({ ...escolhida });
+  function abrirFamilia(chosen: Familia) {
+    familia({ ...chosen });
   }
 
   return (

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import Button from '../../common/Button';
 import { formatBRL } from '../../common/money';
 import Text from '../../common/Text';
-import { colors, fontSizes, spacing } from '../../common/theme';
+import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
 import type { Produto } from '../../service/records';
 import { useAppDispatch } from '../../store/hooks';
 import { addProduto } from '../../workflows/addProduto';
@@ -34,7 +34,7 @@ export default function ProdutoDetalhe({
   if (chave === undefined || Descricao === undefined || Preco_Venda === undefined) {
     return (
       <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
-        <Text preset="heading" style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header">
           Detalhes do Produto
         </Text>
       </ScrollView>
@@ -65,7 +65,7 @@ export default function ProdutoDetalhe({
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
     >
-      <Text preset="heading" style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header">
         Detalhes do Produto
       </Text>
       <Text preset="handwritten" style={styles.titulo}>
@@ -77,7 +77,7 @@ export default function ProdutoDetalhe({
         <Text style={styles.obs}>{`Especificações: ${especificacao}`}</Text>
       )}
       <View style={styles.priceRow}>
-        <Text preset="handwritten" style={styles.preco}>
+        <Text preset="handwritten" style={styles.price}>
           {formatBRL(Preco_Venda)}
         </Text>
         <Button
@@ -85,7 +85,7 @@ export default function ProdutoDetalhe({
           preset="primary"
           icon={<MaterialIcons name="add-shopping-cart" size={24} color={colors.textOnDark} />}
           onPress={onAddPressed}
-          style={styles.botao}
+          style={styles.button}
         />
         <Stepper value={quantidade} onChange={setQuantidade} />
       </View>
@@ -126,7 +126,7 @@ function Stepper({ value, onChange }: StepperProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xxl },
-  heading: { fontSize: fontSizes.pageTitle, marginBottom: 0 },
+  heading: { ...textPresets.heading, fontSize: fontSizes.pageTitle, marginBottom: 0 },
   titulo: {
     fontSize: fontSizes.lg,
     textAlign: 'center',
@@ -148,8 +148,8 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     gap: spacing.md,
   },
-  preco: { fontSize: fontSizes.lg, color: colors.text, flexShrink: 1 },
-  botao: { paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
+  price: { fontSize: fontSizes.lg, color: colors.text, flexShrink: 1 },
+  button: { paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   stepperButton: {
     backgroundColor: colors.control,

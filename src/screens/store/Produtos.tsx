@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-
 
 import { PRODUTOS } from '../../common/labels';
 import Text from '../../common/Text';
-import { colors, fontSizes, spacing } from '../../common/theme';
+import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
 import { getProdutos, getProdutosFiltrados } from '../../service/api';
 import type { Familia, Key, Produto } from '../../service/records';
 import { usePagedLoad } from '../../service/useLoad';
@@ -23,8 +23,8 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
   const [pesquisaTemp, setPesquisaTemp] = useState('');
   const { produtos, loading, loadProdutos, pesquisar } = useProductPages(Chave);
 
-  function abrirProduto(escolhido: Produto) {
-    produtoDetalhe?.({ ...escolhido });
+  function abrirProduto(chosen: Produto) {
+    produtoDetalhe?.({ ...chosen });
   }
 
   function renderFooter() {
@@ -41,7 +41,7 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
 
   return (
     <View style={styles.view}>
-      <Text preset="heading" style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header">
         {PRODUTOS}
       </Text>
       <View style={styles.searchRow}>
@@ -123,7 +123,8 @@ function useProductPages(Chave: Key | undefined) {
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: colors.background },
-  title: { fontSize: fontSizes.cardTitle, marginBottom: 0 },
+  // The heading's face and colour, nearer the search row.
+  title: { ...textPresets.heading, fontSize: fontSizes.cardTitle, marginBottom: 0 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',

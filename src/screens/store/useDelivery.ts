@@ -13,13 +13,13 @@ const NO_ROUTES: readonly Rota[] = [];
 
 /**
  * The delivery type and its route. Choosing the type with a route loads the routes (every
- * time it is chosen); any other type empties them and takes the freight off. `rota` is the
+ * time it is chosen); any other type empties them and takes the freight off. `routeFreight` is the
  * chosen route's freight, 0 for none; the store's freight is told of every choice.
  */
 export function useDelivery(tiposEntrega: readonly TipoEntrega[] | undefined) {
   const dispatch = useAppDispatch();
   const [tipoEntrega, setTipoEntrega] = useState<Key | null>(null);
-  const [rota, setRota] = useState(0);
+  const [routeFreight, setRouteFreight] = useState(0);
   const isRouted = takesRoute(tipoEntrega);
   const tiposFrete = useRoutes(isRouted);
 
@@ -28,7 +28,7 @@ export function useDelivery(tiposEntrega: readonly TipoEntrega[] | undefined) {
     setTipoEntrega(chosen);
     tiposFrete.askAgain();
     if (!takesRoute(chosen)) {
-      setRota(0);
+      setRouteFreight(0);
       dispatch(cartActions.removeFrete());
     }
   }
@@ -36,7 +36,7 @@ export function useDelivery(tiposEntrega: readonly TipoEntrega[] | undefined) {
   function onFreteChange(value: unknown) {
     const chosen = Number(value);
     const frete = Number.isFinite(chosen) ? chosen : 0;
-    setRota(frete);
+    setRouteFreight(frete);
     dispatch(cartActions.selecionaFrete({ frete }));
   }
 
@@ -46,7 +46,7 @@ export function useDelivery(tiposEntrega: readonly TipoEntrega[] | undefined) {
     value: route.valor_frete,
   }));
 
-  return { tipoEntrega, rota, routeOptions, onValueChange, onFreteChange };
+  return { tipoEntrega, routeFreight, routeOptions, onValueChange, onFreteChange };
 }
 
 /**

@@ -225,6 +225,46 @@ describe('Carrinho', () => {
     expect(pickerLabels('frete')).toEqual(['Selecione o local']);
   });
 
+  it('cancels the route request when the delivery type moves away from 9, or the screen goes', async () => {
+    const signals: (AbortSignal | undefined)[] = [];
+    http.mock.onGet('/rotas').reply((config) => {
+      signals.push(config.signal as AbortSignal | undefined);
+      return new Promise(() => {});
+    });
+    const { unmount } = await showCart(storeWith([100]));
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('tipoEntrega'), 'valueChange', 9);
+    });
+    await waitFor(() => expect(signals).toHaveLength(1));
+    await choose('tipoEntrega', 1);
+    expect(signals[0]?.aborted).toBe(true);
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('tipoEntrega'), 'valueChange', 9);
+    });
+    await waitFor(() => expect(signals).toHaveLength(2));
+    unmount();
+    expect(signals[1]?.aborted).toBe(true);
+  });
+
+  it('keeps the routes on show when choosing 9 again brings a failure', async () => {
+    await showCart(storeWith([100]));
+    await choose('tipoEntrega', 9);
+    await waitFor(() => expect(pickerLabels('frete')).toHaveLength(3));
+
+    http.mock.onGet('/rotas').reply(500, { message: 'falhou' });
+    await choose('tipoEntrega', 9);
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+
+    expect(http.lines().filter((line) => line === 'GET /rotas')).toHaveLength(2);
+    expect(pickerLabels('frete')).toEqual([
+      'Selecione o local',
+      `Centro - ${formatBRL(15)}`,
+      `Zona Rural - ${formatBRL(12.5)}`,
+    ]);
+  });
+
   it.each([
     {
       emptying: '"Limpar Carrinho"',

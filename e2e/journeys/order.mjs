@@ -26,6 +26,20 @@ const FAMILY = 'Ferramentas';
 const CEP = '01001000';
 
 export default async function order({ env, page, shot }) {
+  const data = await readDemoData(env);
+  const customer = newCustomer();
+  await openFamily(page, env.url, data, shot);
+  await fillCart(page, data, shot);
+  await refuseWithoutLogin(page);
+  await signUp(page, customer, data.endereco, shot);
+  await signInToStore(page, customer, shot);
+  const counterBefore = await env.invoiceCounter();
+  await placeOrder(page, data, shot);
+  await checkBackOffice(env, customer, data, counterBefore);
+}
+
+/** What the journey orders and chooses, read from the demo data through the API. */
+async function readDemoData(env) {
   const [first, second] = await env.get('/produtos/1/1/5/0');
   const rotas = await env.get('/rotas');
   const rota = rotas.find((candidate) => candidate.valor_frete === 15) ?? rotas[0];
@@ -35,70 +49,84 @@ export default async function order({ env, page, shot }) {
   const entrega = tipos.find((tipo) => Number(tipo.chave) === 9);
   assert.ok(entrega, 'the demo data has delivery type 9');
   const endereco = await env.get(`/ws/${CEP}/json/`);
+  const produtos = reais(first.Preco_Venda, second.Preco_Venda * 3);
+  const total = reais(produtos, rota.valor_frete);
+  return { first, second, rota, condicao, entrega, endereco, produtos, total };
+}
 
-  // A new customer on every run, even against a database kept from an earlier one.
+/** A new customer on every run, even against a database kept from an earlier one. */
+function newCustomer() {
   const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1296).toString(36)}`;
-  const customer = {
+  return {
     nome: `Cliente Teste ${stamp.toUpperCase()}`,
     login: `cliente.${stamp}@teste.com.br`,
     senha: 'segredo123',
     cpf: '12345678909',
     numero: '100',
   };
+}
 
-  // 1. The portal home: the "Lojas Online" tile lists the companies.
-  await openPortal(page, env.url);
+/** The portal home, the company list, the company's departments and one department's products. */
+async function openFamily(page, url, { first }, shot) {
+  // The "Lojas Online" tile lists the companies.
+  await openPortal(page, url);
   await shot('01-portal');
   await page.getByRole('button', { name: 'Lojas Online' }).click();
   await page.getByText('Lojas', { exact: true }).waitFor();
   await page.getByRole('button', { name: COMPANY, exact: true }).waitFor();
   await shot('02-lojas');
 
-  // 2. A company opens its store on the departments.
+  // A company opens its store on the departments.
   await page.getByRole('button', { name: COMPANY, exact: true }).click();
   const family = page.getByRole('button', { name: FAMILY, exact: true });
   await family.waitFor();
   await expectCartCount(page, '');
   await shot('03-departamentos');
 
-  // 3. A department shows its products.
+  // A department shows its products.
   await family.click();
   await page.getByText(first.Descricao, { exact: true }).waitFor();
   const card = normalize(await productCard(page, first.Descricao).innerText());
   assert.ok(card.includes(brl(first.Preco_Venda)), `the card shows its price: ${card}`);
   await shot('04-produtos');
+}
 
-  // 4. One product from the list, one unit.
+/**
+ * One product from the list, one unit; another from its own page, three units; then the cart,
+ * where delivery type 9 offers the routes, with a route and a payment condition.
+ */
+async function fillCart(page, data, shot) {
+  const { first, second } = data;
   await addFromList(page, first.Descricao);
   await expectCartCount(page, '1');
 
-  // 5. Another from its own page, three units.
   await productCard(page, second.Descricao).getByRole('button', { name: 'Ver detalhes' }).click();
   await page.getByText('Detalhes do Produto', { exact: true }).waitFor();
   await page.getByText(second.Descricao, { exact: true }).waitFor();
-  const mais = page.getByRole('button', { name: 'Aumentar quantidade' });
-  await mais.click();
-  await mais.click();
+  const more = page.getByRole('button', { name: 'Aumentar quantidade' });
+  await more.click();
+  await more.click();
   await page.getByLabel('Quantidade 3', { exact: true }).waitFor();
   await shot('05-produto');
   await page.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
   await dismissAlert(page, 'Adicionado', 'Produto adicionado ao carrinho!');
   await expectCartCount(page, '2');
 
-  // 6. The cart: delivery type 9 offers the routes; a route and a payment condition.
-  const produtos = reais(first.Preco_Venda, second.Preco_Venda * 3);
-  const total = reais(produtos, rota.valor_frete);
-  await chooseInCart(page, { entrega, rota, condicao });
-  await expectTotals(page, { produtos, frete: rota.valor_frete, total });
+  await chooseInCart(page, data);
+  await expectTotals(page, data);
   await page.getByText(second.Descricao, { exact: true }).waitFor();
   await shot('06-carrinho');
+}
 
-  // 7. Nobody is logged in: the order is refused and the cart stays.
+/** Nobody is logged in: the order is refused and the cart stays. */
+async function refuseWithoutLogin(page) {
   await page.getByRole('button', { name: 'Finalizar compra' }).click();
   await dismissAlert(page, 'Fazer Login', 'Faça login para poder finalizar o seu pedido!');
   await expectCartCount(page, '2');
+}
 
-  // 8. Sign up: the CEP fills the address.
+/** Sign-up from the store's header: the CEP fills the address, and login follows. */
+async function signUp(page, customer, endereco, shot) {
   await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
   await page.getByText('Informe seus dados', { exact: true }).waitFor();
   await shot('07-login');
@@ -126,8 +154,10 @@ export default async function order({ env, page, shot }) {
   await dismissAlert(page, 'Sucesso!', 'Usuário cadastrado!');
   await page.getByText('Informe seus dados', { exact: true }).waitFor();
   assert.equal(await page.getByLabel('E-mail', { exact: true }).inputValue(), '');
+}
 
-  // 9. Sign in: the store again, and the drawer knows the customer.
+/** Sign-in: the store again, with the cart kept, and the drawer knows the customer. */
+async function signInToStore(page, customer, shot) {
   await page.getByLabel('E-mail', { exact: true }).fill(customer.login);
   await page.getByLabel('Senha', { exact: true }).fill(customer.senha);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
@@ -138,20 +168,24 @@ export default async function order({ env, page, shot }) {
   await page.getByText(customer.login, { exact: true }).waitFor();
   await shot('09-menu-lateral');
   await closeDrawer(page);
+}
 
-  // 10. The order goes through and the cart is emptied.
-  const counterBefore = await env.invoiceCounter();
-  await chooseInCart(page, { entrega, rota, condicao });
-  await expectTotals(page, { produtos, frete: rota.valor_frete, total });
+/** The order goes through and the cart is emptied. */
+async function placeOrder(page, data, shot) {
+  await chooseInCart(page, data);
+  await expectTotals(page, data);
   await page.getByRole('button', { name: 'Finalizar compra' }).click();
   await dismissAlert(page, 'Sucesso!', 'Compra efetuada com sucesso!');
   await expectText(page.getByText(/^V\. Produtos: /u), 'V. Produtos: R$0,00');
   await page.getByRole('button', { name: 'Finalizar compra' }).waitFor({ state: 'detached' });
-  assert.equal(await page.getByText(first.Descricao, { exact: true }).count(), 0);
+  assert.equal(await page.getByText(data.first.Descricao, { exact: true }).count(), 0);
   await expectCartCount(page, '');
   await shot('10-carrinho-vazio');
+}
 
-  // 11. The back-office: the header with its totals, one item row per line, the counter moved.
+/** The back-office: the header with its totals, one item row per line, the counter moved. */
+async function checkBackOffice(env, customer, data, counterBefore) {
+  const { first, second, rota, condicao, entrega, produtos, total } = data;
   const [header] = await env.orders(1);
   assert.ok(header, 'an order header was written');
   assert.equal(header.nomePessoa, customer.nome);
@@ -193,9 +227,9 @@ async function chooseInCart(page, { entrega, rota, condicao }) {
   await pick(page, 'Condição de pagamento', condicao.descricao);
 }
 
-async function expectTotals(page, { produtos, frete, total }) {
+async function expectTotals(page, { produtos, rota, total }) {
   await expectText(page.getByText(/^V\. Produtos: /u), `V. Produtos: ${brl(produtos)}`);
-  await expectText(page.getByText(/^\s*V\. Frete: /u), `V. Frete: R$${frete},00`);
+  await expectText(page.getByText(/^\s*V\. Frete: /u), `V. Frete: R$${rota.valor_frete},00`);
   await expectText(page.getByText(/^\s*V\. Total: /u), `V. Total: ${brl(total)}`);
 }
 
@@ -221,15 +255,7 @@ export async function priceChange({ env, page, shot }) {
   const tipo = (await env.get('/tiposentrega')).find((candidate) => Number(candidate.chave) !== 9);
   const [condicao] = await env.get('/condicoes');
 
-  await openPortal(page, env.url);
-  await openStore(page, COMPANY);
-  await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
-  await signIn(page, env.demo.login, env.demo.senha);
-  await page.getByRole('button', { name: familia.Descricao, exact: true }).click();
-  await page.getByText(produto.Descricao, { exact: true }).waitFor();
-  await addFromList(page, produto.Descricao);
-  await expectCartCount(page, '1');
-
+  await addSignedIn(page, env, familia, produto);
   await env.setPrice(produto.chave, after);
   try {
     await headerCart(page).click();
@@ -238,35 +264,55 @@ export async function priceChange({ env, page, shot }) {
     await pick(page, 'Condição de pagamento', condicao.descricao);
     await expectText(page.getByText(/^V\. Produtos: /u), `V. Produtos: ${brl(before)}`);
     const headersBefore = await env.orders(1);
-    const counterBefore = await env.invoiceCounter();
-
-    await page.getByRole('button', { name: 'Finalizar compra' }).click();
-    await page.getByRole('alert').waitFor();
-    await shot('11-preco-alterado-aviso');
-    await dismissAlert(
-      page,
-      'Preço alterado',
-      new RegExp(`^${escape(`${produto.Descricao}: de ${brl(before)} para ${brl(after)}`)}$`, 'u'),
-    );
-    await expectText(page.getByText(/^V\. Produtos: /u), `V. Produtos: ${brl(after)}`);
-    await shot('11-preco-alterado');
-    assert.deepEqual(await env.orders(1), headersBefore, 'nothing was written');
-    assert.equal(await env.invoiceCounter(), counterBefore, 'no number was taken');
-
-    await page.getByRole('button', { name: 'Finalizar compra' }).click();
-    await dismissAlert(page, 'Sucesso!', 'Compra efetuada com sucesso!');
-    await expectCartCount(page, '');
-
-    const [header] = await env.orders(1);
-    assert.notEqual(header.chave, headersBefore[0]?.chave, 'a new order');
-    assertReais(header.valorProdutos, after, 'valorProdutos');
-    assert.equal(header.itens.length, 1);
-    assert.equal(Number(header.itens[0].codigoProduto), Number(produto.chave));
-    assertReais(header.itens[0].valorUnitario, after, 'valorUnitario');
-    assertReais(header.itens[0].valorTotal, after, 'valorTotal');
+    await stopAtChangedPrice(page, env, { produto, before, after, headersBefore }, shot);
+    await orderAtNewPrice(page, env, { produto, after, headersBefore });
   } finally {
     await env.setPrice(produto.chave, before);
   }
+}
+
+/** The demo customer signs in from the store and puts one unit of a product in the cart. */
+async function addSignedIn(page, env, familia, produto) {
+  await openPortal(page, env.url);
+  await openStore(page, COMPANY);
+  await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
+  await signIn(page, env.demo.login, env.demo.senha);
+  await page.getByRole('button', { name: familia.Descricao, exact: true }).click();
+  await page.getByText(produto.Descricao, { exact: true }).waitFor();
+  await addFromList(page, produto.Descricao);
+  await expectCartCount(page, '1');
+}
+
+/** The first press: the change is named, the cart shows the new price, nothing is written. */
+async function stopAtChangedPrice(page, env, { produto, before, after, headersBefore }, shot) {
+  const counterBefore = await env.invoiceCounter();
+  await page.getByRole('button', { name: 'Finalizar compra' }).click();
+  await page.getByRole('alert').waitFor();
+  await shot('11-preco-alterado-aviso');
+  await dismissAlert(
+    page,
+    'Preço alterado',
+    new RegExp(`^${escape(`${produto.Descricao}: de ${brl(before)} para ${brl(after)}`)}$`, 'u'),
+  );
+  await expectText(page.getByText(/^V\. Produtos: /u), `V. Produtos: ${brl(after)}`);
+  await shot('11-preco-alterado');
+  assert.deepEqual(await env.orders(1), headersBefore, 'nothing was written');
+  assert.equal(await env.invoiceCounter(), counterBefore, 'no number was taken');
+}
+
+/** The second press orders the line at the new price. */
+async function orderAtNewPrice(page, env, { produto, after, headersBefore }) {
+  await page.getByRole('button', { name: 'Finalizar compra' }).click();
+  await dismissAlert(page, 'Sucesso!', 'Compra efetuada com sucesso!');
+  await expectCartCount(page, '');
+
+  const [header] = await env.orders(1);
+  assert.notEqual(header.chave, headersBefore[0]?.chave, 'a new order');
+  assertReais(header.valorProdutos, after, 'valorProdutos');
+  assert.equal(header.itens.length, 1);
+  assert.equal(Number(header.itens[0].codigoProduto), Number(produto.chave));
+  assertReais(header.itens[0].valorUnitario, after, 'valorUnitario');
+  assertReais(header.itens[0].valorTotal, after, 'valorTotal');
 }
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');

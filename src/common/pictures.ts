@@ -39,16 +39,16 @@ export function productGalleryUrls(chave: Key): string[] {
   return [`${base}.jpg`, `${base}_01.jpg`, `${base}_02.jpg`, `${base}_03.jpg`];
 }
 
-export function familyTileUrl(familiaChave: Key): string {
-  return `${CAMINHO_SERVIDOR}/GP${sixDigits(familiaChave)}.png`;
+export function familyTileUrl(familyKey: Key): string {
+  return `${CAMINHO_SERVIDOR}/GP${sixDigits(familyKey)}.png`;
 }
 
-export function companyBannerUrl(imagemApp: string): string {
-  return `${CAMINHO_SERVIDOR}/${imagemApp}_min.png`;
+export function companyBannerUrl(pictureName: string): string {
+  return `${CAMINHO_SERVIDOR}/${pictureName}_min.png`;
 }
 
-export function companyTileUrl(imagemApp: string): string {
-  return `${CAMINHO_FOTOS}/${imagemApp}.png`;
+export function companyTileUrl(pictureName: string): string {
+  return `${CAMINHO_FOTOS}/${pictureName}.png`;
 }
 
 export function promotionPictureUrl(url: string): string {

@@ -47,8 +47,8 @@ export const putSignup = (chave: CadastroChave) => data(api.put<unknown>('/signu
 
 export const postEmail = (email: EmailCadastro) => data(api.post<unknown>('/email', email));
 
-export const postSignin = (credenciais: Credenciais) =>
-  data(api.post<UserData>('/signin', credenciais));
+export const postSignin = (credentials: Credenciais) =>
+  data(api.post<UserData>('/signin', credentials));
 
 /** Asked with the token just received, which the back-end answers only for its owner. */
 export const getPessoa = (login: string, token?: string) =>

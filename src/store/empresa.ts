@@ -19,15 +19,10 @@ export const empresa = createReducer(initialEmpresa, (builder) => {
   builder.addCase(empresaActions.login, (_state, { payload }) => ({ empresa: payload.empresa }));
 });
 
-/** The open company's key, or undefined before any company has been chosen. */
-export function empresaChave(empresa: Empresa | 1): Key | undefined {
-  return typeof empresa === 'object' ? empresa.Chave : undefined;
-}
-
 /** The open company, or undefined before any company has been chosen. */
 export const selectOpenCompany = (state: RootState): Empresa | undefined =>
   typeof state.empresa.empresa === 'object' ? state.empresa.empresa : undefined;
 
 /** The open company's key, or undefined before any company has been chosen. */
 export const selectOpenCompanyKey = (state: RootState): Key | undefined =>
-  empresaChave(state.empresa.empresa);
+  selectOpenCompany(state)?.Chave;

@@ -2,7 +2,7 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
 import { classificado } from './classificado';
 import { empresa } from './empresa';
-import { produtos } from './reducers';
+import { produtos } from './produtos';
 import { user } from './user';
 
 export const rootReducer = combineReducers({ user, produtos, empresa, classificado });

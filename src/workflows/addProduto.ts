@@ -1,8 +1,9 @@
 import { showAlert } from '../common/alerts';
 import { ADICIONADO_ANTERIORMENTE } from '../common/labels';
 import type { Produto } from '../service/records';
-import { cartActions } from '../store/actions';
+import { cartActions, selectCartLines } from '../store/produtos';
 import { buildCartItem, isInCart } from '../store/cartEntry';
+import { selectOpenCompany } from '../store/empresa';
 import type { AppThunk } from '../store/store';
 
 /**
@@ -13,16 +14,11 @@ import type { AppThunk } from '../store/store';
  */
 export function addProduto(produto: Produto, quantidade: number): AppThunk<boolean> {
   return (dispatch, getState) => {
-    if (isInCart(getState().produtos.produtos, produto.chave)) {
+    if (isInCart(selectCartLines(getState()), produto.chave)) {
       showAlert('Falha ao adicionar', ADICIONADO_ANTERIORMENTE);
       return false;
     }
-    const { empresa } = getState().empresa;
-    const entry = buildCartItem(
-      produto,
-      quantidade,
-      typeof empresa === 'object' ? empresa : undefined,
-    );
+    const entry = buildCartItem(produto, quantidade, selectOpenCompany(getState()));
     dispatch(cartActions.add({ produto: entry, total: entry[0].valorTotal }));
     showAlert('Adicionado', 'Produto adicionado ao carrinho!');
     return true;

@@ -12,11 +12,12 @@ import {
 } from '../service/api';
 import { keyOfAnswer } from '../service/keyOfAnswer';
 import type { Key, Movimentacao } from '../service/records';
-import { cartActions } from '../store/actions';
+import { cartActions, selectCartLines, selectChosenFreight } from '../store/produtos';
 import { isOfCompany, type CartEntry } from '../store/cartEntry';
+import { selectOpenCompanyKey } from '../store/empresa';
 import { chargedFreight, takesRoute } from '../store/freight';
-import { empresaChave } from '../store/hooks';
 import type { AppDispatch, AppThunk, RootState } from '../store/store';
+import { selectCustomerKey } from '../store/user';
 import { PRICE_CHANGED, priceChangesMessage, repriceLines } from './repriceLines';
 
 /** What the cart screen itself holds: the customer's name and its choices. */
@@ -50,16 +51,16 @@ export const CHOOSE_ROUTE = 'Escolha o local de entrega';
 export const OTHER_STORES = 'Itens de outra loja';
 
 function takeOrder(state: RootState, choices: CartChoices): Order {
-  const empresa = empresaChave(state.empresa.empresa);
-  const all = state.produtos.produtos.map((item) => item[0]);
+  const empresa = selectOpenCompanyKey(state);
+  const all = selectCartLines(state).map((item) => item[0]);
   const isHere = (line: CartEntry) => empresa !== undefined && isOfCompany(line, empresa);
   return {
     ...choices,
-    pessoa: state.user.chave,
+    pessoa: selectCustomerKey(state),
     empresa,
     lines: all.filter(isHere),
     elsewhere: all.filter((line) => !isHere(line)),
-    frete: chargedFreight(choices.frete ?? state.produtos.frete, choices.tipoEntrega),
+    frete: chargedFreight(choices.frete ?? selectChosenFreight(state), choices.tipoEntrega),
   };
 }
 
@@ -171,7 +172,7 @@ function removeLines(
   getState: () => RootState,
 ) {
   lines.forEach((line) => {
-    const posicao = getState().produtos.produtos.findIndex((item) => item[0].chave === line.chave);
+    const posicao = selectCartLines(getState()).findIndex((item) => item[0].chave === line.chave);
     if (posicao >= 0) dispatch(cartActions.remove({ posicao, totalProduto: line.valorTotal }));
   });
 }
@@ -220,9 +221,9 @@ function buildHeader(order: Order, pessoa: Key, empresa: Key, proximo: number): 
  * Writes one line's item row, and tells why it could not: null when the row was written, the
  * failure otherwise. Never rejects, so the other lines go on.
  */
-async function gravarItem(line: CartEntry, chaveCabecalho: Key | undefined): Promise<unknown> {
+async function gravarItem(line: CartEntry, headerKey: Key | undefined): Promise<unknown> {
   try {
-    const chavemov = chaveCabecalho ?? (await getMovimentacao()).chave;
+    const chavemov = headerKey ?? (await getMovimentacao()).chave;
     const grupo = await getGrupoIcms(line.gIcms);
     await postMovItem({
       chavemov,

@@ -1,7 +1,7 @@
 import { formatBRL } from '../common/money';
 import { getProdutosFiltrados } from '../service/api';
 import type { Key } from '../service/records';
-import { cartActions } from '../store/actions';
+import { cartActions } from '../store/produtos';
 import type { CartEntry } from '../store/cartEntry';
 import type { AppDispatch } from '../store/store';
 

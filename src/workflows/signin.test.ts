@@ -12,7 +12,7 @@ import { signin } from './signin';
 const LOGIN = 'ana@example.com';
 const PESSOA = `/signin/${segment(LOGIN)}`;
 const USER_DATA = { token: 'tok-123', login: LOGIN, expira: '2030-01-01' };
-const credenciais = { login: LOGIN, senha: 'segredo1' };
+const credentials = { login: LOGIN, senha: 'segredo1' };
 
 let http: HttpMock;
 let alerts: ReturnType<typeof recordAlerts>;
@@ -41,10 +41,10 @@ describe('signin', () => {
     answerBoth();
     const store = makeStore();
 
-    const answers = await store.dispatch(signin(credenciais));
+    const answers = await store.dispatch(signin(credentials));
 
     expect(http.lines()).toEqual(['POST /signin', `GET ${PESSOA}`]);
-    expect(http.requests[0]?.data).toEqual(credenciais);
+    expect(http.requests[0]?.data).toEqual(credentials);
     expect(http.requests[0]?.authorization).toBeUndefined();
     expect(http.requests[1]?.authorization).toBe('bearer tok-123');
     expect(answers?.userData).toEqual(USER_DATA);
@@ -62,7 +62,7 @@ describe('signin', () => {
     const write = jest.spyOn(storage, 'setItem').mockRejectedValue(new Error('disco cheio'));
     const store = makeStore();
 
-    const answers = await store.dispatch(signin(credenciais));
+    const answers = await store.dispatch(signin(credentials));
     // The write is not waited for: let its failure come in before looking.
     await new Promise((resolve) => setImmediate(resolve));
 
@@ -86,7 +86,7 @@ describe('signin', () => {
     answer();
     const store = makeStore();
 
-    expect(await store.dispatch(signin(credenciais))).toBeNull();
+    expect(await store.dispatch(signin(credentials))).toBeNull();
 
     expect(alerts.shown).toEqual([
       { title: 'Ocorreu um problema', message: 'Mensagem: Senha inválida' },

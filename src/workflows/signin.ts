@@ -11,12 +11,12 @@ export type Signin = { userData: UserData; pessoa: Pessoa };
  * header, the customer in the store). Gives back both answers, or null after showing the
  * failure; nothing is kept when a request fails.
  */
-export function signin(credenciais: Credenciais): AppThunk<Promise<Signin | null>> {
+export function signin(credentials: Credenciais): AppThunk<Promise<Signin | null>> {
   return async (dispatch) => {
     let answers: Signin;
     try {
-      const userData = await postSignin(credenciais);
-      const pessoa = await getPessoa(credenciais.login, userData.token);
+      const userData = await postSignin(credentials);
+      const pessoa = await getPessoa(credentials.login, userData.token);
       answers = { userData, pessoa };
     } catch (failure) {
       showError(failure);
@@ -25,7 +25,7 @@ export function signin(credenciais: Credenciais): AppThunk<Promise<Signin | null
     const { userData, pessoa } = answers;
     openSession(dispatch, userData, {
       Nome: pessoa.Nome,
-      login: credenciais.login,
+      login: credentials.login,
       chave: pessoa.Chave,
     });
     return answers;

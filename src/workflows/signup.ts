@@ -16,8 +16,8 @@ export type SignupForm = Omit<Cadastro, 'inclusao'>;
 export function signup(form: SignupForm): AppThunk<Promise<boolean>> {
   return async () => {
     try {
-      const contadores = await getContadorPessoa(form.login);
-      const contador = Array.isArray(contadores) ? contadores[0] : undefined;
+      const counts = await getContadorPessoa(form.login);
+      const contador = Array.isArray(counts) ? counts[0] : undefined;
       if (!contador) throw new Error('Resposta inesperada do servidor');
       if (Number(contador.contador) !== 0) {
         showAlert('Falha no cadastro', 'Já existe um cadastro com este usuário!');

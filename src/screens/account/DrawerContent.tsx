@@ -34,7 +34,7 @@ export default function DrawerContent(props: DrawerContentComponentProps) {
   const login = useHomeLogin();
   const insets = useSafeAreaInsets();
 
-  async function sair() {
+  async function signOut() {
     const shouldLeave = await dispatch(logout());
     if (!shouldLeave) return;
     try {
@@ -72,7 +72,7 @@ export default function DrawerContent(props: DrawerContentComponentProps) {
           label="Sair"
           text="Sair"
           icon={<FontAwesome name="sign-out" size={24} color={colors.dangerDark} />}
-          onPress={sair}
+          onPress={signOut}
           style={styles.logout}
           textStyle={styles.logoutText}
         />

@@ -8,7 +8,7 @@ import { colors, fontSizes, spacing } from '../../common/theme';
 import { getUsers } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 
-const fundo = require('../../assets/login.jpg');
+const background = require('../../assets/login.jpg');
 
 export default function Users({ navigation }: RootScreenProps<'Users'>) {
   // `loadUsers`: the list stays empty until the answer, and after a failure.
@@ -16,7 +16,7 @@ export default function Users({ navigation }: RootScreenProps<'Users'>) {
   const usuarios = Array.isArray(data) ? data : [];
 
   return (
-    <ImageBackground source={fundo} style={styles.screen} resizeMode="cover">
+    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
       <View style={styles.column}>
         <Button
           label="Ir para a loja"

@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 
 import { colors } from '../../common/theme';
-import { fundoApp } from './localPictures';
+import { appBackground } from './localPictures';
 
 /** The portal's tiled backdrop, as tall as the screen, behind whatever the page holds. */
 export default function Backdrop({ children }: { children: ReactNode }) {
   return (
     <ImageBackground
-      source={fundoApp}
+      source={appBackground}
       resizeMode="repeat"
       style={styles.backdrop}
       imageStyle={styles.tiles}

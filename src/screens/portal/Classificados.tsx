@@ -84,14 +84,14 @@ function useAdsOfType() {
   const chosenGroup = useAppSelector(selectChosenAdType);
   const [grupo] = useState(chosenGroup);
   const hasGroup = grupo !== null;
-  const lista = useLoad(getClassificados, { forKey: grupo });
-  const tipo = useLoad(getTipoClassificado, { forKey: grupo, isEnabled: lista.isDone });
-  const classificados = lista.data ?? null;
+  const adList = useLoad(getClassificados, { forKey: grupo });
+  const adType = useLoad(getTipoClassificado, { forKey: grupo, isEnabled: adList.isDone });
+  const classificados = adList.data ?? null;
   return {
     classificados,
     numeroDeClassificados: hasGroup ? (classificados?.length ?? null) : 0,
-    grupoClassificado: tipo.data?.descricao ?? '',
-    loading: hasGroup && tipo.isLoading,
+    grupoClassificado: adType.data?.descricao ?? '',
+    loading: hasGroup && adType.isLoading,
   };
 }
 

@@ -108,8 +108,8 @@ describe('CompanyLogo', () => {
   it.each([
     ['its picture', 'padaria', companyTileUrl('padaria')],
     ['the placeholder without imagem_app', '', SEM_IMAGEM_EMPRESA],
-  ])('shows %s', (_case, imagemApp, uri) => {
-    render(<CompanyLogo Chave={1} imagem_app={imagemApp} />);
+  ])('shows %s', (_case, pictureName, uri) => {
+    render(<CompanyLogo Chave={1} imagem_app={pictureName} />);
     expect(source()).toEqual([expect.objectContaining({ uri })]);
   });
 

@@ -4,7 +4,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Button from '../../common/Button';
 import { getEmpresa } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
-import { useEmpresaChave } from '../../store/hooks';
+import { useOpenCompanyKey } from '../../store/hooks';
 import { logoNovaApp } from './localPictures';
 import PortalMenu from './PortalMenu';
 
@@ -38,7 +38,7 @@ export default function PortalHeader({ onClick }: Props) {
  * chosen there is no key to ask for.
  */
 function useLoadEmpresa() {
-  const chosenKey = useEmpresaChave();
+  const chosenKey = useOpenCompanyKey();
   const [chave] = useState(chosenKey);
   return useLoad(getEmpresa, { forKey: chave });
 }

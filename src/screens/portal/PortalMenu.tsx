@@ -1,18 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootParamList } from '../../app/routes';
-import theme, { colors, fontSizes } from '../../common/theme';
+import Button from '../../common/Button';
+import Text from '../../common/Text';
+import { colors, fontSizes } from '../../common/theme';
 
 type Entry = {
   title: string;
@@ -60,28 +54,35 @@ export default function PortalMenu() {
 
   return (
     <View ref={button} collapsable={false} style={styles.anchor}>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel="Menu" onPress={abreMenu}>
-        <Ionicons name="menu" size={30} color={colors.mvCinza} />
-      </TouchableOpacity>
+      <Button
+        label="Menu"
+        icon={<Ionicons name="menu" size={30} color={colors.glyph} />}
+        onPress={abreMenu}
+        pressedStyle={styles.pressed}
+      />
       <Modal transparent visible={isOpen} animationType="fade" onRequestClose={closeMenu}>
-        <Pressable
+        {/* The scrim closes the menu; it stays as it is while pressed. */}
+        <Button
+          label="Fechar menu"
           style={styles.outside}
-          accessibilityRole="button"
-          accessibilityLabel="Fechar menu"
+          pressedStyle={null}
           onPress={closeMenu}
         />
         <View style={[styles.menu, anchor]} accessibilityRole="menu">
           {MENU_ENTRIES.map((entry) => (
-            <TouchableOpacity
+            <Button
               key={entry.title}
               accessibilityRole="menuitem"
-              accessibilityLabel={entry.title}
+              label={entry.title}
+              icon={<Ionicons name={entry.glyph} size={22} color={colors.secondary} />}
               style={styles.entry}
+              pressedStyle={styles.pressed}
               onPress={() => onEntryChosen(entry)}
             >
-              <Ionicons name={entry.glyph} size={22} color={colors.secondary} />
-              <Text style={styles.entryTitle}>{entry.title}</Text>
-            </TouchableOpacity>
+              <Text preset="brand" style={styles.entryTitle}>
+                {entry.title}
+              </Text>
+            </Button>
           ))}
         </View>
       </Modal>
@@ -106,10 +107,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
-  entryTitle: {
-    marginLeft: 14,
-    fontFamily: theme.fontFamily,
-    fontSize: fontSizes.menu,
-    color: colors.mvPreto,
-  },
+  entryTitle: { marginLeft: 14, fontSize: fontSizes.menu, color: colors.text },
+  // A touchable's usual feedback: the pressed control fades.
+  pressed: { opacity: 0.2 },
 });

@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 // The app's own pictures, bundled with it rather than fetched from the file server.
-export const fundoApp: ImageSourcePropType = require('../../assets/fundo_app3.png');
+export const appBackground: ImageSourcePropType = require('../../assets/fundo_app3.png');
 export const logoNovaApp: ImageSourcePropType = require('../../images/logo_nova_app.png');
 export const promocoesMob: ImageSourcePropType = require('../../images/promocoes_mob.png');
 export const premiacoesEventos: ImageSourcePropType = require('../../images/premiacoes_eventos.png');

@@ -3,13 +3,13 @@ import {
   FlatList,
   type ListRenderItemInfo,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { colors, spacing, textPresets } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, spacing } from '../../common/theme';
 import { getPromocoes } from '../../service/api';
 import type { Promocao } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
@@ -17,7 +17,7 @@ import Backdrop from '../portal/Backdrop';
 import PortalHeader from '../portal/PortalHeader';
 import PromotionCard from './PromotionCard';
 
-function renderPromocao({ item }: ListRenderItemInfo<Promocao>) {
+function renderPromotion({ item }: ListRenderItemInfo<Promocao>) {
   return <PromotionCard {...item} />;
 }
 
@@ -45,7 +45,7 @@ export default function PromocoesHome({ navigation }: RootScreenProps<'Promocoes
       <FlatList
         data={promocoes}
         keyExtractor={(item) => String(item.chave)}
-        renderItem={renderPromocao}
+        renderItem={renderPromotion}
         showsVerticalScrollIndicator={false}
         initialNumToRender={3}
         maxToRenderPerBatch={3}
@@ -54,7 +54,9 @@ export default function PromocoesHome({ navigation }: RootScreenProps<'Promocoes
         ListHeaderComponent={
           <View style={styles.top}>
             <PortalHeader onClick={() => navigation.navigate('Selecao')} />
-            <Text style={[styles.title, { width }]}>Promoções</Text>
+            <Text preset="screenTitle" style={{ width }}>
+              Promoções
+            </Text>
             {renderLoading()}
           </View>
         }
@@ -66,5 +68,4 @@ export default function PromocoesHome({ navigation }: RootScreenProps<'Promocoes
 const styles = StyleSheet.create({
   page: { alignItems: 'center', paddingBottom: spacing.xxl },
   top: { alignItems: 'center' },
-  title: textPresets.screenTitle,
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import theme, { colors, fontSizes } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, fontSizes } from '../../common/theme';
 import { type Clock, clockFrom, clockText, secondsUntil } from './countdown';
 
 type Props = { fim: string };
@@ -14,13 +15,13 @@ type Props = { fim: string };
  */
 export default function PromotionTimer({ fim }: Props) {
   const { width } = useWindowDimensions();
-  const [inicio] = useState(() => secondsUntil(fim, Date.now()));
+  const [secondsAtStart] = useState(() => secondsUntil(fim, Date.now()));
   const [clock, setClock] = useState<Clock | null>(() =>
-    inicio === null ? null : clockFrom(inicio),
+    secondsAtStart === null ? null : clockFrom(secondsAtStart),
   );
 
   useEffect(() => {
-    if (inicio === null || inicio <= 0) return;
+    if (secondsAtStart === null || secondsAtStart <= 0) return;
     const tick = setInterval(decrementClock, 1000);
 
     function decrementClock() {
@@ -30,14 +31,16 @@ export default function PromotionTimer({ fim }: Props) {
     }
 
     return () => clearInterval(tick);
-  }, [fim, inicio]);
+  }, [fim, secondsAtStart]);
 
   return (
     <View style={[styles.banner, { width: width * 0.9 - 10 }]}>
-      <Text style={styles.lead}>A promoção dura por mais: </Text>
+      <Text preset="handwritten" style={styles.lead} text="A promoção dura por mais: " />
       <View style={styles.countRow}>
-        <MaterialIcons name="access-time" size={22} color={colors.mvBranco} />
-        <Text style={styles.count}>{clockText(clock)}</Text>
+        <MaterialIcons name="access-time" size={22} color={colors.textOnDark} />
+        <Text preset="brand" style={styles.count}>
+          {clockText(clock)}
+        </Text>
       </View>
     </View>
   );
@@ -51,12 +54,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.secondary,
   },
-  lead: { fontFamily: theme.teste.fontFamily, fontSize: fontSizes.md, color: colors.mvBranco },
+  lead: { fontSize: fontSizes.md, color: colors.textOnDark },
   countRow: { flexDirection: 'row', alignItems: 'center' },
-  count: {
-    marginLeft: 6,
-    fontFamily: theme.fontFamily,
-    fontSize: fontSizes.timer,
-    color: colors.mvBranco,
-  },
+  count: { marginLeft: 6, fontSize: fontSizes.timer, color: colors.textOnDark },
 });

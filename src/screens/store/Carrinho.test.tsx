@@ -71,12 +71,12 @@ const chosenLabel = (testID: string) => {
 const choose = (testID: string, value: unknown) =>
   fireEventAsync(screen.getByTestId(testID), 'valueChange', value);
 
-/** The totals row as shown, leading blanks included. */
+/** The totals row as shown. */
 const totals = () =>
   [/V\. Produtos:/, /V\. Frete:/, /V\. Total:/].map(
     (caption) => screen.getByText(caption).props.children as string,
   );
-const ZERO_TOTALS = ['V. Produtos: R$0,00', '    V. Frete: R$0,00', '    V. Total: R$0,00'];
+const ZERO_TOTALS = ['V. Produtos: R$0,00', 'V. Frete: R$0,00', 'V. Total: R$0,00'];
 
 /** Answers every request of an order, the price check's catalogue search included. */
 function answerOrder() {
@@ -189,24 +189,18 @@ describe('Carrinho', () => {
       await choose('frete', 15);
       expect(totals()).toEqual([
         `V. Produtos: ${formatBRL(100)}`,
-        '    V. Frete: R$15,00',
-        `    V. Total: ${formatBRL(115)}`,
+        'V. Frete: R$15,00',
+        `V. Total: ${formatBRL(115)}`,
       ]);
 
       // A web picker hands the value back as text.
       await choose('frete', '12.5');
-      expect(totals().slice(1)).toEqual([
-        '    V. Frete: R$12,50',
-        `    V. Total: ${formatBRL(112.5)}`,
-      ]);
+      expect(totals().slice(1)).toEqual(['V. Frete: R$12,50', `V. Total: ${formatBRL(112.5)}`]);
       expect(store.getState().produtos.frete).toBe(12.5);
 
       await choose('tipoEntrega', 1);
       expect(pickerLabels('frete')).toEqual(['Selecione o local']);
-      expect(totals().slice(1)).toEqual([
-        '    V. Frete: R$0,00',
-        `    V. Total: ${formatBRL(100)}`,
-      ]);
+      expect(totals().slice(1)).toEqual(['V. Frete: R$0,00', `V. Total: ${formatBRL(100)}`]);
       expect(store.getState().produtos.frete).toBe(0);
     },
   );
@@ -229,6 +223,46 @@ describe('Carrinho', () => {
     await act(async () => answerRoutes());
 
     expect(pickerLabels('frete')).toEqual(['Selecione o local']);
+  });
+
+  it('cancels the route request when the delivery type moves away from 9, or the screen goes', async () => {
+    const signals: (AbortSignal | undefined)[] = [];
+    http.mock.onGet('/rotas').reply((config) => {
+      signals.push(config.signal as AbortSignal | undefined);
+      return new Promise(() => {});
+    });
+    const { unmount } = await showCart(storeWith([100]));
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('tipoEntrega'), 'valueChange', 9);
+    });
+    await waitFor(() => expect(signals).toHaveLength(1));
+    await choose('tipoEntrega', 1);
+    expect(signals[0]?.aborted).toBe(true);
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('tipoEntrega'), 'valueChange', 9);
+    });
+    await waitFor(() => expect(signals).toHaveLength(2));
+    unmount();
+    expect(signals[1]?.aborted).toBe(true);
+  });
+
+  it('keeps the routes on show when choosing 9 again brings a failure', async () => {
+    await showCart(storeWith([100]));
+    await choose('tipoEntrega', 9);
+    await waitFor(() => expect(pickerLabels('frete')).toHaveLength(3));
+
+    http.mock.onGet('/rotas').reply(500, { message: 'falhou' });
+    await choose('tipoEntrega', 9);
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+
+    expect(http.lines().filter((line) => line === 'GET /rotas')).toHaveLength(2);
+    expect(pickerLabels('frete')).toEqual([
+      'Selecione o local',
+      `Centro - ${formatBRL(15)}`,
+      `Zona Rural - ${formatBRL(12.5)}`,
+    ]);
   });
 
   it.each([
@@ -270,10 +304,7 @@ describe('Carrinho', () => {
       ]);
 
       act(() => addLine(store, produto(2, 10)));
-      expect(totals().slice(1)).toEqual([
-        '    V. Frete: R$15,00',
-        `    V. Total: ${formatBRL(25)}`,
-      ]);
+      expect(totals().slice(1)).toEqual(['V. Frete: R$15,00', `V. Total: ${formatBRL(25)}`]);
       answerOrder();
       await fireEventAsync.press(screen.getByRole('button', { name: 'Finalizar compra' }));
       expect(lastHeader()).toMatchObject({
@@ -317,9 +348,9 @@ describe('Carrinho', () => {
       selectedIndex: number;
     };
     expect(items[selectedIndex]?.label).toBe(`Centro - ${formatBRL(15)}`);
-    expect(inFirst.getByText(/V\. Frete:/).props.children).toBe('    V. Frete: R$15,00');
+    expect(inFirst.getByText(/V\. Frete:/).props.children).toBe('V. Frete: R$15,00');
     // The new screen has chosen nothing yet, and charges nothing.
-    expect(inSecond.getByText(/V\. Frete:/).props.children).toBe('    V. Frete: R$0,00');
+    expect(inSecond.getByText(/V\. Frete:/).props.children).toBe('V. Frete: R$0,00');
 
     await fireEventAsync.press(inFirst.getByRole('button', { name: 'Finalizar compra' }));
     expect(lastHeader()).toMatchObject({ valorFrete: 15, total: 115, tipoEntrega: 9 });
@@ -334,8 +365,8 @@ describe('Carrinho', () => {
     expect(chosenLabel('frete')).toBe('Selecione o local');
     expect(totals()).toEqual([
       `V. Produtos: ${formatBRL(100)}`,
-      '    V. Frete: R$0,00',
-      `    V. Total: ${formatBRL(100)}`,
+      'V. Frete: R$0,00',
+      `V. Total: ${formatBRL(100)}`,
     ]);
     expect(store.getState().produtos.frete).toBe(0);
   });
@@ -373,9 +404,9 @@ describe('Carrinho', () => {
     await fireEventAsync(inSecond.getByTestId('frete'), 'valueChange', 15);
 
     const freightShown = (where: typeof inFirst) => where.getByText(/V\. Frete:/).props.children;
-    expect(freightShown(inSecond)).toBe('    V. Frete: R$15,00');
-    expect(freightShown(inFirst)).toBe('    V. Frete: R$0,00');
-    expect(inFirst.getByText(/V\. Total:/).props.children).toBe(`    V. Total: ${formatBRL(100)}`);
+    expect(freightShown(inSecond)).toBe('V. Frete: R$15,00');
+    expect(freightShown(inFirst)).toBe('V. Frete: R$0,00');
+    expect(inFirst.getByText(/V\. Total:/).props.children).toBe(`V. Total: ${formatBRL(100)}`);
 
     await fireEventAsync.press(inFirst.getByRole('button', { name: 'Finalizar compra' }));
     const header = http.requests.find((r) => r.method === 'POST' && r.url === '/movimentacao');

@@ -1,9 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import Button from '../../common/Button';
 import { formatBRL } from '../../common/money';
 import Picture from '../../common/Picture';
 import { cartLinePhotoUrl } from '../../common/pictures';
+import Text from '../../common/Text';
 import { colors, fontSizes } from '../../common/theme';
 import type { CartEntry } from '../../store/cartEntry';
 
@@ -25,34 +27,33 @@ export default function CartLine({
 }: Props) {
   return (
     <View style={styles.row}>
-      <View style={styles.produto}>
+      <View style={styles.product}>
         {/* The description beside it names the product. */}
-        <Picture uri={cartLinePhotoUrl(chave)} style={styles.foto} alt="" />
-        <Text style={styles.descricao} numberOfLines={3}>
+        <Picture uri={cartLinePhotoUrl(chave)} style={styles.picture} alt="" />
+        <Text style={styles.description} numberOfLines={3}>
           {descricao}
         </Text>
       </View>
-      <Text style={[styles.cell, styles.qtd]}>{quantidade}</Text>
-      <Text style={[styles.cell, styles.valor]}>{formatBRL(valorUnitario)}</Text>
-      <Text style={[styles.cell, styles.valor]}>{formatBRL(valorTotal)}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Remover item: ${descricao}`}
+      <Text style={[styles.cell, styles.quantity]}>{quantidade}</Text>
+      <Text style={[styles.cell, styles.amount]}>{formatBRL(valorUnitario)}</Text>
+      <Text style={[styles.cell, styles.amount]}>{formatBRL(valorTotal)}</Text>
+      <Button
+        label={`Remover item: ${descricao}`}
+        icon={<FontAwesome name="shopping-cart" size={20} color={colors.danger} />}
         hitSlop={8}
         onPress={apagar}
-        style={({ pressed }) => [styles.remover, pressed && styles.pressed]}
-      >
-        <FontAwesome name="shopping-cart" size={20} color={colors.mvVermelho} />
-      </Pressable>
+        style={styles.remove}
+        pressedStyle={styles.pressed}
+      />
     </View>
   );
 }
 
 export const CART_COLUMNS = {
-  produto: 2.4,
-  qtd: 0.5,
-  valor: 1.1,
-  remover: 32,
+  product: 2.4,
+  quantity: 0.5,
+  amount: 1.1,
+  remove: 32,
 } as const;
 
 const styles = StyleSheet.create({
@@ -64,12 +65,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.mainText,
   },
-  produto: { flex: CART_COLUMNS.produto, flexDirection: 'row', alignItems: 'center' },
-  foto: { width: 50, height: 50, borderRadius: 4 },
-  descricao: { flex: 1, marginLeft: 6, fontSize: fontSizes.sm, color: colors.mvPreto },
+  product: { flex: CART_COLUMNS.product, flexDirection: 'row', alignItems: 'center' },
+  picture: { width: 50, height: 50, borderRadius: 4 },
+  description: { flex: 1, marginLeft: 6, fontSize: fontSizes.sm, color: colors.mvPreto },
   cell: { fontSize: fontSizes.sm, color: colors.mvPreto, textAlign: 'center' },
-  qtd: { flex: CART_COLUMNS.qtd },
-  valor: { flex: CART_COLUMNS.valor },
-  remover: { width: CART_COLUMNS.remover, alignItems: 'center', justifyContent: 'center' },
+  quantity: { flex: CART_COLUMNS.quantity },
+  amount: { flex: CART_COLUMNS.amount },
+  remove: { width: CART_COLUMNS.remove, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
 });

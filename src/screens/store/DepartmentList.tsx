@@ -1,18 +1,19 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { DEPARTAMENTOS } from '../../common/labels';
-import { colors, spacing, textPresets } from '../../common/theme';
+import Text from '../../common/Text';
+import { colors, spacing } from '../../common/theme';
 import { getFamilias } from '../../service/api';
 import type { Familia } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
-import { useEmpresaChave } from '../../store/hooks';
+import { useOpenCompanyKey } from '../../store/hooks';
 import FamilyTile from './FamilyTile';
 
 type Props = { familia: (familia: Familia) => void };
 
 export default function DepartmentList({ familia }: Props) {
   // The key of the company whose families are asked for.
-  const empresa = useEmpresaChave();
+  const empresa = useOpenCompanyKey();
   // `loadFamilias`. A failure is silent on purpose: the grid stays empty, the indicator goes
   // and the next visit to the tab asks again. With no company chosen yet there is nothing to
   // ask for, and the view shows its title only.
@@ -20,13 +21,13 @@ export default function DepartmentList({ familia }: Props) {
   const familias = load.data ?? [];
   const loading = empresa !== undefined && !load.isDone;
 
-  function abrirFamilia(escolhida: Familia) {
-    familia({ ...escolhida });
+  function abrirFamilia(chosen: Familia) {
+    familia({ ...chosen });
   }
 
   return (
     <View style={styles.view}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="heading" accessibilityRole="header">
         {DEPARTAMENTOS}
       </Text>
       {loading && (
@@ -50,6 +51,5 @@ export default function DepartmentList({ familia }: Props) {
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: colors.background },
-  title: textPresets.heading,
   grid: { paddingHorizontal: spacing.xs, paddingBottom: spacing.xl },
 });

@@ -33,13 +33,13 @@ export default function Fragment({ val: initialVal, navigation }: Props) {
   const [familia, setFamilia] = useState<Familia | null>(null);
   const [produto, setProduto] = useState<Produto | null>(null);
 
-  function selecionaFamilia(escolhida: Familia) {
-    setFamilia(escolhida);
+  function selecionaFamilia(chosen: Familia) {
+    setFamilia(chosen);
     setVal(STORE_VIEW.produtos);
   }
 
-  function detalhes(escolhido: Produto) {
-    setProduto(escolhido);
+  function detalhes(chosen: Produto) {
+    setProduto(chosen);
     setVal(STORE_VIEW.detalhe);
   }
 

@@ -1,9 +1,30 @@
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import Text from '../../common/Text';
 import { colors, fontSizes, spacing } from '../../common/theme';
+import type { Key } from '../../service/records';
 
 export type PickerOption = { key: string; label: string; value: string | number };
+
+/** The value of a placeholder that stands for no choice. */
+export const NO_CHOICE = '';
+
+/** One entry per record, named by its `descricao` and valued by its `chave`. */
+export const optionsByKey = (
+  list: readonly { chave: Key; descricao: string }[] | undefined,
+): PickerOption[] =>
+  (list ?? []).map((item) => ({
+    key: String(item.chave),
+    label: item.descricao,
+    value: item.chave,
+  }));
+
+/** The record's own key for a picked value: pickers on the web hand values back as text. */
+export function pickedKey(list: readonly { chave: Key }[] | undefined, value: unknown): Key | null {
+  if (value === NO_CHOICE || value === null || value === undefined) return null;
+  return list?.find((item) => String(item.chave) === String(value))?.chave ?? null;
+}
 
 type Props = {
   /** The caption above the picker, also its name for screen readers and tests. */

@@ -36,14 +36,14 @@ export default function ProductCard({
       </Button>
       <View style={[styles.half, styles.info]}>
         <Text style={styles.descricao}>{Descricao}</Text>
-        <Text style={styles.preco}>{formatBRL(Preco_Venda)}</Text>
+        <Text style={styles.price}>{formatBRL(Preco_Venda)}</Text>
         <Button
           label="Adicionar ao carrinho"
           preset="primary"
           accessibilityHint={Descricao}
           icon={<MaterialIcons name="add-shopping-cart" size={24} color={colors.textOnDark} />}
           onPress={clicar}
-          style={styles.botao}
+          style={styles.button}
         />
       </View>
     </View>
@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.text,
   },
-  preco: { fontSize: fontSizes.base, color: colors.text },
-  botao: { paddingVertical: spacing.md, paddingHorizontal: 18 },
+  price: { fontSize: fontSizes.base, color: colors.text },
+  button: { paddingVertical: spacing.md, paddingHorizontal: 18 },
 });

@@ -77,7 +77,7 @@ export default function ProdutoDetalhe({
         <Text style={styles.obs}>{`Especificações: ${especificacao}`}</Text>
       )}
       <View style={styles.priceRow}>
-        <Text preset="handwritten" style={styles.preco}>
+        <Text preset="handwritten" style={styles.price}>
           {formatBRL(Preco_Venda)}
         </Text>
         <Button
@@ -85,7 +85,7 @@ export default function ProdutoDetalhe({
           preset="primary"
           icon={<MaterialIcons name="add-shopping-cart" size={24} color={colors.textOnDark} />}
           onPress={onAddPressed}
-          style={styles.botao}
+          style={styles.button}
         />
         <Stepper value={quantidade} onChange={setQuantidade} />
       </View>
@@ -148,8 +148,8 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     gap: spacing.md,
   },
-  preco: { fontSize: fontSizes.lg, color: colors.text, flexShrink: 1 },
-  botao: { paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
+  price: { fontSize: fontSizes.lg, color: colors.text, flexShrink: 1 },
+  button: { paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   stepperButton: {
     backgroundColor: colors.control,

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
 
 import { PRODUTOS } from '../../common/labels';
+import Text from '../../common/Text';
 import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
 import { getProdutos, getProdutosFiltrados } from '../../service/api';
 import type { Familia, Key, Produto } from '../../service/records';
 import { usePagedLoad } from '../../service/useLoad';
-import { useAppDispatch, useEmpresaChave } from '../../store/hooks';
+import { useAppDispatch, useOpenCompanyKey } from '../../store/hooks';
 import { addProduto } from '../../workflows/addProduto';
 import ProductCard from './ProductCard';
 
@@ -22,8 +23,8 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
   const [pesquisaTemp, setPesquisaTemp] = useState('');
   const { produtos, loading, loadProdutos, pesquisar } = useProductPages(Chave);
 
-  function abrirProduto(escolhido: Produto) {
-    produtoDetalhe?.({ ...escolhido });
+  function abrirProduto(chosen: Produto) {
+    produtoDetalhe?.({ ...chosen });
   }
 
   function renderFooter() {
@@ -84,7 +85,7 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
  * Nothing is asked for before a company is chosen; the list stays empty.
  */
 function useProductPages(Chave: Key | undefined) {
-  const empresa = useEmpresaChave();
+  const empresa = useOpenCompanyKey();
   const [pesquisa, setPesquisa] = useState('');
 
   function requestPage(pagina: number, signal: AbortSignal) {
@@ -122,6 +123,7 @@ function useProductPages(Chave: Key | undefined) {
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: colors.background },
+  // The heading's face and colour, nearer the search row.
   title: { ...textPresets.heading, fontSize: fontSizes.cardTitle, marginBottom: 0 },
   searchRow: {
     flexDirection: 'row',

@@ -8,7 +8,8 @@ import Text from '../../common/Text';
 import { colors, fontSizes, spacing } from '../../common/theme';
 import { getEmpresa } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
-import { useAppSelector, useEmpresaChave } from '../../store/hooks';
+import { useAppSelector, useOpenCompanyKey } from '../../store/hooks';
+import { selectCartLineCount } from '../../store/produtos';
 
 type Props = {
   fechaComponente: () => void;
@@ -26,8 +27,8 @@ export function cartLabel(lines: number): string {
 }
 
 export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadastro }: Props) {
-  const total = useAppSelector((state) => state.produtos.totalProdutos);
-  const empresaKey = useEmpresaChave();
+  const total = useAppSelector(selectCartLineCount);
+  const empresaKey = useOpenCompanyKey();
   // `loadEmpresa`. Before a company is chosen there is nothing to ask for: the band stays
   // without picture.
   const { data: empresa } = useLoad(getEmpresa, { forKey: empresaKey });

@@ -1,18 +1,35 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { addReais, toCents } from '../common/money';
-import { cartActions } from './actions';
+import type { Key } from '../service/records';
+import * as types from './actionTypes';
 import type { CartItem } from './cartEntry';
+import type { RootState } from './store';
 
-export { classificado, initialClassificado, type ClassificadoState } from './classificado';
-export { empresa, initialEmpresa, type EmpresaState } from './empresa';
-export { initialUser, user, type UserState } from './user';
-
+/**
+ * The cart: its lines in the order they were added, how many there are, the running sum of
+ * their totals and the freight of the route chosen last.
+ */
 export type CartState = {
   produtos: CartItem[];
   totalProdutos: number;
   totalVenda: number;
   frete: number;
+};
+
+export type AddPayload = { produto: CartItem; total: number };
+export type RemovePayload = { posicao: number; totalProduto: number };
+/** The unit price the catalogue now asks for the line of product `chave`. */
+export type RepricePayload = { chave: Key; valorUnitario: number };
+export type FretePayload = { frete: number };
+
+export const cartActions = {
+  add: createAction<AddPayload>(types.ADD_PROD),
+  remove: createAction<RemovePayload>(types.REMOVE_PROD),
+  reprice: createAction<RepricePayload>(types.REPRICE_PROD),
+  limpar: createAction(types.LIMPAR_CARRINHO),
+  selecionaFrete: createAction<FretePayload>(types.SELECIONA_FRETE),
+  removeFrete: createAction(types.REMOVE_FRETE),
 };
 
 export const initialCart: CartState = { produtos: [], totalProdutos: 0, totalVenda: 0, frete: 0 };
@@ -58,3 +75,12 @@ export const produtos = createReducer(initialCart, (builder) => {
     }))
     .addCase(cartActions.removeFrete, (state) => ({ ...state, frete: 0 }));
 });
+
+/** The cart's lines, in the order they were added; each holds its entry at position 0. */
+export const selectCartLines = (state: RootState) => state.produtos.produtos;
+/** How many lines the cart holds (lines, not units): the count on the header's cart. */
+export const selectCartLineCount = (state: RootState) => state.produtos.totalProdutos;
+/** The sum of the lines' totals, in reais, freight not included. */
+export const selectCartTotal = (state: RootState) => state.produtos.totalVenda;
+/** The freight of the route some cart screen chose last, in reais; 0 for none. */
+export const selectChosenFreight = (state: RootState) => state.produtos.frete;

@@ -1,0 +1,77 @@
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import Text from '../../common/Text';
+import { colors, fontSizes, spacing } from '../../common/theme';
+import type { CartItem } from '../../store/cartEntry';
+import CartLine, { CART_COLUMNS } from './CartLine';
+
+type Props = {
+  lines: readonly CartItem[];
+  /** `removerItem`: the line's position in the list and its `valorTotal`. */
+  onRemove: (posicao: number, totalProduto: number) => void;
+};
+
+/** The column captions and one `CartLine` per cart line, in the cart's order. */
+export default function CartList({ lines, onRemove }: Props) {
+  const { height } = useWindowDimensions();
+
+  const renderLine = ({ item, index }: { item: CartItem; index: number }) => {
+    const line = item[0];
+    return (
+      <CartLine
+        chave={line.chave}
+        descricao={line.descricao}
+        quantidade={line.quantidade}
+        valorUnitario={line.valorUnitario}
+        valorTotal={line.valorTotal}
+        apagar={() => onRemove(index, line.valorTotal)}
+      />
+    );
+  };
+
+  return (
+    <>
+      <ColumnHeadings />
+      <FlatList
+        // Keeps the choices and totals in view however long the cart grows.
+        style={[styles.list, { maxHeight: Math.round(height * 0.42) }]}
+        data={lines}
+        keyExtractor={(item) => String(item[0].chave)}
+        renderItem={renderLine}
+      />
+    </>
+  );
+}
+
+function ColumnHeadings() {
+  return (
+    <View style={styles.headings}>
+      <Text style={[styles.heading, styles.headingProduct]}>Produto</Text>
+      <Text style={[styles.heading, styles.headingQuantity]}>Qtd</Text>
+      <Text style={[styles.heading, styles.headingAmount]}>Unid.</Text>
+      <Text style={[styles.heading, styles.headingAmount]}>V. Total</Text>
+      <View style={styles.headingRemove} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  headings: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+    padding: spacing.sm,
+    backgroundColor: colors.primary,
+  },
+  heading: {
+    fontSize: fontSizes.sm,
+    fontWeight: 'bold',
+    color: colors.mvBranco,
+    textAlign: 'center',
+  },
+  headingProduct: { flex: CART_COLUMNS.product, textAlign: 'left' },
+  headingQuantity: { flex: CART_COLUMNS.quantity },
+  headingAmount: { flex: CART_COLUMNS.amount },
+  headingRemove: { width: CART_COLUMNS.remove },
+  list: { flexGrow: 0 },
+});

@@ -76,7 +76,7 @@ const totals = () =>
   [/V\. Produtos:/, /V\. Frete:/, /V\. Total:/].map(
     (caption) => screen.getByText(caption).props.children as string,
   );
-const ZERO_TOTALS = ['V. Produtos: R$0,00', 'V. Frete: R$0,00', 'V. Total: R$0,00'];
+const ZERO_TOTALS = ['V. Produtos: R$0,00', '    V. Frete: R$0,00', '    V. Total: R$0,00'];
 
 /** Answers every request of an order, the price check's catalogue search included. */
 function answerOrder() {
@@ -189,18 +189,24 @@ describe('Carrinho', () => {
       await choose('frete', 15);
       expect(totals()).toEqual([
         `V. Produtos: ${formatBRL(100)}`,
-        'V. Frete: R$15,00',
-        `V. Total: ${formatBRL(115)}`,
+        '    V. Frete: R$15,00',
+        `    V. Total: ${formatBRL(115)}`,
       ]);
 
       // A web picker hands the value back as text.
       await choose('frete', '12.5');
-      expect(totals().slice(1)).toEqual(['V. Frete: R$12,50', `V. Total: ${formatBRL(112.5)}`]);
+      expect(totals().slice(1)).toEqual([
+        '    V. Frete: R$12,50',
+        `    V. Total: ${formatBRL(112.5)}`,
+      ]);
       expect(store.getState().produtos.frete).toBe(12.5);
 
       await choose('tipoEntrega', 1);
       expect(pickerLabels('frete')).toEqual(['Selecione o local']);
-      expect(totals().slice(1)).toEqual(['V. Frete: R$0,00', `V. Total: ${formatBRL(100)}`]);
+      expect(totals().slice(1)).toEqual([
+        '    V. Frete: R$0,00',
+        `    V. Total: ${formatBRL(100)}`,
+      ]);
       expect(store.getState().produtos.frete).toBe(0);
     },
   );
@@ -304,7 +310,10 @@ describe('Carrinho', () => {
       ]);
 
       act(() => addLine(store, produto(2, 10)));
-      expect(totals().slice(1)).toEqual(['V. Frete: R$15,00', `V. Total: ${formatBRL(25)}`]);
+      expect(totals().slice(1)).toEqual([
+        '    V. Frete: R$15,00',
+        `    V. Total: ${formatBRL(25)}`,
+      ]);
       answerOrder();
       await fireEventAsync.press(screen.getByRole('button', { name: 'Finalizar compra' }));
       expect(lastHeader()).toMatchObject({
@@ -348,9 +357,9 @@ describe('Carrinho', () => {
       selectedIndex: number;
     };
     expect(items[selectedIndex]?.label).toBe(`Centro - ${formatBRL(15)}`);
-    expect(inFirst.getByText(/V\. Frete:/).props.children).toBe('V. Frete: R$15,00');
+    expect(inFirst.getByText(/V\. Frete:/).props.children).toBe('    V. Frete: R$15,00');
     // The new screen has chosen nothing yet, and charges nothing.
-    expect(inSecond.getByText(/V\. Frete:/).props.children).toBe('V. Frete: R$0,00');
+    expect(inSecond.getByText(/V\. Frete:/).props.children).toBe('    V. Frete: R$0,00');
 
     await fireEventAsync.press(inFirst.getByRole('button', { name: 'Finalizar compra' }));
     expect(lastHeader()).toMatchObject({ valorFrete: 15, total: 115, tipoEntrega: 9 });
@@ -365,8 +374,8 @@ describe('Carrinho', () => {
     expect(chosenLabel('frete')).toBe('Selecione o local');
     expect(totals()).toEqual([
       `V. Produtos: ${formatBRL(100)}`,
-      'V. Frete: R$0,00',
-      `V. Total: ${formatBRL(100)}`,
+      '    V. Frete: R$0,00',
+      `    V. Total: ${formatBRL(100)}`,
     ]);
     expect(store.getState().produtos.frete).toBe(0);
   });
@@ -404,9 +413,9 @@ describe('Carrinho', () => {
     await fireEventAsync(inSecond.getByTestId('frete'), 'valueChange', 15);
 
     const freightShown = (where: typeof inFirst) => where.getByText(/V\. Frete:/).props.children;
-    expect(freightShown(inSecond)).toBe('V. Frete: R$15,00');
-    expect(freightShown(inFirst)).toBe('V. Frete: R$0,00');
-    expect(inFirst.getByText(/V\. Total:/).props.children).toBe(`V. Total: ${formatBRL(100)}`);
+    expect(freightShown(inSecond)).toBe('    V. Frete: R$15,00');
+    expect(freightShown(inFirst)).toBe('    V. Frete: R$0,00');
+    expect(inFirst.getByText(/V\. Total:/).props.children).toBe(`    V. Total: ${formatBRL(100)}`);
 
     await fireEventAsync.press(inFirst.getByRole('button', { name: 'Finalizar compra' }));
     const header = http.requests.find((r) => r.method === 'POST' && r.url === '/movimentacao');

@@ -15,15 +15,16 @@ const freightText = (frete: number) => (frete === 0 ? ZERO : formatBRL(frete).re
 type Props = { totalVenda: number; frete: number };
 
 /**
- * The totals row: the products, the freight and their sum, side by side. The distance between
- * them is the row's gap, so a row that wraps on a narrow screen starts flush.
+ * The totals row: the products, the freight and their sum, each in a cell of its own, so they
+ * line up by the row's layout; the captions keep their own leading blanks as the design writes
+ * them.
  */
 export default function CartTotals({ totalVenda, frete }: Props) {
   return (
     <View style={styles.row}>
       <Total label="V. Produtos: " value={amountOrZero(totalVenda)} />
-      <Total label="V. Frete: " value={freightText(frete)} />
-      <Total label="V. Total: " value={amountOrZero(addReais(totalVenda, frete))} />
+      <Total label="    V. Frete: " value={freightText(frete)} />
+      <Total label="    V. Total: " value={amountOrZero(addReais(totalVenda, frete))} />
     </View>
   );
 }
@@ -38,7 +39,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    columnGap: spacing.lg,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.md,
   },

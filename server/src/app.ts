@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Api } from './api.ts';
 import type { AppContext } from './context.ts';
 import { connectDatabase, type OpenedDatabase } from './db/database.ts';
@@ -66,6 +67,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   };
   await registerRequestLimits(app, context.db, context.now);
   app.get('/health', () => 'ok');
+  // Readiness: this process can reach its database now (a proxy or orchestrator stops sending
+  // traffic while it cannot); an unreachable database is answered 503 by the error handler.
+  app.get('/health/ready', async () => {
+    await sql`select 1`.execute(context.db);
+    return 'ok';
+  });
   registerAccountRoutes(app, context);
   registerCatalogueRoutes(app, context);
   registerPromotionAndClassifiedRoutes(app, context);

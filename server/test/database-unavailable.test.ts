@@ -95,10 +95,13 @@ describe('a database out of reach', () => {
       assert.ok(Date.now() - started < 5_000, 'answered within the timeouts, not hung');
       // Both pooled connections have met the cut: neither may keep a stuck statement.
       assert.equal((await app.inject({ url: '/produtos/1/5/2' })).statusCode, 503);
+      assert.equal((await app.inject({ url: '/health/ready' })).statusCode, 503);
+      assert.equal((await app.inject({ url: '/health' })).statusCode, 200, 'alive all the same');
 
       link.mend();
       const back = await app.inject({ url: '/produtos/1/5/3' });
       assert.equal(back.statusCode, 200);
+      assert.equal((await app.inject({ url: '/health/ready' })).body, 'ok');
     },
   );
 });

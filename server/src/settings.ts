@@ -89,8 +89,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10),
     databaseTimeouts: {
-      connectMs: positiveNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3_000),
-      queryMs: positiveNumber(env, 'DATABASE_QUERY_TIMEOUT_MS', 10_000),
+      connectMs: positiveNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', 2_000),
+      queryMs: positiveNumber(env, 'DATABASE_QUERY_TIMEOUT_MS', 5_000),
     },
     sqliteSynchronous: synchronousMode(env.SQLITE_SYNCHRONOUS),
     workers: wholeNumber(env, 'WORKERS', 1),

@@ -80,7 +80,7 @@ function postgresTypes(): pg.CustomTypesConfig {
  */
 export type PostgresTimeouts = { connectMs: number; queryMs: number };
 
-export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = { connectMs: 3_000, queryMs: 10_000 };
+export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = { connectMs: 2_000, queryMs: 5_000 };
 
 /**
  * Connects to PostgreSQL and applies the migrations under an advisory lock. Every connection

@@ -6,9 +6,10 @@
 // what the customer was told, for the rig to check against the database.
 //   MIX='{"base":…,"seconds":…,"loops":{…},"login":…,"senha":…}' node mix.mjs
 const config = JSON.parse(process.env.MIX ?? '{}');
-const { base, seconds, loops, login, senha } = config;
+const { base, seconds, loops, login, senha, customers } = config;
 const REQUEST_TIMEOUT_MS = 35_000;
 const started = performance.now();
+const startedAt = Date.now();
 const deadline = started + seconds * 1000;
 const now = () => performance.now() - started;
 
@@ -16,14 +17,21 @@ const kinds = {};
 const failures = [];
 const orders = [];
 
-function record(kind, ms, status) {
+const failureTexts = {};
+
+function record(kind, ms, status, text = '') {
   const entry = (kinds[kind] ??= { count: 0, failed: 0, latencies: [] });
   entry.count += 1;
   entry.latencies.push(ms);
-  const isFailure = typeof status !== 'number' || status >= 400;
+  // Customers ordering side by side read the same counter: writing back a number another has
+  // already passed is refused by design (400), and the app goes on.
+  const isRefusedCounter = kind === 'counter' && status === 400;
+  const isFailure = typeof status !== 'number' || (status >= 400 && !isRefusedCounter);
   if (isFailure) {
     entry.failed += 1;
     failures.push([Math.round(now()), kind, status]);
+    const key = `${kind} ${status} ${text.slice(0, 80)}`;
+    failureTexts[key] = (failureTexts[key] ?? 0) + 1;
   }
   return !isFailure;
 }
@@ -42,7 +50,7 @@ async function call(kind, method, path, { token, body } = {}) {
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
     const text = await answer.text();
-    const ok = record(kind, performance.now() - t0, answer.status);
+    const ok = record(kind, performance.now() - t0, answer.status, `${method} ${path.split('/')[1]} ${text}`);
     let parsed = null;
     try {
       parsed = text === '' ? null : JSON.parse(text);
@@ -57,9 +65,9 @@ async function call(kind, method, path, { token, body } = {}) {
   }
 }
 
-async function signIn() {
+async function signIn(account) {
   for (let attempt = 0; attempt < 50; attempt += 1) {
-    const answer = await call('signin', 'POST', '/signin', { body: { login, senha } });
+    const answer = await call('signin', 'POST', '/signin', { body: account });
     if (answer.ok) return answer.body.token;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
@@ -125,7 +133,7 @@ async function placeOrder(token, customer, lines) {
   order.header = header.body.chave;
   const written = await Promise.all(
     lines.map(async (line) => {
-      const grupo = await call('order', 'GET', `/grupoicms/${line.G_Icms}`);
+      const grupo = await call('order', 'GET', `/grupoicms/${line.G_Icms}`, { token });
       if (!grupo.ok) return false;
       const row = await call('order', 'POST', '/movitens', {
         token,
@@ -144,7 +152,7 @@ async function placeOrder(token, customer, lines) {
       return row.ok;
     }),
   );
-  const counter = await call('order', 'PUT', '/codigos', {
+  const counter = await call('counter', 'PUT', '/codigos', {
     token,
     body: { proximo: codigos.body.proximo + 1 },
   });
@@ -155,12 +163,17 @@ async function placeOrder(token, customer, lines) {
   return order;
 }
 
-async function orderLoop() {
-  const token = await signIn();
+/**
+ * Each loop is a customer of its own: the app settles a customer's newest order when its
+ * counter is written back, so one customer's orders are placed one after another.
+ */
+async function orderLoop(id) {
+  const account = { login: customers[id], senha };
+  const token = await signIn(account);
   let customer = null;
   let lines = null;
   while (now() < seconds * 1000 && (customer === null || lines === null)) {
-    customer ??= (await call('order', 'GET', `/signin/${encodeURIComponent(login)}`, { token }))
+    customer ??= (await call('order', 'GET', `/signin/${encodeURIComponent(account.login)}`, { token }))
       .body;
     const page = await call('page', 'GET', '/produtos/1/2/0');
     if (page.ok) lines = page.body;
@@ -183,11 +196,12 @@ const tasks = [
   ...Array.from({ length: loops.reads ?? 0 }, (_, id) => readLoop(id)),
   ...Array.from({ length: loops.searches ?? 0 }, (_, id) => searchLoop(id)),
   ...Array.from({ length: loops.signins ?? 0 }, () => signinLoop()),
-  ...Array.from({ length: loops.orders ?? 0 }, () => orderLoop()),
+  ...Array.from({ length: loops.orders ?? 0 }, (_, id) => orderLoop(id)),
 ];
 const settled = await Promise.allSettled(tasks);
 const elapsed = (performance.now() - started) / 1000;
 const out = {
+  startedAt,
   seconds: elapsed,
   deadlineMissedMs: Math.max(0, performance.now() - deadline),
   errors: settled.filter((s) => s.status === 'rejected').map((s) => String(s.reason)),
@@ -203,6 +217,7 @@ const out = {
     ]),
   ),
   failures,
+  failureTexts,
   orders,
 };
 process.stdout.write(`${JSON.stringify(out)}\n`);

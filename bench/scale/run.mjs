@@ -324,16 +324,29 @@ function accessLog(from, to) {
 const MIX = { reads: 4, searches: 2, signins: 1, orders: 6 };
 
 async function mix(seconds, loops = MIX, base = NGINX_BASE) {
-  const startedAt = Date.now();
   const out = await inNsAsync('load', process.execPath, [path.join(HERE, 'mix.mjs')], {
-    MIX: JSON.stringify({ base, seconds, loops, ...DEMO }),
+    MIX: JSON.stringify({ base, seconds, loops, ...DEMO, customers: CUSTOMERS }),
   });
   const result = jsonOf(out);
-  result.startedAt = startedAt;
+  if (Object.keys(result.failureTexts).length > 0) log(`failures: ${JSON.stringify(result.failureTexts)}`);
   allOrders.push(...result.orders);
   return result;
 }
 const allOrders = [];
+const CUSTOMERS = Array.from({ length: 8 }, (_, index) => `cliente${index + 1}@rig.example`);
+
+/** Customers for the order loops, each with the demo customer's password. */
+function addCustomers() {
+  psql(
+    'mercavila',
+    `INSERT INTO pessoas (nome, login, login_normalizado, cnpj_cpf, senha_hash, endereco, numero,
+       complemento, cidade, uf, bairro, cep, inclusao, criado_em, cadastro_concluido_em)
+     SELECT 'Cliente ' || n, 'cliente' || n || '@rig.example', 'cliente' || n || '@rig.example',
+       lpad((90000000000 + n)::text, 11, '0'), senha_hash, endereco, numero, complemento, cidade,
+       uf, bairro, cep, inclusao, criado_em, cadastro_concluido_em
+     FROM pessoas, generate_series(1, ${CUSTOMERS.length}) AS n WHERE login = '${DEMO.login}'`,
+  );
+}
 
 const WRK_SCRIPT = path.join(STATE, 'wrk-search.lua');
 async function wrk({ path: urlPath, isSearch = false, seconds, connections, threads = 4 }) {
@@ -697,6 +710,7 @@ async function main() {
   startDatabase();
   startApi(APIS[0]);
   log(`api1 ready in ${fmt((await waitReady(APIS[0])) / 1000, 1)} s (migrated and seeded the database)`);
+  addCustomers();
   for (const host of APIS.slice(1)) startApi(host);
   for (const host of APIS.slice(1)) await waitReady(host);
   startNginx(APIS);

@@ -38,6 +38,13 @@ export function namedStatementPool(pool: pg.Pool, maxNamed = MAX_NAMED): Postgre
         }
         throw failure;
       };
+      // The pool listens for errors only on idle connections: one that the server ends while
+      // it is checked out (a restart between two statements of a transaction) would raise an
+      // uncaught exception and end the whole process. It is left out of the pool instead.
+      const onError = (failure: Error) => {
+        broken ??= failure;
+      };
+      client.on('error', onError);
       const wrapped = {
         query: (text: unknown, values?: unknown[]) => {
           if (typeof text !== 'string') return client.query(text as pg.Submittable);
@@ -48,7 +55,10 @@ export function namedStatementPool(pool: pg.Pool, maxNamed = MAX_NAMED): Postgre
               : client.query({ name, text, values: values ?? [] });
           return sent.catch(dropIfBroken);
         },
-        release: (isDiscarded?: boolean) => client.release(broken ?? isDiscarded),
+        release: (isDiscarded?: boolean) => {
+          client.off('error', onError);
+          client.release(broken ?? isDiscarded);
+        },
       };
       return wrapped as unknown as PostgresPoolClient;
     },

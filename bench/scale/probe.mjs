@@ -1,4 +1,5 @@
 // Small measurements the rig takes from inside one of its hosts, each printing one JSON line:
+//   probe.mjs get URL                      status, time taken and body of one request
 //   probe.mjs ready URL SECONDS            ms until URL first answers 200 (or null)
 //   probe.mjs watch SECONDS EVERY_MS URL…  every EVERY_MS, each URL's status and time taken
 //   probe.mjs names NAME SECONDS URL…      per URL, requests and ms until its body holds NAME
@@ -79,6 +80,7 @@ async function rtt(host, port, count) {
 }
 
 const modes = {
+  get: () => get(args[0]),
   ready: () => ready(args[0], args[1]),
   watch: () => watch(args[0], args[1], args.slice(2)),
   names: () => names(args[0], args[1], args.slice(2)),

@@ -5,6 +5,7 @@
 //   node bench/scale/run.mjs [--short]     (as root; --short: two hosts, one kill)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -172,7 +173,6 @@ function buildDelayPath(delay) {
   run('ip', ['-n', NET, 'link', 'add', 'brdb', 'type', 'bridge']);
   run('ip', ['-n', NET, 'link', 'set', 'brdb', 'up']);
   run('ip', ['-n', NET, 'link', 'set', 'tapa', 'master', 'brdb']);
-  run('ip', ['-n', NET, 'link', 'set', 'tapb', 'master', 'br0']);
   const sock = path.join(dir, 'switch');
   const logFile = path.join(STATE, 'vde.log');
   run('sh', [
@@ -185,8 +185,19 @@ function buildDelayPath(delay) {
   ]);
 }
 
-const setDbDelayed = (isDelayed) =>
-  run('ip', ['-n', NET, 'link', 'set', 'v-db', 'master', isDelayed ? 'brdb' : 'br0']);
+/**
+ * Tap B leaves the bridge while the link is direct: the bridge would otherwise still send the
+ * database's frames to B, where it learned the database's address.
+ */
+function setDbDelayed(isDelayed) {
+  if (isDelayed) {
+    run('ip', ['-n', NET, 'link', 'set', 'v-db', 'master', 'brdb']);
+    run('ip', ['-n', NET, 'link', 'set', 'tapb', 'master', 'br0']);
+  } else {
+    run('ip', ['-n', NET, 'link', 'set', 'tapb', 'nomaster']);
+    run('ip', ['-n', NET, 'link', 'set', 'v-db', 'master', 'br0']);
+  }
+}
 
 function cutFromDatabase(host) {
   const rules = `table inet rig_cut {
@@ -401,7 +412,16 @@ function cpuByHost() {
   return result;
 }
 
+/** Busy and total CPU time of the whole machine (every core, every process on it). */
+function machineCpu() {
+  const fields = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+  const idle = fields[3] + fields[4];
+  const total = fields.reduce((sum, value) => sum + value, 0);
+  return { busy: total - idle, total };
+}
+
 async function withCpu(task) {
+  const machineBefore = machineCpu();
   const before = cpuByHost();
   const t0 = Date.now();
   const value = await task();
@@ -410,7 +430,12 @@ async function withCpu(task) {
   const cores = Object.fromEntries(
     Object.keys(after).map((host) => [host, (after[host] - (before[host] ?? 0)) / seconds]),
   );
-  return { value, cores };
+  const machineAfter = machineCpu();
+  const machineCores = os.availableParallelism();
+  const machineBusy =
+    ((machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total)) *
+    machineCores;
+  return { value, cores, machineBusy, machineCores };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -457,7 +482,9 @@ async function scalePhase() {
     await reloadNginx(hosts);
     const background = mix(22, { reads: 2, searches: 1, signins: 1, orders: 2 });
     await pause(1000);
-    const reads = await withCpu(() => wrk({ path: '/produtos/1/5/0', seconds: 8, connections: 128 }));
+    const reads = await withCpu(() =>
+      wrk({ path: '/produtos/1/5/0', seconds: 8, connections: 256, threads: 6 }),
+    );
     const searches = await wrk({ path: '/', isSearch: true, seconds: 8, connections: 64 });
     const steady = await background;
     results.push({ count, reads, searches, steady });
@@ -474,7 +501,7 @@ async function scalePhase() {
     row(
       `Scale, ${result.count} host(s): product page through nginx, requests/s`,
       `${fmt(result.reads.value.rps)}/s (${fmt(result.reads.value.rps / one.reads.value.rps, 2)}× one host)`,
-      `CPU cores busy: ${busiest}`,
+      `CPU cores busy: ${busiest}; whole machine ${fmt(result.reads.machineBusy, 1)} of ${result.reads.machineCores} (other work on it included)`,
     );
     row(
       `Scale, ${result.count} host(s): search, a new text each request, requests/s`,
@@ -622,14 +649,15 @@ async function delayPhase() {
 }
 
 async function stalenessPhase() {
-  const line = psql('mercavila', 'SELECT chave, descricao FROM produtos WHERE empresa = 1 ORDER BY chave LIMIT 1').trim();
-  const [chave, descricao] = line.split('\t');
-  const renamed = `Renomeado ${Date.now()}`;
+  const page = jsonOf(await inNsAsync('load', process.execPath, [path.join(HERE, 'probe.mjs'), 'get', `${NGINX_BASE}/produtos/1/5/0`]));
+  const { chave, Descricao: descricao } = JSON.parse(page.body)[0];
+  // The new name sorts where the old one did, so the product stays on the same page.
+  const renamed = `${descricao} (novo ${Date.now() % 100000})`;
   const urls = [...APIS.map((host) => `${apiBase(host)}/produtos/1/5/0`), `${NGINX_BASE}/produtos/1/5/0`];
   // Every host has the page in its response cache first.
   jsonOf(await inNsAsync('load', process.execPath, [path.join(HERE, 'probe.mjs'), 'names', descricao, '5', ...urls]));
   // The back-office writes through one host's connection; the others must not serve the old name.
-  inNs('api1', 'psql', ['-h', HOSTS.db, '-U', 'postgres', '-d', 'mercavila', '-AtX', '-c', `UPDATE produtos SET descricao = '${renamed}' WHERE chave = ${Number(chave)}`]);
+  inNs('api1', 'psql', ['-h', HOSTS.db, '-U', 'postgres', '-d', 'mercavila', '-AtX', '-c', `UPDATE produtos SET descricao = '${renamed.replace(/'/g, "''")}' WHERE chave = ${Number(chave)}`]);
   const seen = jsonOf(await inNsAsync('load', process.execPath, [path.join(HERE, 'probe.mjs'), 'names', renamed, '10', ...urls]));
   psql('mercavila', `UPDATE produtos SET descricao = '${descricao.replace(/'/g, "''")}' WHERE chave = ${Number(chave)}`);
   const labels = [...APIS, 'nginx'];

@@ -50,7 +50,12 @@ async function call(kind, method, path, { token, body } = {}) {
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
     const text = await answer.text();
-    const ok = record(kind, performance.now() - t0, answer.status, `${method} ${path.split('/')[1]} ${text}`);
+    const ok = record(
+      kind,
+      performance.now() - t0,
+      answer.status,
+      `${method} ${path.split('/')[1]} ${text}`,
+    );
     let parsed = null;
     try {
       parsed = text === '' ? null : JSON.parse(text);
@@ -173,8 +178,9 @@ async function orderLoop(id) {
   let customer = null;
   let lines = null;
   while (now() < seconds * 1000 && (customer === null || lines === null)) {
-    customer ??= (await call('order', 'GET', `/signin/${encodeURIComponent(account.login)}`, { token }))
-      .body;
+    customer ??= (
+      await call('order', 'GET', `/signin/${encodeURIComponent(account.login)}`, { token })
+    ).body;
     const page = await call('page', 'GET', '/produtos/1/2/0');
     if (page.ok) lines = page.body;
     if (typeof customer !== 'object') customer = null;

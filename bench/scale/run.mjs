@@ -138,7 +138,19 @@ function buildNetwork() {
   for (const [host, address] of Object.entries(HOSTS)) {
     if (host.startsWith('api') && !APIS.includes(host)) continue;
     run('ip', ['netns', 'add', ns(host)]);
-    run('ip', ['-n', NET, 'link', 'add', `v-${host}`, 'type', 'veth', 'peer', 'eth0', 'netns', ns(host)]);
+    run('ip', [
+      '-n',
+      NET,
+      'link',
+      'add',
+      `v-${host}`,
+      'type',
+      'veth',
+      'peer',
+      'eth0',
+      'netns',
+      ns(host),
+    ]);
     run('ip', ['-n', NET, 'link', 'set', `v-${host}`, 'master', 'br0', 'up']);
     run('ip', ['-n', ns(host), 'link', 'set', 'lo', 'up']);
     run('ip', ['-n', ns(host), 'addr', 'add', `${address}/24`, 'dev', 'eth0']);
@@ -154,7 +166,19 @@ function buildNetwork() {
   for (const host of Object.keys(macs)) {
     for (const [other, mac] of Object.entries(macs)) {
       if (other === host) continue;
-      run('ip', ['-n', ns(host), 'neigh', 'replace', HOSTS[other], 'lladdr', mac, 'dev', 'eth0', 'nud', 'permanent']);
+      run('ip', [
+        '-n',
+        ns(host),
+        'neigh',
+        'replace',
+        HOSTS[other],
+        'lladdr',
+        mac,
+        'dev',
+        'eth0',
+        'nud',
+        'permanent',
+      ]);
     }
   }
 }
@@ -221,7 +245,16 @@ function startDatabase() {
   fs.mkdirSync(PG.dir, { recursive: true });
   fs.chmodSync(STATE, 0o755);
   run('chown', ['postgres', PG.dir]);
-  asPostgres('initdb', ['-D', PG.data, '-U', 'postgres', '--auth=trust', '--no-locale', '-E', 'UTF8']);
+  asPostgres('initdb', [
+    '-D',
+    PG.data,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '--no-locale',
+    '-E',
+    'UTF8',
+  ]);
   fs.appendFileSync(path.join(PG.data, 'pg_hba.conf'), `host all all ${SUBNET}.0/24 trust\n`);
   asPostgres('pg_ctl', [
     '-D',
@@ -239,7 +272,19 @@ function startDatabase() {
 }
 
 function psql(database, query) {
-  return inNs('db', 'psql', ['-h', HOSTS.db, '-U', 'postgres', '-d', database, '-AtX', '-F', '\t', '-c', query]);
+  return inNs('db', 'psql', [
+    '-h',
+    HOSTS.db,
+    '-U',
+    'postgres',
+    '-d',
+    database,
+    '-AtX',
+    '-F',
+    '\t',
+    '-c',
+    query,
+  ]);
 }
 const DATABASE_URL = `postgres://postgres@${HOSTS.db}:5432/mercavila`;
 
@@ -249,31 +294,40 @@ function startApi(host) {
   const dir = path.join(STATE, host);
   fs.mkdirSync(dir, { recursive: true });
   const out = fs.openSync(path.join(dir, 'server.log'), 'a');
-  const child = spawn('ip', ['netns', 'exec', ns(host), 'npm', 'run', 'server', '--', '--workers', '2'], {
-    cwd: REPO,
-    detached: true,
-    stdio: ['ignore', out, out],
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-      DATABASE_URL,
-      HOST: '0.0.0.0',
-      PORT: String(API_PORT),
-      SECOND_PORT: String(API_PORT + 1),
-      FILES_PORT: String(API_PORT + 2),
-      DATABASE_FILE: path.join(dir, 'unused.db'),
-      PICTURES_DIR: path.join(dir, 'pictures'),
-      TRUST_PROXY: '1',
+  const child = spawn(
+    'ip',
+    ['netns', 'exec', ns(host), 'npm', 'run', 'server', '--', '--workers', '2'],
+    {
+      cwd: REPO,
+      detached: true,
+      stdio: ['ignore', out, out],
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'warn',
+        DATABASE_URL,
+        HOST: '0.0.0.0',
+        PORT: String(API_PORT),
+        SECOND_PORT: String(API_PORT + 1),
+        FILES_PORT: String(API_PORT + 2),
+        DATABASE_FILE: path.join(dir, 'unused.db'),
+        PICTURES_DIR: path.join(dir, 'pictures'),
+        TRUST_PROXY: '1',
+      },
     },
-  });
+  );
   fs.closeSync(out);
   apiGroups[host] = child.pid;
 }
 
 async function waitReady(host, seconds = 90) {
   const answer = jsonOf(
-    await inNsAsync('load', process.execPath, [path.join(HERE, 'probe.mjs'), 'ready', `${apiBase(host)}/health/ready`, String(seconds)]),
+    await inNsAsync('load', process.execPath, [
+      path.join(HERE, 'probe.mjs'),
+      'ready',
+      `${apiBase(host)}/health/ready`,
+      String(seconds),
+    ]),
   );
   if (answer.ms === null) throw new Error(`${host} did not become ready`);
   return answer.ms;
@@ -290,7 +344,8 @@ const nginxConf = (hosts) => {
   const servers = source.match(/^ {4}server \S+:\d+ .*$/gm) ?? [];
   const kept = servers.filter((line) => hosts.some((host) => line.includes(`${HOSTS[host]}:`)));
   let conf = source;
-  for (const line of servers) conf = conf.replace(`${line}\n`, kept.includes(line) ? `${line}\n` : '');
+  for (const line of servers)
+    conf = conf.replace(`${line}\n`, kept.includes(line) ? `${line}\n` : '');
   return conf;
 };
 
@@ -339,7 +394,8 @@ async function mix(seconds, loops = MIX, base = NGINX_BASE) {
     MIX: JSON.stringify({ base, seconds, loops, ...DEMO, customers: CUSTOMERS }),
   });
   const result = jsonOf(out);
-  if (Object.keys(result.failureTexts).length > 0) log(`failures: ${JSON.stringify(result.failureTexts)}`);
+  if (Object.keys(result.failureTexts).length > 0)
+    log(`failures: ${JSON.stringify(result.failureTexts)}`);
   allOrders.push(...result.orders);
   return result;
 }
@@ -361,7 +417,17 @@ function addCustomers() {
 
 const WRK_SCRIPT = path.join(STATE, 'wrk-search.lua');
 async function wrk({ path: urlPath, isSearch = false, seconds, connections, threads = 4 }) {
-  const args = ['-t', String(threads), '-c', String(connections), '-d', `${seconds}s`, '--latency', '--timeout', '10s'];
+  const args = [
+    '-t',
+    String(threads),
+    '-c',
+    String(connections),
+    '-d',
+    `${seconds}s`,
+    '--latency',
+    '--timeout',
+    '10s',
+  ];
   if (isSearch) {
     fs.writeFileSync(
       WRK_SCRIPT,
@@ -382,8 +448,7 @@ async function wrk({ path: urlPath, isSearch = false, seconds, connections, thre
   const rps = Number(text.match(/Requests\/sec:\s+([\d.]+)/)?.[1] ?? 0);
   const errors = text.match(/Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/);
   const non2xx = Number(text.match(/Non-2xx or 3xx responses: (\d+)/)?.[1] ?? 0);
-  const unit = (value, suffix) =>
-    Number(value) * ({ us: 0.001, ms: 1, s: 1000 }[suffix] ?? 1);
+  const unit = (value, suffix) => Number(value) * ({ us: 0.001, ms: 1, s: 1000 }[suffix] ?? 1);
   const p99 = text.match(/ 99%\s+([\d.]+)(us|ms|s)/);
   return {
     rps,
@@ -397,7 +462,9 @@ function cpuByHost() {
   const ticks = 100;
   const result = {};
   for (const name of namespaces()) {
-    const pids = run('ip', ['netns', 'pids', name], { isChecked: false }).split('\n').filter(Boolean);
+    const pids = run('ip', ['netns', 'pids', name], { isChecked: false })
+      .split('\n')
+      .filter(Boolean);
     let total = 0;
     for (const pid of pids) {
       try {
@@ -414,7 +481,13 @@ function cpuByHost() {
 
 /** Busy and total CPU time of the whole machine (every core, every process on it). */
 function machineCpu() {
-  const fields = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+  const fields = fs
+    .readFileSync('/proc/stat', 'utf8')
+    .split('\n')[0]
+    .trim()
+    .split(/\s+/)
+    .slice(1)
+    .map(Number);
   const idle = fields[3] + fields[4];
   const total = fields.reduce((sum, value) => sum + value, 0);
   return { busy: total - idle, total };
@@ -446,10 +519,17 @@ const row = (measure, value, note = '') => rows.push({ measure, value, note });
 const fmt = (value, digits = 0) =>
   value === null || value === undefined || Number.isNaN(value)
     ? '–'
-    : Number(value).toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+    : Number(value).toLocaleString('en-US', {
+        maximumFractionDigits: digits,
+        minimumFractionDigits: digits,
+      });
 
 function failureSummary(result, since) {
-  const failures = result.failures.map(([t, kind, status]) => ({ at: result.startedAt + t, kind, status }));
+  const failures = result.failures.map(([t, kind, status]) => ({
+    at: result.startedAt + t,
+    kind,
+    status,
+  }));
   const after = failures.filter((failure) => failure.at >= since);
   const total = Object.values(result.kinds).reduce((sum, kind) => sum + kind.count, 0);
   const byKind = {};
@@ -523,8 +603,14 @@ const allOrdersPlaced = (result) => result.orders.filter((order) => order.told =
 function triesOn(host, since, until) {
   const address = `${HOSTS[host]}:${API_PORT}`;
   const entries = accessLog(since, until).filter((entry) => entry.upstreams.includes(address));
-  const answered = entries.filter((entry) => entry.upstreams.at(-1) === address && entry.status < 400);
-  return { tries: entries.length, answered: answered.length, lastS: entries.length === 0 ? null : (entries.at(-1).at - since) / 1000 };
+  const answered = entries.filter(
+    (entry) => entry.upstreams.at(-1) === address && entry.status < 400,
+  );
+  return {
+    tries: entries.length,
+    answered: answered.length,
+    lastS: entries.length === 0 ? null : (entries.at(-1).at - since) / 1000,
+  };
 }
 
 async function killPhase(victim) {
@@ -537,11 +623,17 @@ async function killPhase(victim) {
   const end = Date.now();
   const failures = failureSummary(result, killedAt);
   const tries = triesOn(victim, killedAt + 500, end);
-  row(`Host ${victim} killed (kill -9 of its process group) mid-load: failed requests`, describeFailures(failures), `${allOrdersPlaced(result)} orders placed in the phase`);
+  row(
+    `Host ${victim} killed (kill -9 of its process group) mid-load: failed requests`,
+    describeFailures(failures),
+    `${allOrdersPlaced(result)} orders placed in the phase`,
+  );
   row(
     `Host ${victim} killed: nginx's tries on the dead host after the kill`,
     `${tries.tries} (answered by it: ${tries.answered})`,
-    tries.lastS === null ? 'none' : `one try per nginx worker each fail_timeout (5 s), last +${fmt(tries.lastS, 1)} s`,
+    tries.lastS === null
+      ? 'none'
+      : `refused connections, each passed to another host; last +${fmt(tries.lastS, 1)} s`,
   );
   return result;
 }
@@ -550,21 +642,44 @@ async function restartPhase() {
   const running = mix(20);
   await pause(6000);
   const t0 = Date.now();
-  asPostgres('pg_ctl', ['-D', PG.data, '-m', 'fast', '-w', '-t', '60', 'restart', '-l', path.join(PG.dir, 'server.log')]);
+  asPostgres('pg_ctl', [
+    '-D',
+    PG.data,
+    '-m',
+    'fast',
+    '-w',
+    '-t',
+    '60',
+    'restart',
+    '-l',
+    path.join(PG.dir, 'server.log'),
+  ]);
   const restartedAt = Date.now();
   const back = await Promise.all(
-    APIS.map(async (host) =>
-      jsonOf(
-        await inNsAsync('load', process.execPath, [path.join(HERE, 'probe.mjs'), 'ready', `${apiBase(host)}/produtos/1/5/0`, '30']),
-      ).ms,
+    APIS.map(
+      async (host) =>
+        jsonOf(
+          await inNsAsync('load', process.execPath, [
+            path.join(HERE, 'probe.mjs'),
+            'ready',
+            `${apiBase(host)}/produtos/1/5/0`,
+            '30',
+          ]),
+        ).ms,
     ),
   );
   const result = await running;
   const failures = failureSummary(result, t0);
-  row('PostgreSQL restarted (pg_ctl restart -m fast) mid-load: failed requests', describeFailures(failures), `restart took ${fmt((restartedAt - t0) / 1000, 1)} s`);
+  row(
+    'PostgreSQL restarted (pg_ctl restart -m fast) mid-load: failed requests',
+    describeFailures(failures),
+    `restart took ${fmt((restartedAt - t0) / 1000, 1)} s`,
+  );
   row(
     'PostgreSQL restarted: each host serving again after the restart, without its own restart',
-    back.map((ms, index) => `${APIS[index]} ${ms === null ? 'never' : `${fmt(ms / 1000, 2)} s`}`).join(', '),
+    back
+      .map((ms, index) => `${APIS[index]} ${ms === null ? 'never' : `${fmt(ms / 1000, 2)} s`}`)
+      .join(', '),
     'first 200 of a product page asked of the host directly',
   );
 }
@@ -591,11 +706,17 @@ async function cutPhase(host) {
   const during = samples.filter((sample) => sample.at >= cutAt + 500 && sample.at < mendedAt);
   const after = samples.filter((sample) => sample.at >= mendedAt);
   const pageMs = during.map((sample) => sample.answers[0].ms).sort((a, b) => a - b);
-  const steadyMs = during.slice(Math.floor(during.length / 3)).map((sample) => sample.answers[0].ms).sort((a, b) => a - b);
+  const steadyMs = during
+    .slice(Math.floor(during.length / 3))
+    .map((sample) => sample.answers[0].ms)
+    .sort((a, b) => a - b);
   const statuses = (list, index) => {
     const counts = {};
-    for (const sample of list) counts[sample.answers[index].status] = (counts[sample.answers[index].status] ?? 0) + 1;
-    return Object.entries(counts).map(([status, count]) => `${status}×${count}`).join(' ');
+    for (const sample of list)
+      counts[sample.answers[index].status] = (counts[sample.answers[index].status] ?? 0) + 1;
+    return Object.entries(counts)
+      .map(([status, count]) => `${status}×${count}`)
+      .join(' ');
   };
   const recovered = after.find((sample) => sample.answers[1].status === 200);
   const address = `${HOSTS[host]}:${API_PORT}`;
@@ -603,10 +724,29 @@ async function cutPhase(host) {
   const answeredByCut = viaNginx.filter((entry) => entry.upstreams.at(-1) === address).length;
   const triedOnCut = viaNginx.filter((entry) => entry.upstreams.includes(address)).length;
   const failures = failureSummary(result, cutAt);
-  row(`Host ${host} cut from the database (nftables drop) 30 s: a product page asked of it directly`, statuses(during, 0), `answer time median ${fmt(pageMs[Math.floor(pageMs.length / 2)] ?? null)} ms, max ${fmt(pageMs.at(-1) ?? null)} ms; after the first 10 s max ${fmt(steadyMs.at(-1) ?? null)} ms`);
-  row(`Host ${host} cut: GET /health/ready asked of it`, statuses(during, 1), recovered === undefined ? 'not ready again after the link came back' : `ready again ${fmt((recovered.at - mendedAt) / 1000, 1)} s after the link came back`);
-  row(`Host ${host} cut: nginx during the cut`, `${fmt(viaNginx.length)} requests, ${triedOnCut} tried on ${host}, ${answeredByCut} answered by it`, 'the rest sent to the other hosts');
-  row(`Host ${host} cut: failed requests through nginx`, describeFailures(failures), 'writes that met the cut host are answered 503, not repeated elsewhere');
+  const afterMend = failureSummary(result, mendedAt);
+  row(
+    `Host ${host} cut from the database (nftables drop) 30 s: a product page asked of it directly`,
+    statuses(during, 0),
+    `answer time median ${fmt(pageMs[Math.floor(pageMs.length / 2)] ?? null)} ms, max ${fmt(pageMs.at(-1) ?? null)} ms; after the first 10 s max ${fmt(steadyMs.at(-1) ?? null)} ms`,
+  );
+  row(
+    `Host ${host} cut: GET /health/ready asked of it`,
+    statuses(during, 1),
+    recovered === undefined
+      ? 'not ready again after the link came back'
+      : `ready again ${fmt((recovered.at - mendedAt) / 1000, 1)} s after the link came back`,
+  );
+  row(
+    `Host ${host} cut: nginx during the cut`,
+    `${fmt(viaNginx.length)} requests, ${triedOnCut} tried on ${host}, ${answeredByCut} answered by it`,
+    'the rest sent to the other hosts',
+  );
+  row(
+    `Host ${host} cut: failed requests through nginx`,
+    describeFailures(failures),
+    `${failures.count - afterMend.count} during the cut, ${afterMend.count} after the link came back; writes that met the cut host are answered 503, not repeated elsewhere`,
+  );
 }
 
 async function delayPhase() {
@@ -615,11 +755,22 @@ async function delayPhase() {
   for (const isDelayed of [false, true, false, true]) {
     setDbDelayed(isDelayed);
     await pause(1000);
-    const rtt = jsonOf(inNs('api1', process.execPath, [path.join(HERE, 'probe.mjs'), 'rtt', HOSTS.db, '5432', '10']));
+    const rtt = jsonOf(
+      inNs('api1', process.execPath, [path.join(HERE, 'probe.mjs'), 'rtt', HOSTS.db, '5432', '10']),
+    );
     const page = await wrk({ path: '/produtos/1/5/0', seconds: 5, connections: 32, threads: 2 });
-    const search = await wrk({ path: '/', isSearch: true, seconds: 5, connections: 32, threads: 2 });
+    const search = await wrk({
+      path: '/',
+      isSearch: true,
+      seconds: 5,
+      connections: 32,
+      threads: 2,
+    });
     const orders = await mix(8, { orders: 4 });
-    const walls = orders.orders.filter((order) => order.told === 'placed').map((order) => order.wallMs).sort((a, b) => a - b);
+    const walls = orders.orders
+      .filter((order) => order.told === 'placed')
+      .map((order) => order.wallMs)
+      .sort((a, b) => a - b);
     rounds.push({ isDelayed, rtt: rtt.median, page, search, walls });
     log(`delay ${isDelayed}: rtt ${fmt(rtt.median, 1)} ms, page p99 ${fmt(page.p99Ms, 1)} ms`);
   }
@@ -642,28 +793,87 @@ async function delayPhase() {
   const base = figures(false);
   const slow = figures(true);
   const ratio = (a, b) => `${fmt(a / b, 2)}×`;
-  row('Delay 20 ± 5 ms each way on the database link: TCP round trip back-end → database', `${fmt(slow.rtt, 1)} ms vs ${fmt(base.rtt, 2)} ms`, 'median of 10 connection set-ups, interleaved rounds');
-  row('Delay: product page p99 through nginx (32 connections)', `${fmt(slow.page, 1)} ms vs ${fmt(base.page, 1)} ms (${ratio(slow.page, base.page)})`, `requests/s ${fmt(slow.pageRps)} vs ${fmt(base.pageRps)}`);
-  row('Delay: search p99 through nginx (32 connections)', `${fmt(slow.search, 1)} ms vs ${fmt(base.search, 1)} ms (${ratio(slow.search, base.search)})`, '');
-  row('Delay: an order\'s wall time (counter, header, 2 rows, counter)', `p50 ${fmt(slow.wall50)} ms vs ${fmt(base.wall50)} ms (${ratio(slow.wall50, base.wall50)}); p99 ${fmt(slow.wall99)} ms vs ${fmt(base.wall99)} ms`, '4 customers ordering side by side');
+  row(
+    'Delay 20 ± 5 ms each way on the database link: TCP round trip back-end → database',
+    `${fmt(slow.rtt, 1)} ms vs ${fmt(base.rtt, 2)} ms`,
+    'median of 10 connection set-ups, interleaved rounds',
+  );
+  row(
+    'Delay: product page p99 through nginx (32 connections)',
+    `${fmt(slow.page, 1)} ms vs ${fmt(base.page, 1)} ms (${ratio(slow.page, base.page)})`,
+    `requests/s ${fmt(slow.pageRps)} vs ${fmt(base.pageRps)}`,
+  );
+  row(
+    'Delay: search p99 through nginx (32 connections)',
+    `${fmt(slow.search, 1)} ms vs ${fmt(base.search, 1)} ms (${ratio(slow.search, base.search)})`,
+    '',
+  );
+  row(
+    "Delay: an order's wall time (counter, header, 2 rows, counter)",
+    `p50 ${fmt(slow.wall50)} ms vs ${fmt(base.wall50)} ms (${ratio(slow.wall50, base.wall50)}); p99 ${fmt(slow.wall99)} ms vs ${fmt(base.wall99)} ms`,
+    '4 customers ordering side by side',
+  );
 }
 
 async function stalenessPhase() {
-  const page = jsonOf(await inNsAsync('load', process.execPath, [path.join(HERE, 'probe.mjs'), 'get', `${NGINX_BASE}/produtos/1/5/0`]));
+  const page = jsonOf(
+    await inNsAsync('load', process.execPath, [
+      path.join(HERE, 'probe.mjs'),
+      'get',
+      `${NGINX_BASE}/produtos/1/5/0`,
+    ]),
+  );
   const { chave, Descricao: descricao } = JSON.parse(page.body)[0];
   // The new name sorts where the old one did, so the product stays on the same page.
   const renamed = `${descricao} (novo ${Date.now() % 100000})`;
-  const urls = [...APIS.map((host) => `${apiBase(host)}/produtos/1/5/0`), `${NGINX_BASE}/produtos/1/5/0`];
+  const urls = [
+    ...APIS.map((host) => `${apiBase(host)}/produtos/1/5/0`),
+    `${NGINX_BASE}/produtos/1/5/0`,
+  ];
   // Every host has the page in its response cache first.
-  jsonOf(await inNsAsync('load', process.execPath, [path.join(HERE, 'probe.mjs'), 'names', descricao, '5', ...urls]));
+  jsonOf(
+    await inNsAsync('load', process.execPath, [
+      path.join(HERE, 'probe.mjs'),
+      'names',
+      descricao,
+      '5',
+      ...urls,
+    ]),
+  );
   // The back-office writes through one host's connection; the others must not serve the old name.
-  inNs('api1', 'psql', ['-h', HOSTS.db, '-U', 'postgres', '-d', 'mercavila', '-AtX', '-c', `UPDATE produtos SET descricao = '${renamed.replace(/'/g, "''")}' WHERE chave = ${Number(chave)}`]);
-  const seen = jsonOf(await inNsAsync('load', process.execPath, [path.join(HERE, 'probe.mjs'), 'names', renamed, '10', ...urls]));
-  psql('mercavila', `UPDATE produtos SET descricao = '${descricao.replace(/'/g, "''")}' WHERE chave = ${Number(chave)}`);
+  inNs('api1', 'psql', [
+    '-h',
+    HOSTS.db,
+    '-U',
+    'postgres',
+    '-d',
+    'mercavila',
+    '-AtX',
+    '-c',
+    `UPDATE produtos SET descricao = '${renamed.replace(/'/g, "''")}' WHERE chave = ${Number(chave)}`,
+  ]);
+  const seen = jsonOf(
+    await inNsAsync('load', process.execPath, [
+      path.join(HERE, 'probe.mjs'),
+      'names',
+      renamed,
+      '10',
+      ...urls,
+    ]),
+  );
+  psql(
+    'mercavila',
+    `UPDATE produtos SET descricao = '${descricao.replace(/'/g, "''")}' WHERE chave = ${Number(chave)}`,
+  );
   const labels = [...APIS, 'nginx'];
   row(
     'Staleness: product renamed in the database, read through every host',
-    seen.results.map((result, index) => `${labels[index]}: ${result.requests === null ? 'never' : result.requests === 1 ? 'next request' : `${result.requests} requests`}`).join(', '),
+    seen.results
+      .map(
+        (result, index) =>
+          `${labels[index]}: ${result.requests === null ? 'never' : result.requests === 1 ? 'next request' : `${result.requests} requests`}`,
+      )
+      .join(', '),
     `bound: the next request (each catalogue read checks the catalogue version); all seen within ${fmt(Math.max(...seen.results.map((r) => r.ms ?? Infinity)))} ms of the write, after the page was cached on every host`,
   );
 }
@@ -671,15 +881,30 @@ async function stalenessPhase() {
 /** Every order the customer was told of, against what the database holds. */
 function checkOrders() {
   const headers = new Map(
-    psql('mercavila', 'SELECT chave, nota_fiscal, valor_produtos, valor_frete, total FROM movimentacao')
+    psql(
+      'mercavila',
+      'SELECT chave, nota_fiscal, valor_produtos, valor_frete, total FROM movimentacao',
+    )
       .trim()
       .split('\n')
       .filter(Boolean)
       .map((line) => line.split('\t'))
-      .map(([chave, nota, produtos, frete, total]) => [Number(chave), { nota: nota === '' ? null : Number(nota), produtos: Math.round(Number(produtos) * 100), frete: Math.round(Number(frete) * 100), total: Math.round(Number(total) * 100), rows: [] }]),
+      .map(([chave, nota, produtos, frete, total]) => [
+        Number(chave),
+        {
+          nota: nota === '' ? null : Number(nota),
+          produtos: Math.round(Number(produtos) * 100),
+          frete: Math.round(Number(frete) * 100),
+          total: Math.round(Number(total) * 100),
+          rows: [],
+        },
+      ]),
   );
   const rowsByKey = new Map();
-  for (const line of psql('mercavila', 'SELECT chave, chavemov, valor_total FROM movitens').trim().split('\n').filter(Boolean)) {
+  for (const line of psql('mercavila', 'SELECT chave, chavemov, valor_total FROM movitens')
+    .trim()
+    .split('\n')
+    .filter(Boolean)) {
     const [chave, chavemov, total] = line.split('\t').map(Number);
     rowsByKey.set(chave, chavemov);
     headers.get(chavemov)?.rows.push(Math.round(total * 100));
@@ -697,16 +922,30 @@ function checkOrders() {
     const header = headers.get(order.header);
     const rowsThere = order.rows.every((key) => rowsByKey.get(key) === order.header);
     if (header === undefined || !rowsThere) lost += 1;
-    else if (order.told !== 'failed' && (header.nota === null || !isWhole(header))) halfAnswered += 1;
+    else if (order.told !== 'failed' && (header.nota === null || !isWhole(header)))
+      halfAnswered += 1;
   }
   const numbered = [...headers.entries()].filter(([, header]) => header.nota !== null);
-  const brokenUnanswered = numbered.filter(([key, header]) => !isWhole(header) && !toldKeys.has(key));
-  const brokenFailed = told.filter((order) => order.told === 'failed' && headers.get(order.header) && !isWhole(headers.get(order.header)));
+  const brokenUnanswered = numbered.filter(
+    ([key, header]) => !isWhole(header) && !toldKeys.has(key),
+  );
+  const brokenFailed = told.filter(
+    (order) =>
+      order.told === 'failed' && headers.get(order.header) && !isWhole(headers.get(order.header)),
+  );
   const placed = allOrders.filter((order) => order.told === 'placed').length;
   const incomplete = allOrders.filter((order) => order.told === 'incomplete').length;
-  row('Orders answered to the customer (placed / incomplete, some rows kept in the cart)', `${placed} / ${incomplete}`, `${allOrders.length} attempted in all phases`);
+  row(
+    'Orders answered to the customer (placed / incomplete, some rows kept in the cart)',
+    `${placed} / ${incomplete}`,
+    `${allOrders.length} attempted in all phases`,
+  );
   row('Answered orders lost (header or an answered row missing)', String(lost), 'must be 0');
-  row('Answered orders half written (numbered header whose totals differ from its rows)', String(halfAnswered), 'must be 0');
+  row(
+    'Answered orders half written (numbered header whose totals differ from its rows)',
+    String(halfAnswered),
+    'must be 0',
+  );
   row(
     'Numbered headers left without their rows, the customer told the order failed',
     `${brokenFailed.length + brokenUnanswered.length}`,
@@ -721,7 +960,8 @@ function printTable() {
     Math.max(...rows.map((r) => r.value.length), 5),
     Math.max(...rows.map((r) => r.note.length), 4),
   ];
-  const line = (cells) => `| ${cells.map((cell, index) => cell.padEnd(widths[index])).join(' | ')} |`;
+  const line = (cells) =>
+    `| ${cells.map((cell, index) => cell.padEnd(widths[index])).join(' | ')} |`;
   console.log(line(['Measure', 'Value', 'Note']));
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
   for (const entry of rows) console.log(line([entry.measure, entry.value, entry.note]));
@@ -737,7 +977,9 @@ async function main() {
   buildNetwork();
   startDatabase();
   startApi(APIS[0]);
-  log(`api1 ready in ${fmt((await waitReady(APIS[0])) / 1000, 1)} s (migrated and seeded the database)`);
+  log(
+    `api1 ready in ${fmt((await waitReady(APIS[0])) / 1000, 1)} s (migrated and seeded the database)`,
+  );
   addCustomers();
   for (const host of APIS.slice(1)) startApi(host);
   for (const host of APIS.slice(1)) await waitReady(host);
@@ -757,7 +999,11 @@ async function main() {
     await stalenessPhase();
   }
   const broken = checkOrders();
-  row('Rig run time', `${fmt((Date.now() - started) / 1000)} s`, `${API_COUNT} back-end hosts × 2 processes, nginx, PostgreSQL, load generator`);
+  row(
+    'Rig run time',
+    `${fmt((Date.now() - started) / 1000)} s`,
+    `${API_COUNT} back-end hosts × 2 processes, nginx, PostgreSQL, load generator`,
+  );
   printTable();
   return broken === 0 ? 0 : 1;
 }

@@ -555,47 +555,62 @@ function describeFailures(summary) {
   return `${summary.count} of ${fmt(summary.total)} (${kinds}; ${summary.statuses}) from +${fmt(summary.firstS, 1)} s to +${fmt(summary.lastS, 1)} s`;
 }
 
+/**
+ * 1, 2 and 3 hosts, twice over in turn (1, 2, 3, 1, 2, 3), so that other work on the machine
+ * weighs on every count alike; each count keeps its better round, with both shown.
+ */
 async function scalePhase() {
-  const results = [];
-  for (let count = 1; count <= API_COUNT; count += 1) {
-    const hosts = APIS.slice(0, count);
-    await reloadNginx(hosts);
-    const background = mix(22, { reads: 2, searches: 1, signins: 1, orders: 2 });
-    await pause(1000);
-    const reads = await withCpu(() =>
-      wrk({ path: '/produtos/1/5/0', seconds: 8, connections: 256, threads: 6 }),
-    );
-    const searches = await wrk({ path: '/', isSearch: true, seconds: 8, connections: 64 });
-    const steady = await background;
-    results.push({ count, reads, searches, steady });
-    log(`${count} host(s): reads ${fmt(reads.value.rps)}/s, searches ${fmt(searches.rps)}/s`);
+  const rounds = [];
+  for (let round = 0; round < 2; round += 1) {
+    for (let count = 1; count <= API_COUNT; count += 1) {
+      await reloadNginx(APIS.slice(0, count));
+      const background = mix(19, { reads: 2, searches: 1, signins: 1, orders: 2 });
+      await pause(1000);
+      const reads = await withCpu(() =>
+        wrk({ path: '/produtos/1/5/0', seconds: 8, connections: 256, threads: 6 }),
+      );
+      const searches = await wrk({ path: '/', isSearch: true, seconds: 6, connections: 64 });
+      const steady = await background;
+      rounds.push({ count, reads, searches, steady });
+      log(`${count} host(s): reads ${fmt(reads.value.rps)}/s, searches ${fmt(searches.rps)}/s`);
+    }
   }
-  const one = results[0];
-  for (const result of results) {
-    const cores = result.reads.cores;
-    const busiest = Object.entries(cores)
+  const best = (count, pick) =>
+    rounds.filter((round) => round.count === count).reduce((a, b) => (pick(b) > pick(a) ? b : a));
+  const readsOf = (round) => round.reads.value.rps;
+  const searchesOf = (round) => round.searches.rps;
+  const bothOf = (count, pick) =>
+    rounds
+      .filter((round) => round.count === count)
+      .map((round) => fmt(pick(round)))
+      .join(' and ');
+  const one = { reads: readsOf(best(1, readsOf)), searches: searchesOf(best(1, searchesOf)) };
+  for (let count = 1; count <= API_COUNT; count += 1) {
+    const reads = best(count, readsOf);
+    const searches = best(count, searchesOf);
+    const busiest = Object.entries(reads.reads.cores)
       .filter(([host]) => host !== 'net')
       .sort((a, b) => b[1] - a[1])
       .map(([host, value]) => `${host} ${fmt(value, 1)}`)
       .join(', ');
     row(
-      `Scale, ${result.count} host(s): product page through nginx, requests/s`,
-      `${fmt(result.reads.value.rps)}/s (${fmt(result.reads.value.rps / one.reads.value.rps, 2)}× one host)`,
-      `CPU cores busy: ${busiest}; whole machine ${fmt(result.reads.machineBusy, 1)} of ${result.reads.machineCores} (other work on it included)`,
+      `Scale, ${count} host(s): product page through nginx, requests/s`,
+      `${fmt(readsOf(reads))}/s (${fmt(readsOf(reads) / one.reads, 2)}× one host)`,
+      `rounds ${bothOf(count, readsOf)}/s; CPU cores busy: ${busiest}; whole machine ${fmt(reads.reads.machineBusy, 1)} of ${reads.reads.machineCores} (other work on it included)`,
     );
     row(
-      `Scale, ${result.count} host(s): search, a new text each request, requests/s`,
-      `${fmt(result.searches.rps)}/s (${fmt(result.searches.rps / one.searches.rps, 2)}× one host)`,
-      `failed: reads ${result.reads.value.failed}, searches ${result.searches.failed}`,
+      `Scale, ${count} host(s): search, a new text each request, requests/s`,
+      `${fmt(searchesOf(searches))}/s (${fmt(searchesOf(searches) / one.searches, 2)}× one host)`,
+      `rounds ${bothOf(count, searchesOf)}/s; failed: reads ${reads.reads.value.failed}, searches ${searches.searches.failed}`,
     );
-    const kinds = result.steady.kinds;
+    const steady = rounds.filter((round) => round.count === count).map((round) => round.steady);
     row(
-      `Scale, ${result.count} host(s): steady mix beside it (orders, sign-ins)`,
-      `orders ${fmt(kinds.order ? allOrdersPlaced(result.steady) : 0)} placed, sign-ins ${fmt(kinds.signin?.rps, 1)}/s`,
-      `mix failures ${result.steady.failures.length}`,
+      `Scale, ${count} host(s): steady mix beside it (orders, sign-ins), both rounds`,
+      `orders ${steady.map((result) => allOrdersPlaced(result)).join(' and ')} placed, sign-ins ${steady.map((result) => fmt(result.kinds.signin?.rps, 1)).join(' and ')}/s`,
+      `mix failures ${steady.map((result) => result.failures.length).join(' and ')}`,
     );
   }
-  return results;
+  return rounds;
 }
 const allOrdersPlaced = (result) => result.orders.filter((order) => order.told === 'placed').length;
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { connectPostgres } from '../src/db/database.ts';
 import { isDatabaseUnavailable } from '../src/db/unavailable.ts';
@@ -24,8 +25,9 @@ async function relay(target: { host: string; port: number }): Promise<Link> {
     }
     inbound.on('data', (chunk) => void (isCut || outbound.write(chunk)));
     outbound.on('data', (chunk) => void (isCut || inbound.write(chunk)));
-    inbound.on('close', () => outbound.destroy());
-    outbound.on('close', () => inbound.destroy());
+    // A closed socket does not reach the other side through a cut link either.
+    inbound.on('close', () => void (isCut || outbound.destroy()));
+    outbound.on('close', () => void (isCut || inbound.destroy()));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -59,6 +61,43 @@ describe('a database out of reach', () => {
         for (const socket of accepted) socket.destroy();
         await new Promise((resolve) => silent.close(resolve));
       }
+    },
+  );
+
+  test(
+    'a transaction cut off from its process does not hold its locks against the others',
+    { skip: TEST_ENGINE !== 'postgres', timeout: 20_000 },
+    async () => {
+      const migrated = await createTestDatabase('cut-locks');
+      const direct = new URL(migrated.file);
+      const link = await relay({ host: direct.hostname, port: Number(direct.port) });
+      const proxied = new URL(direct);
+      proxied.port = String(link.port);
+      proxied.password = '';
+      const cutOff = await connectPostgres(proxied.toString(), 1, { connectMs: 400, queryMs: 600 });
+      after(async () => {
+        await cutOff.close();
+        await link.close();
+        await migrated.close();
+      });
+      let isLocked!: () => void;
+      const locked = new Promise<void>((resolve) => (isLocked = resolve));
+      const holding = cutOff.db
+        .transaction()
+        .execute(async (trx) => {
+          await sql`select versao from catalogo_versao where chave = 1 for update`.execute(trx);
+          link.cut();
+          isLocked();
+          await sql`select 1`.execute(trx);
+        })
+        .catch(() => undefined);
+      await locked;
+      // Another process takes the same row: it gets it once the server ends the cut-off
+      // transaction, not when the operating system gives up on that socket.
+      const started = Date.now();
+      await sql`update catalogo_versao set versao = versao where chave = 1`.execute(migrated.db);
+      assert.ok(Date.now() - started < 10_000);
+      await holding;
     },
   );
 

@@ -96,7 +96,11 @@ export async function connectPostgres(
     connectionString: url,
     max: poolSize,
     types: postgresTypes(),
-    options: '-c synchronous_commit=on -c client_encoding=UTF8',
+    // A transaction whose process has lost its link to the database would keep its row locks
+    // (the invoice counter, an order header) until the server notices the dead socket, hours
+    // later, and every other process's order would wait on them. The server ends it instead
+    // once it has waited on this process as long as a statement may take.
+    options: `-c synchronous_commit=on -c client_encoding=UTF8 -c idle_in_transaction_session_timeout=${queryMs}`,
     // A database behind a cut link answers nothing, neither a new connection nor a statement
     // sent on an open one: without these a request would wait for the operating system to
     // give up on the socket, minutes later.

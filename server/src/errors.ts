@@ -1,5 +1,9 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaCompiler } from 'fastify';
+import { isDatabaseUnavailable } from './db/unavailable.ts';
+
+/** How soon a client may try again after the database could not be reached. */
+const UNAVAILABLE_RETRY_SECONDS = '5';
 
 /** A failure whose short Portuguese text is meant for the customer (the app shows it as is). */
 export class HttpError extends Error {
@@ -26,6 +30,7 @@ export const MESSAGES = {
   badUrl: 'Endereço inválido',
   internal: 'Erro interno do servidor. Tente novamente mais tarde.',
   busy: 'Servidor ocupado, tente novamente',
+  unavailable: 'Serviço indisponível',
 } as const;
 
 export function sendText(reply: FastifyReply, statusCode: number, text: string): FastifyReply {
@@ -109,6 +114,15 @@ export function installErrorHandling(app: FastifyInstance): void {
         return sendText(reply, 400, MESSAGES.invalidJson);
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return sendText(reply, 415, MESSAGES.unsupportedMediaType);
+    }
+    // The database out of reach is no fault of the request: a proxy may send it elsewhere.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return sendText(
+        reply.header('retry-after', UNAVAILABLE_RETRY_SECONDS),
+        503,
+        MESSAGES.unavailable,
+      );
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

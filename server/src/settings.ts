@@ -16,6 +16,8 @@ export type Settings = {
   databaseUrl: string | null;
   /** Connections each process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** PostgreSQL: waits on an unreachable database before a request is answered 503. */
+  databaseTimeouts: { connectMs: number; queryMs: number };
   /** SQLite's synchronous mode: 'full' survives a power cut, 'normal' only a killed process. */
   sqliteSynchronous: 'full' | 'normal';
   /** API processes sharing the ports. */
@@ -119,6 +121,10 @@ export function loadSettings(env: Environment = process.env): Settings {
     databaseFile,
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10),
+    databaseTimeouts: {
+      connectMs: positiveNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', 2_000),
+      queryMs: positiveNumber(env, 'DATABASE_QUERY_TIMEOUT_MS', 5_000),
+    },
     sqliteSynchronous: synchronousMode(env.SQLITE_SYNCHRONOUS),
     workers: wholeNumber(env, 'WORKERS', 1),
     picturesDir,

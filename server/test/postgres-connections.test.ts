@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { startTestApp, TEST_ENGINE, TEST_POSTGRES_URL } from './helpers.ts';
 
@@ -20,6 +21,32 @@ describe('connections to PostgreSQL', { skip: TEST_ENGINE !== 'postgres' }, () =
       await new Promise((resolve) => setTimeout(resolve, 300));
 
       const again = await server.app.inject({ url: '/produtos/1/5/1' });
+      assert.equal(again.statusCode, 200);
+    } finally {
+      await admin.end();
+      await server.close();
+    }
+  });
+
+  test('a connection ended by the server while checked out fails its transaction, not the process', async () => {
+    const server = await startTestApp('ended-checked-out');
+    const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL ?? '' });
+    try {
+      await admin.connect();
+      const name = new URL(server.database.file).pathname.slice(1);
+      await assert.rejects(
+        server.database.db.transaction().execute(async (trx) => {
+          await sql`select 1`.execute(trx);
+          // What a restart does between two statements of a request's transaction.
+          await admin.query(
+            'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+            [name],
+          );
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          await sql`select 1`.execute(trx);
+        }),
+      );
+      const again = await server.app.inject({ url: '/produtos/1/5/0' });
       assert.equal(again.statusCode, 200);
     } finally {
       await admin.end();

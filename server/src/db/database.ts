@@ -28,6 +28,7 @@ export type DatabaseTarget = {
   /** postgres://…; null or absent keeps the SQLite file. */
   databaseUrl?: string | null;
   databasePoolSize?: number;
+  databaseTimeouts?: Partial<PostgresTimeouts>;
   sqliteSynchronous?: 'full' | 'normal';
 };
 
@@ -74,15 +75,39 @@ function postgresTypes(): pg.CustomTypesConfig {
 }
 
 /**
+ * How long a request waits on an unreachable database before it is answered 503: opening a
+ * connection, and one statement's answer. Past either, the connection is dropped.
+ */
+export type PostgresTimeouts = { connectMs: number; queryMs: number };
+
+export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = { connectMs: 2_000, queryMs: 5_000 };
+
+/**
  * Connects to PostgreSQL and applies the migrations under an advisory lock. Every connection
  * commits synchronously, so an answered write is on disk whatever the server's default.
  */
-export async function connectPostgres(url: string, poolSize = 10): Promise<OpenedDatabase> {
+export async function connectPostgres(
+  url: string,
+  poolSize = 10,
+  timeouts: Partial<PostgresTimeouts> = {},
+): Promise<OpenedDatabase> {
+  const { connectMs, queryMs } = { ...DEFAULT_POSTGRES_TIMEOUTS, ...timeouts };
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     types: postgresTypes(),
-    options: '-c synchronous_commit=on -c client_encoding=UTF8',
+    // A transaction whose process has lost its link to the database would keep its row locks
+    // (the invoice counter, an order header) until the server notices the dead socket, hours
+    // later, and every other process's order would wait on them. The server ends it instead
+    // once it has waited on this process as long as a statement may take.
+    options: `-c synchronous_commit=on -c client_encoding=UTF8 -c idle_in_transaction_session_timeout=${queryMs}`,
+    // A database behind a cut link answers nothing, neither a new connection nor a statement
+    // sent on an open one: without these a request would wait for the operating system to
+    // give up on the socket, minutes later.
+    connectionTimeoutMillis: connectMs,
+    query_timeout: queryMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
   });
   // An idle connection that the server ends (a restart, a failover, an administrator) is
   // dropped by the pool and a new one opened for the next query. Without a listener, pg raises
@@ -105,7 +130,7 @@ export async function connectPostgres(url: string, poolSize = 10): Promise<Opene
     engine: 'postgres',
     file: withoutPassword(url),
     close: closeOnce(() => db.destroy()),
-    reopen: () => connectPostgres(url, poolSize),
+    reopen: () => connectPostgres(url, poolSize, timeouts),
   };
 }
 
@@ -114,7 +139,7 @@ export async function connectDatabase(target: DatabaseTarget): Promise<OpenedDat
   const url = target.databaseUrl ?? null;
   return url === null
     ? openDatabase(target.databaseFile, { synchronous: target.sqliteSynchronous })
-    : connectPostgres(url, target.databasePoolSize);
+    : connectPostgres(url, target.databasePoolSize, target.databaseTimeouts);
 }
 
 export function withoutPassword(url: string): string {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import type pg from 'pg';
+import { isConnectionLost } from './unavailable.ts';
 
 /** Distinct texts sent as named statements; past it, new texts go unnamed. */
 const MAX_NAMED = 1000;
@@ -26,15 +27,38 @@ export function namedStatementPool(pool: pg.Pool, maxNamed = MAX_NAMED): Postgre
   return {
     connect: async () => {
       const client = await pool.connect();
+      let broken: Error | undefined;
+      // A statement that timed out still occupies its connection: the rollback that follows,
+      // and the next request given this connection, would queue behind it. The connection is
+      // closed at once (later statements on it fail straight away) and left out of the pool.
+      const dropIfBroken = (failure: unknown): never => {
+        if (broken === undefined && isConnectionLost(failure)) {
+          broken = failure;
+          void client.end().catch(() => undefined);
+        }
+        throw failure;
+      };
+      // The pool listens for errors only on idle connections: one that the server ends while
+      // it is checked out (a restart between two statements of a transaction) would raise an
+      // uncaught exception and end the whole process. It is left out of the pool instead.
+      const onError = (failure: Error) => {
+        broken ??= failure;
+      };
+      client.on('error', onError);
       const wrapped = {
         query: (text: unknown, values?: unknown[]) => {
           if (typeof text !== 'string') return client.query(text as pg.Submittable);
           const name = nameOf(text);
-          return name === undefined
-            ? client.query(text, values)
-            : client.query({ name, text, values: values ?? [] });
+          const sent =
+            name === undefined
+              ? client.query(text, values)
+              : client.query({ name, text, values: values ?? [] });
+          return sent.catch(dropIfBroken);
         },
-        release: () => client.release(),
+        release: (isDiscarded?: boolean) => {
+          client.off('error', onError);
+          client.release(broken ?? isDiscarded);
+        },
       };
       return wrapped as unknown as PostgresPoolClient;
     },

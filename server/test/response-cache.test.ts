@@ -174,6 +174,43 @@ describe('the answer cache', () => {
     assert.equal(cache.get('/a', 1), undefined, 'an older version (a restored copy) drops too');
   });
 
+  test('never keeps more entries than its bound, however small they are', () => {
+    const cache = new ResponseCache(1_000_000, 3);
+    cache.get('/a', 1);
+    for (const key of ['/a', '/b', '/c']) cache.set(key, 1, body(1));
+    cache.get('/a', 1);
+    cache.set('/d', 1, body(1));
+    assert.equal(cache.size, 3);
+    assert.equal(cache.get('/b', 1), undefined, 'the least recently used went first');
+    for (const key of ['/a', '/c', '/d']) assert.ok(cache.get(key, 1), key);
+    assert.deepEqual(
+      { ...cache.stats(), bytes: 0 },
+      { hits: 4, misses: 2, evictions: 1, entries: 3, bytes: 0 },
+    );
+  });
+
+  test('recency follows every hit through a long run of hits and new answers', () => {
+    // A model of the same bounds kept as a plain ordered list says which keys must be left.
+    const bound = 50;
+    const cache = new ResponseCache(1_000_000_000, bound);
+    const model: string[] = [];
+    cache.get('/x', 1);
+    let seed = 7;
+    const next = () => (seed = (seed * 48_271) % 2_147_483_647);
+    for (let step = 0; step < 5_000; step += 1) {
+      const key = `/k${next() % 120}`;
+      const isHit = cache.get(key, 1) !== undefined;
+      assert.equal(isHit, model.includes(key), `step ${step}: ${key}`);
+      const at = model.indexOf(key);
+      if (at !== -1) model.splice(at, 1);
+      model.push(key);
+      if (!isHit) cache.set(key, 1, body(1));
+      if (model.length > bound) model.shift();
+    }
+    assert.equal(cache.size, bound);
+    for (const key of model) assert.ok(cache.get(key, 1), key);
+  });
+
   test('a bound of 0 keeps nothing', () => {
     const cache = new ResponseCache(0);
     cache.get('/a', 1);

@@ -81,7 +81,9 @@ export function registerCompanyListRoute(
 export function registerCatalogueRoutes(app: Api, context: AppContext): void {
   const { db, settings } = context;
   const answers =
-    settings.responseCacheBytes > 0 ? new ResponseCache(settings.responseCacheBytes) : null;
+    settings.responseCacheBytes > 0
+      ? new ResponseCache(settings.responseCacheBytes, settings.responseCacheEntries)
+      : null;
   const companies = new CompanyCache();
   const searches = new SearchCache();
   registerCompanyListRoute(app, db, answers);

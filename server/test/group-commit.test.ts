@@ -51,7 +51,7 @@ describe(`group commit on ${TEST_ENGINE}`, () => {
   });
 
   test('writes that arrive while a commit runs, or beyond the batch bound, go in the next', async () => {
-    const batcher = new GroupCommit(database.db, 3);
+    const batcher = new GroupCommit(database.db, { maxBatch: 3 });
     const first = Array.from({ length: 5 }, (_, index) =>
       batcher.run(insert(`later-${index}`)).then(() => batcher.run(insert(`later-again-${index}`))),
     );
@@ -60,6 +60,25 @@ describe(`group commit on ${TEST_ENGINE}`, () => {
     const { transactions, writes } = batcher.stats();
     assert.equal(writes, 10);
     assert.ok(transactions >= 4 && transactions < 10, `${transactions} transactions`);
+  });
+
+  test('with several transactions allowed, waiting writes are spread over them', async () => {
+    const batcher = new GroupCommit(database.db, { concurrency: 3 });
+    const keys = Array.from({ length: 9 }, (_, index) => `spread-${index}`);
+    const results = await Promise.allSettled(
+      keys.map((chave, index) =>
+        batcher.run(async (trx) => {
+          await insert(chave)(trx);
+          if (index === 4) throw new Error('recusado');
+        }),
+      ),
+    );
+    assert.equal(results.filter((result) => result.status === 'rejected').length, 1);
+    assert.deepEqual(
+      await keptKeys('spread-'),
+      keys.filter((_, index) => index !== 4),
+    );
+    assert.deepEqual(batcher.stats(), { transactions: 3, writes: 9 });
   });
 
   test('a write that throws is rolled back alone and gets its own error; the others commit', async () => {

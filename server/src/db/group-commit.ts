@@ -16,6 +16,18 @@ type Outcome = { isDone: true; value: unknown } | { isDone: false; error: unknow
 
 export type GroupCommitStats = { transactions: number; writes: number };
 
+export type GroupCommitOptions = {
+  /** Writes of one transaction, at most. */
+  maxBatch?: number;
+  /**
+   * Transactions open at once. SQLite has one writer, so 1: every waiting write joins the next
+   * batch. On PostgreSQL the pool's size: the server already shares one WAL flush among commits
+   * that arrive together, and writes run one after another inside a batch, so waiting writes
+   * are spread over the free connections and only grouped when there are more of them.
+   */
+  concurrency?: number;
+};
+
 /**
  * Group commit: writes that arrive within one turn of the event loop (and those that arrive
  * while a commit is under way) run one after another in one transaction, so that they share
@@ -26,19 +38,24 @@ export type GroupCommitStats = { transactions: number; writes: number };
  * error and none of the batch is written.
  *
  * A write must do all its database work through the `trx` it is given and must not call the
- * same batcher again (it would wait for its own batch). One batcher per database connection.
+ * same batcher again (it would wait for its own batch). One batcher per database.
  */
 export class GroupCommit {
   private readonly waiting: Waiting[] = [];
-  private isCommitting = false;
+  private committing = 0;
   private isScheduled = false;
   private transactions = 0;
   private writes = 0;
+  private readonly maxBatch: number;
+  private readonly concurrency: number;
 
   constructor(
     private readonly db: Db,
-    private readonly maxBatch = DEFAULT_MAX_BATCH,
-  ) {}
+    options: GroupCommitOptions = {},
+  ) {
+    this.maxBatch = Math.max(1, options.maxBatch ?? DEFAULT_MAX_BATCH);
+    this.concurrency = Math.max(1, options.concurrency ?? 1);
+  }
 
   run<T>(work: GroupWork<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -53,19 +70,21 @@ export class GroupCommit {
   }
 
   private schedule(): void {
-    if (this.isCommitting || this.isScheduled) return;
+    if (this.committing >= this.concurrency || this.isScheduled) return;
     this.isScheduled = true;
     // After the I/O callbacks of this turn: every request read in it joins the same batch.
     setImmediate(() => {
       this.isScheduled = false;
-      void this.commitNext();
+      while (this.waiting.length > 0 && this.committing < this.concurrency) {
+        const free = this.concurrency - this.committing;
+        const size = Math.min(this.maxBatch, Math.ceil(this.waiting.length / free));
+        void this.commit(this.waiting.splice(0, size));
+      }
     });
   }
 
-  private async commitNext(): Promise<void> {
-    const batch = this.waiting.splice(0, this.maxBatch);
-    if (batch.length === 0) return;
-    this.isCommitting = true;
+  private async commit(batch: Waiting[]): Promise<void> {
+    this.committing += 1;
     this.transactions += 1;
     this.writes += batch.length;
     const outcomes: Outcome[] = [];
@@ -89,7 +108,7 @@ export class GroupCommit {
         waiting.reject(outcome !== undefined && !outcome.isDone ? outcome.error : error);
       });
     } finally {
-      this.isCommitting = false;
+      this.committing -= 1;
       if (this.waiting.length > 0) this.schedule();
     }
   }

@@ -9,6 +9,10 @@ import { registerCheckoutRoutes } from './routes/checkout.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import {
+  catalogueVersionSource,
+  type CatalogueVersionSource,
+} from './services/catalogue-version.ts';
 import { HashGate } from './services/hash-gate.ts';
 import { registerRequestLimits } from './services/request-limits.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -24,6 +28,8 @@ export type BuildOptions = {
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean;
   now?: () => Date;
+  /** Where the catalogue routes learn the catalogue version; by default one of the app's own. */
+  catalogueVersion?: CatalogueVersionSource;
 };
 
 export const DEMO_CUSTOMER_NAME = 'Maria Aparecida Souza';
@@ -67,13 +73,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   await registerRequestLimits(app, context.db, context.now);
   app.get('/health', () => 'ok');
   registerAccountRoutes(app, context);
-  registerCatalogueRoutes(app, context);
+  registerCatalogueRoutes(
+    app,
+    context,
+    options.catalogueVersion ?? catalogueVersionOf(app, database),
+  );
   registerPromotionAndClassifiedRoutes(app, context);
   registerCheckoutRoutes(app, context);
   registerOrderRoutes(app, context);
   registerCepRoutes(app, context);
   closeWith(app, prepared);
   return app;
+}
+
+/** The catalogue version as this process learns it, closed with the app. */
+function catalogueVersionOf(app: Api, database: OpenedDatabase): CatalogueVersionSource {
+  const source = catalogueVersionSource(database);
+  app.addHook('onClose', () => source.close());
+  return source;
 }
 
 /** The second server, which the app asks for the company list when the main one fails. */

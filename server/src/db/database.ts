@@ -21,6 +21,8 @@ export type OpenedDatabase = {
   close: () => Promise<void>;
   /** Another connection (pool) to the same database, as a second process would have. */
   reopen: () => Promise<OpenedDatabase>;
+  /** PostgreSQL: a connection of its own, outside the pool, to LISTEN on; null on SQLite. */
+  connectListener: (() => Promise<pg.Client>) | null;
 };
 
 export type DatabaseTarget = {
@@ -55,8 +57,12 @@ export function openDatabase(file: string, options: SqliteOptions = {}): OpenedD
     file,
     close: closeOnce(() => db.destroy()),
     reopen: async () => openDatabase(file, options),
+    connectListener: null,
   };
 }
+
+/** How the listening connection shows in pg_stat_activity. */
+export const LISTENER_NAME = 'mercavila catalogue listener';
 
 /** Numbers as the SQLite file gives them: keys, counts and money arrive as JS numbers. */
 const NUMERIC_TYPES = [
@@ -78,12 +84,12 @@ function postgresTypes(): pg.CustomTypesConfig {
  * commits synchronously, so an answered write is on disk whatever the server's default.
  */
 export async function connectPostgres(url: string, poolSize = 10): Promise<OpenedDatabase> {
-  const pool = new pg.Pool({
+  const connection = {
     connectionString: url,
-    max: poolSize,
     types: postgresTypes(),
     options: '-c synchronous_commit=on -c client_encoding=UTF8',
-  });
+  };
+  const pool = new pg.Pool({ ...connection, max: poolSize });
   // An idle connection that the server ends (a restart, a failover, an administrator) is
   // dropped by the pool and a new one opened for the next query. Without a listener, pg raises
   // that error as an uncaught exception, which would end the whole process.
@@ -106,6 +112,17 @@ export async function connectPostgres(url: string, poolSize = 10): Promise<Opene
     file: withoutPassword(url),
     close: closeOnce(() => db.destroy()),
     reopen: () => connectPostgres(url, poolSize),
+    connectListener: async () => {
+      const client = new pg.Client({
+        ...connection,
+        keepAlive: true,
+        application_name: LISTENER_NAME,
+      });
+      // Until its owner listens for them, errors of a connection being opened are only raised.
+      client.on('error', () => {});
+      await client.connect();
+      return client;
+    },
   };
 }
 

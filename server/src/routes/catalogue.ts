@@ -11,6 +11,7 @@ import {
   pageOfFamilia,
   type Page,
 } from '../repositories/produtos.ts';
+import { readEveryTime, type CatalogueVersionSource } from '../services/catalogue-version.ts';
 import { CompanyCache } from '../services/company-cache.ts';
 import { ResponseCache } from '../services/response-cache.ts';
 import { SearchCache } from '../services/search-cache.ts';
@@ -78,7 +79,11 @@ export function registerCompanyListRoute(
   );
 }
 
-export function registerCatalogueRoutes(app: Api, context: AppContext): void {
+export function registerCatalogueRoutes(
+  app: Api,
+  context: AppContext,
+  versions: CatalogueVersionSource = readEveryTime(context.db),
+): void {
   const { db, settings } = context;
   const answers =
     settings.responseCacheBytes > 0
@@ -99,7 +104,7 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
     '/empresas/:chave',
     { schema: { params: ChaveParams, response: { 200: Empresa } } },
     async (request, reply) => {
-      const version = await catalogueVersion(db);
+      const version = await versions.read();
       return answer(answers, version, request, reply, async () =>
         toEmpresa(await requireEmpresa(request.params.chave, version)),
       );
@@ -110,7 +115,7 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
     '/familias/:empresa',
     { schema: { params: EmpresaParams, response: { 200: Type.Array(Familia) } } },
     async (request, reply) => {
-      const version = await catalogueVersion(db);
+      const version = await versions.read();
       return answer(answers, version, request, reply, async () => {
         await requireEmpresa(request.params.empresa, version);
         return (await listFamiliasOfEmpresa(db, request.params.empresa)).map(toFamilia);
@@ -123,7 +128,7 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
     { schema: { params: CompanyPageParams, response: { 200: Type.Array(Produto) } } },
     async (request, reply) => {
       const { empresa, porPagina, pagina } = request.params;
-      const version = await catalogueVersion(db);
+      const version = await versions.read();
       return answer(answers, version, request, reply, async () => {
         await requireEmpresa(empresa, version);
         return (await pageOfEmpresa(db, empresa, pageOf(porPagina, pagina))).map(toProduto);
@@ -138,7 +143,7 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
     { schema: { params: FilteredPageParams, response: { 200: Type.Array(Produto) } } },
     async (request, reply) => {
       const { empresa, filtro, porPagina, pagina } = request.params;
-      const version = await catalogueVersion(db);
+      const version = await versions.read();
       return answer(answers, version, request, reply, async () => {
         await requireEmpresa(empresa, version);
         const page = pageOf(porPagina, pagina);

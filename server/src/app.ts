@@ -8,6 +8,7 @@ import { registerCepRoutes } from './routes/cep.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
+import { pendingCount, rebuildSearchOrder } from './repositories/search-order.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import {
   catalogueVersionSource,
@@ -51,6 +52,11 @@ async function prepare(options: BuildOptions): Promise<Prepared> {
       password: settings.demoPassword,
       nome: DEMO_CUSTOMER_NAME,
     });
+  }
+  // Products loaded since positions were last given (a seed, an import by another program)
+  // are searched apart until then; give them theirs before serving.
+  if (database.engine === 'sqlite' && (await pendingCount(database.db)) > 0) {
+    await rebuildSearchOrder(database.db);
   }
   return { database, settings, ownsDatabase };
 }

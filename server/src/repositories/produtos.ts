@@ -4,6 +4,7 @@ import type { Executor } from '../db/database.ts';
 import { engineOf } from '../db/engine.ts';
 import type { ProdutosTable } from '../db/schema.ts';
 import { foldForSearch } from '../services/text.ts';
+import { orderedSearchPage } from './search-order.ts';
 import { rarest, trigramCounts, trigramsOf, wordTrigramsOf } from './trigram-counts.ts';
 
 export type ProdutoRow = Omit<Selectable<ProdutosTable>, 'descricao_busca'>;
@@ -161,6 +162,25 @@ export async function searchKeys(db: Executor, empresa: number, text: string): P
   const picked = rarest(trigrams, await trigramCounts(db), LOOKED_UP_TRIGRAMS);
   const { rows } = await sqliteSearch(db, empresa, allOf(picked), pattern);
   return rows.map((row) => row.chave);
+}
+
+/**
+ * SQLite, texts of three characters or more: the keys of one page of the search alone, read
+ * from the index kept in page order (search-order.ts), in the order `searchKeys` gives them.
+ * Null for texts this cannot answer (shorter ones, or PostgreSQL).
+ */
+export async function searchPageKeys(
+  db: Executor,
+  empresa: number,
+  text: string,
+  page: Page,
+): Promise<number[] | null> {
+  if (engineOf(db) === 'postgres') return null;
+  const trigrams = trigramsOf(foldForSearch(text));
+  if (trigrams.length === 0) return null;
+  const { pattern } = searchPattern(text);
+  const picked = rarest(trigrams, await trigramCounts(db), LOOKED_UP_TRIGRAMS);
+  return orderedSearchPage(db, empresa, allOf(picked), pattern, page);
 }
 
 /** The products of these keys, in the order of the keys; keys no longer there are left out. */

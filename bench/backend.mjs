@@ -131,7 +131,9 @@ function cases({ order, produtos, common }) {
       key: 'search-common',
       name: `search, a new common text each request ("parafuso pr", "inox 10m"…: ≥ ${leastMatches}, on average ${meanMatches} products)`,
       path: '/',
-      texts: common.map(({ text }) => `/produtos/1/${encodeURIComponent(text)}/5/0`),
+      // Past the supply, the texts' next pages: as costly to find, never asked before.
+      texts: common.map(({ text }) => `/produtos/1/${encodeURIComponent(text)}/5/`),
+      textPages: true,
     },
     {
       key: 'write',
@@ -206,7 +208,7 @@ function note(runs) {
   const repeats = runs.reduce((sum, result) => sum + result.repeats, 0);
   const parts = [];
   if (failures > 0) parts.push(`${failures} failed requests`);
-  if (repeats > 0) parts.push(`${repeats} requests repeated a text (the supply ran out)`);
+  if (repeats > 0) parts.push(`${repeats} requests repeated a text or asked its next page`);
   return parts.length > 0 ? parts.join('; ') : undefined;
 }
 
@@ -250,8 +252,8 @@ function pairedEntries(server, list) {
 }
 
 function requestOf(entry) {
-  const { path: fixed, method, headers, body, bodies, pattern, range, texts } = entry;
-  return { path: fixed, method, headers, body, bodies, pattern, range, texts };
+  const { path: fixed, method, headers, body, bodies, pattern, range, texts, textPages } = entry;
+  return { path: fixed, method, headers, body, bodies, pattern, range, texts, textPages };
 }
 
 function caseRows(group, samples, list) {
@@ -682,7 +684,7 @@ async function postgresRows({ produtos, workers, serverDir, log, ...settings }) 
     const label = `${produtos.toLocaleString('en-US')} products, PostgreSQL`;
     const core = ({ order }) =>
       cases({ order, produtos, common }).filter((entry) =>
-        ['page', 'page-filled', 'search-rare', 'write'].includes(entry.key),
+        ['page', 'page-filled', 'search-rare', 'search-common', 'write'].includes(entry.key),
       );
     let one = null;
     for (const count of workers) {

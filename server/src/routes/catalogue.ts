@@ -5,15 +5,14 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { findEmpresa, listEmpresas } from '../repositories/empresas.ts';
 import { findFamiliaOfEmpresa, listFamiliasOfEmpresa } from '../repositories/familias.ts';
+import { pageOfEmpresa, pageOfFamilia, type Page } from '../repositories/produtos.ts';
 import {
-  catalogueVersion,
-  pageOfEmpresa,
-  pageOfFamilia,
-  type Page,
-} from '../repositories/produtos.ts';
-import { readEveryTime, type CatalogueVersionSource } from '../services/catalogue-version.ts';
+  readEveryTime,
+  type CatalogueVersionSource,
+  type CatalogueVersionStats,
+} from '../services/catalogue-version.ts';
 import { CompanyCache } from '../services/company-cache.ts';
-import { ResponseCache } from '../services/response-cache.ts';
+import { ResponseCache, type ResponseCacheStats } from '../services/response-cache.ts';
 import { SearchCache } from '../services/search-cache.ts';
 import { toEmpresa, toFamilia, toProduto } from '../records.ts';
 import {
@@ -66,12 +65,13 @@ export function registerCompanyListRoute(
   app: Api,
   db: Db,
   answers: ResponseCache | null = null,
+  versions: CatalogueVersionSource = readEveryTime(db),
 ): void {
   app.get(
     '/empresas',
     { schema: { response: { 200: Type.Array(Empresa) } } },
     async (request, reply) => {
-      const version = answers === null ? 0 : await catalogueVersion(db);
+      const version = answers === null ? 0 : await versions.read();
       return answer(answers, version, request, reply, async () =>
         (await listEmpresas(db)).map(toEmpresa),
       );
@@ -79,11 +79,17 @@ export function registerCompanyListRoute(
   );
 }
 
+/** Counters of the catalogue's caches, for the operator's metrics. */
+export type CatalogueStats = {
+  answers: ResponseCacheStats | null;
+  version: CatalogueVersionStats;
+};
+
 export function registerCatalogueRoutes(
   app: Api,
   context: AppContext,
   versions: CatalogueVersionSource = readEveryTime(context.db),
-): void {
+): { stats: () => CatalogueStats } {
   const { db, settings } = context;
   const answers =
     settings.responseCacheBytes > 0
@@ -91,7 +97,7 @@ export function registerCatalogueRoutes(
       : null;
   const companies = new CompanyCache();
   const searches = new SearchCache();
-  registerCompanyListRoute(app, db, answers);
+  registerCompanyListRoute(app, db, answers, versions);
 
   async function requireEmpresa(chave: number, version: number) {
     const empresa =
@@ -158,6 +164,8 @@ export function registerCatalogueRoutes(
       });
     },
   );
+
+  return { stats: () => ({ answers: answers?.stats() ?? null, version: versions.stats() }) };
 }
 
 function pageOf(porPagina: number, pagina: number): Page {

@@ -40,10 +40,12 @@ export async function orderedSearchPage(
     .map((row) => row.chave);
 }
 
+// CROSS JOIN keeps the pending list as the outer loop: left to itself, SQLite may walk the
+// whole catalogue and look each product up among the pending ones.
 async function pendingMatches(db: Executor, empresa: number, pattern: string): Promise<Found[]> {
   const { rows } = await sql<Found>`
     select produtos.chave as chave, produtos.descricao_busca as texto
-    from search_pending join produtos on produtos.chave = search_pending.chave
+    from search_pending cross join produtos on produtos.chave = search_pending.chave
     where produtos.empresa = ${empresa} and produtos.descricao_busca like ${pattern} escape '\\'`.execute(
     db,
   );

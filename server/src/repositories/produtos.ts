@@ -179,8 +179,11 @@ export async function searchPageKeys(
   const trigrams = trigramsOf(foldForSearch(text));
   if (trigrams.length === 0) return null;
   const { pattern } = searchPattern(text);
+  // The whole text as a phrase, and its rarest trigrams beside it, whose short lists let the
+  // index skip ahead to the few products worth checking for the phrase.
   const picked = rarest(trigrams, await trigramCounts(db), LOOKED_UP_TRIGRAMS);
-  return orderedSearchPage(db, empresa, allOf(picked), pattern, page);
+  const phrase = `"${foldForSearch(text).replaceAll('"', '""')}"`;
+  return orderedSearchPage(db, empresa, `${phrase} AND ${allOf(picked)}`, pattern, page);
 }
 
 /** The products of these keys, in the order of the keys; keys no longer there are left out. */

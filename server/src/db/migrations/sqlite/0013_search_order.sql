@@ -7,12 +7,14 @@
 -- pending; a search checks the few pending products apart and merges them into its page. A
 -- removed product just leaves a gap. So the positions of the others never need to move.
 
+-- With each trigram's positions kept (detail full), the whole text is looked up as a phrase of
+-- its trigrams: the index itself finds the products holding it as a substring, so reading in
+-- rowid order never walks products that hold its trigrams elsewhere.
 CREATE VIRTUAL TABLE search_order USING fts5 (
   texto,
   chave UNINDEXED,
   empresa UNINDEXED,
-  tokenize = 'trigram',
-  detail = 'none'
+  tokenize = 'trigram'
 );
 
 CREATE TABLE search_positions (

@@ -22,6 +22,12 @@ import { figure } from './lib/stats.mjs';
 import { findWrk, runWrk, WRK_HINT } from './lib/wrk.mjs';
 
 const GENERATOR_THREADS = [1, 2, 4, 8];
+/**
+ * Fresh searches asked before the "filled cache" page is measured: about what a few minutes of
+ * customers typing new words leave in each process's answer cache.
+ */
+const FILL_SEARCHES = 40_000;
+const FILL_CONNECTIONS = 16;
 /** Search texts for the "new common text" case: each in at least this share of the products. */
 const COMMON_SHARE = 0.003;
 
@@ -102,6 +108,12 @@ function cases({ order, produtos, common }) {
   const leastMatches = Math.min(...common.map((entry) => entry.matches));
   return [
     { key: 'page', name: 'product page GET /produtos/1/5/0', path: '/produtos/1/5/0' },
+    {
+      key: 'page-filled',
+      name: `product page GET /produtos/1/5/0, the answer cache first filled by ${FILL_SEARCHES.toLocaleString('en-US')} fresh searches`,
+      path: '/produtos/1/5/0',
+      fill: { count: FILL_SEARCHES, first, size: produtos - first },
+    },
     { key: 'deep', name: 'deep product page GET /produtos/1/5/1000', path: '/produtos/1/5/1000' },
     { key: 'family', name: 'family page GET /produtos/1/1/5/0', path: '/produtos/1/1/5/0' },
     {
@@ -120,7 +132,9 @@ function cases({ order, produtos, common }) {
       key: 'search-common',
       name: `search, a new common text each request ("parafuso pr", "inox 10m"…: ≥ ${leastMatches}, on average ${meanMatches} products)`,
       path: '/',
-      texts: common.map(({ text }) => `/produtos/1/${encodeURIComponent(text)}/5/0`),
+      // Past the supply, the texts' next pages: as costly to find, never asked before.
+      texts: common.map(({ text }) => `/produtos/1/${encodeURIComponent(text)}/5/`),
+      textPages: true,
     },
     {
       key: 'write',
@@ -155,7 +169,10 @@ async function interleaved({ wrk, threads, connections, seconds, runs, entries, 
     return result;
   };
   // A second of each first, so the JIT and the database's caches are warm for all of them.
-  for (const entry of entries) await once(entry, 1);
+  for (const entry of entries) {
+    if (entry.fill !== undefined) await fillCache(entry.base, entry.fill);
+    await once(entry, 1);
+  }
   for (let index = 0; index < runs; index += 1) {
     for (const entry of entries) samples.get(entry.id).runs.push(await once(entry, seconds));
     log(
@@ -168,12 +185,31 @@ async function interleaved({ wrk, threads, connections, seconds, runs, entries, 
   return samples;
 }
 
+/**
+ * Asks `count` distinct search pages ("modelo N", one product each) so that the answer cache
+ * holds as many entries as a server up for days would. Bounded in count and in time.
+ */
+async function fillCache(base, { count, first, size }) {
+  const deadline = Date.now() + 120_000;
+  let next = 0;
+  const worker = async () => {
+    while (next < count && Date.now() < deadline) {
+      const n = next;
+      next += 1;
+      const text = encodeURIComponent(`modelo ${first + ((n * 7919) % size)}`);
+      const response = await fetch(`${base}/produtos/1/${text}/5/${Math.floor(n / size)}`);
+      await response.arrayBuffer();
+    }
+  };
+  await Promise.all(Array.from({ length: FILL_CONNECTIONS }, worker));
+}
+
 function note(runs) {
   const failures = runs.reduce((sum, result) => sum + result.failures, 0);
   const repeats = runs.reduce((sum, result) => sum + result.repeats, 0);
   const parts = [];
   if (failures > 0) parts.push(`${failures} failed requests`);
-  if (repeats > 0) parts.push(`${repeats} requests repeated a text (the supply ran out)`);
+  if (repeats > 0) parts.push(`${repeats} requests repeated a text or asked its next page`);
   return parts.length > 0 ? parts.join('; ') : undefined;
 }
 
@@ -206,13 +242,19 @@ function pairRows(group, caseSample, bareSample) {
 function pairedEntries(server, list) {
   return list.flatMap((entry) => [
     { id: `bare/${entry.key}`, name: BARE.name, base: server.base, request: requestOf(BARE) },
-    { id: entry.key, name: entry.name, base: server.base, request: requestOf(entry) },
+    {
+      id: entry.key,
+      name: entry.name,
+      base: server.base,
+      request: requestOf(entry),
+      fill: entry.fill,
+    },
   ]);
 }
 
 function requestOf(entry) {
-  const { path: fixed, method, headers, body, bodies, pattern, range, texts } = entry;
-  return { path: fixed, method, headers, body, bodies, pattern, range, texts };
+  const { path: fixed, method, headers, body, bodies, pattern, range, texts, textPages } = entry;
+  return { path: fixed, method, headers, body, bodies, pattern, range, texts, textPages };
 }
 
 function caseRows(group, samples, list) {
@@ -452,7 +494,12 @@ async function beforeAfterRows({ beforeDir, produtos, serverDir, log, logDir, ac
         const own = lists[sideIndex][index];
         return [
           { id: `${side.id}/bare/${own.key}`, base: side.server.base, request: requestOf(BARE) },
-          { id: `${side.id}/${own.key}`, base: side.server.base, request: requestOf(own) },
+          {
+            id: `${side.id}/${own.key}`,
+            base: side.server.base,
+            request: requestOf(own),
+            fill: own.fill,
+          },
         ];
       }),
     );
@@ -595,7 +642,9 @@ export async function measureBackend({
         rows.push(...one.rows);
         if (produtos !== largest || !engines.includes('sqlite')) continue;
         const core = ({ order }) =>
-          full({ order }).filter((entry) => ['page', 'search-rare', 'write'].includes(entry.key));
+          full({ order }).filter((entry) =>
+            ['page', 'page-filled', 'search-rare', 'write'].includes(entry.key),
+          );
         for (const count of several) {
           const many = await setupRows({
             ...settings,
@@ -636,7 +685,7 @@ async function postgresRows({ produtos, workers, serverDir, log, ...settings }) 
     const label = `${produtos.toLocaleString('en-US')} products, PostgreSQL`;
     const core = ({ order }) =>
       cases({ order, produtos, common }).filter((entry) =>
-        ['page', 'search-rare', 'write'].includes(entry.key),
+        ['page', 'page-filled', 'search-rare', 'search-common', 'write'].includes(entry.key),
       );
     let one = null;
     for (const count of workers) {

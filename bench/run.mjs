@@ -24,6 +24,7 @@ import { findChromium, INSTALL_HINT, launchBrowser } from '../e2e/browser.mjs';
 import { measureBackend } from './backend.mjs';
 import { bundleFigures, compositionDiff } from './bundle.mjs';
 import { measureCheckout } from './checkout.mjs';
+import { measureGroupCommit } from './group-commit.mjs';
 import {
   BASELINE,
   BLANK,
@@ -228,6 +229,15 @@ try {
         engines: ENGINES,
         workers: WORKERS,
         beforeDir: BEFORE_DIR,
+      })),
+    );
+    figures.push(
+      ...(await measureGroupCommit({
+        runs: RUNS,
+        seconds: SECONDS,
+        log,
+        serverDir: SERVER_DIR,
+        engines: ENGINES,
       })),
     );
   });

@@ -27,6 +27,8 @@ const lua = (value) => JSON.stringify(value); // a JSON string is a valid Lua st
  * `range`, from `first` over `size` numbers, when given). Both start
  * at the offset given after `--` on wrk's command line, so runs never repeat each other.
  * `bodies` (a list) is gone through over and over: writes spread over many orders.
+ * `textPages`: each text ends with the page segment left open; once every text has been asked,
+ * the next round asks their next page, so no request repeats an earlier one.
  */
 function script({
   method = 'GET',
@@ -37,6 +39,7 @@ function script({
   pattern,
   range,
   texts,
+  textPages = false,
 }) {
   const lines = [
     'local threads = {}',
@@ -55,6 +58,7 @@ function script({
     `local pattern = ${pattern === undefined ? 'nil' : lua(pattern)}`,
     `local first, size = ${range?.first ?? 0}, ${range?.size ?? 0}`,
     `local texts = ${texts === undefined ? 'nil' : `{${texts.map(lua).join(',')}}`}`,
+    `local text_pages = ${textPages ? 'true' : 'false'}`,
     `local bodies = ${bodies === undefined ? 'nil' : `{${bodies.map(lua).join(',')}}`}`,
     'function init(args)',
     '  id = tonumber(thread_id)',
@@ -73,6 +77,7 @@ function script({
     '  if texts then',
     '    if n >= #texts then repeats = repeats + 1 end',
     '    p = texts[(n % #texts) + 1]',
+    '    if text_pages then p = p .. tostring(math.floor(n / #texts)) end',
     '  end',
     '  if bodies then b = bodies[(n % #bodies) + 1] end',
     '  return wrk.format(method, p, headers, b)',

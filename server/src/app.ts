@@ -10,7 +10,12 @@ import { registerHealthRoutes } from './routes/health.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
 import { fillMissingSkeletons } from './repositories/pessoas.ts';
+import { pendingCount, rebuildSearchOrder } from './repositories/search-order.ts';
 import { DEMO_CUSTOMER_NAME, demoAccountOf, seedIfEmpty } from './seed/seed.ts';
+import {
+  catalogueVersionSource,
+  type CatalogueVersionSource,
+} from './services/catalogue-version.ts';
 import { HashGate } from './services/hash-gate.ts';
 import { schedulePendingOrderSweep } from './services/orders.ts';
 import { registerRequestLimits } from './services/request-limits.ts';
@@ -27,6 +32,8 @@ export type BuildOptions = {
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean;
   now?: () => Date;
+  /** Where the catalogue routes learn the catalogue version; by default one of the app's own. */
+  catalogueVersion?: CatalogueVersionSource;
 };
 
 export { DEMO_CUSTOMER_NAME };
@@ -44,6 +51,11 @@ async function prepare(options: BuildOptions): Promise<Prepared> {
     }));
   if (options.seed ?? true) await seedIfEmpty(database.db, demoAccountOf(settings));
   await fillMissingSkeletons(database.db);
+  // Products loaded since positions were last given (a seed, an import by another program)
+  // are searched apart until then; give them theirs before serving.
+  if (database.engine === 'sqlite' && (await pendingCount(database.db)) > 0) {
+    await rebuildSearchOrder(database.db);
+  }
   return { database, settings, ownsDatabase };
 }
 
@@ -69,7 +81,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   await registerRequestLimits(app, context.db, context.now);
   registerHealthRoutes(app, context.db);
   registerAccountRoutes(app, context);
-  registerCatalogueRoutes(app, context);
+  registerCatalogueRoutes(
+    app,
+    context,
+    options.catalogueVersion ?? catalogueVersionOf(app, database),
+  );
   registerPromotionAndClassifiedRoutes(app, context);
   registerCheckoutRoutes(app, context);
   registerOrderRoutes(app, context);
@@ -77,6 +93,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   registerCepRoutes(app, context);
   closeWith(app, prepared);
   return app;
+}
+
+/** The catalogue version as this process learns it, closed with the app. */
+function catalogueVersionOf(app: Api, database: OpenedDatabase): CatalogueVersionSource {
+  const source = catalogueVersionSource(database);
+  app.addHook('onClose', () => source.close());
+  return source;
 }
 
 /** The second server, which the app asks for the company list when the main one fails. */

@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MAX_ENTRIES } from './services/response-cache.ts';
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,6 +44,8 @@ export type Settings = {
   utcOffset: string;
   /** Bytes of encoded catalogue answers each process keeps; 0 keeps none. */
   responseCacheBytes: number;
+  /** Encoded catalogue answers each process keeps, whatever their bytes. */
+  responseCacheEntries: number;
   /** 'production' logs through a buffered, non-blocking stream; 'development' line by line. */
   logMode: 'development' | 'production';
   /**
@@ -141,6 +144,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     bodyBytesPerAddress: positiveNumber(env, 'BODY_BYTES_PER_ADDRESS', 1024 * 1024),
     utcOffset: offset(env.UTC_OFFSET) ?? '-03:00',
     responseCacheBytes: byteCount(env, 'RESPONSE_CACHE_BYTES', 64 * 1024 * 1024),
+    responseCacheEntries: positiveNumber(env, 'RESPONSE_CACHE_ENTRIES', DEFAULT_MAX_ENTRIES),
     logMode: isProduction ? 'production' : 'development',
     trustProxy: trustProxy(env.TRUST_PROXY),
     signinLoginMaxFailures: positiveNumber(env, 'SIGNIN_LOGIN_MAX_FAILURES', 100),

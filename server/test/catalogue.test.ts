@@ -276,6 +276,7 @@ describe('product search', () => {
         obs: null,
       },
     ]);
+    await server.caughtUp();
     try {
       assert.deepEqual(
         (await search(1, 'xilofone')).map((p) => p.chave),
@@ -283,6 +284,7 @@ describe('product search', () => {
       );
     } finally {
       await db.deleteFrom('produtos').where('chave', '=', 990_001).execute();
+      await server.caughtUp();
     }
     assert.deepEqual(await search(1, 'xilofone'), []);
   });

@@ -6,6 +6,10 @@ import type { Api } from '../src/api.ts';
 import pg from 'pg';
 import { connectPostgres, openDatabase, type OpenedDatabase } from '../src/db/database.ts';
 import { insertPessoa } from '../src/repositories/pessoas.ts';
+import {
+  catalogueVersionSource,
+  type CatalogueVersionSource,
+} from '../src/services/catalogue-version.ts';
 import { hashPassword } from '../src/services/passwords.ts';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
 import { databaseUrl } from './postgres-cluster.ts';
@@ -21,7 +25,15 @@ export function makeTempDir(label: string): string {
   return dir;
 }
 
-export type TestServer = { app: Api; database: OpenedDatabase; close: () => Promise<void> };
+export type TestServer = {
+  app: Api;
+  database: OpenedDatabase;
+  /** Where the app learns the catalogue version: on PostgreSQL from the database's announcements. */
+  versions: CatalogueVersionSource;
+  /** Resolves once a catalogue change made elsewhere has reached the app (at once on SQLite). */
+  caughtUp: () => Promise<void>;
+  close: () => Promise<void>;
+};
 
 /**
  * The server these tests run on: TEST_DATABASE_URL names a PostgreSQL server (the test run
@@ -96,13 +108,22 @@ export async function startTestApp(
   options: Omit<BuildOptions, 'database' | 'databaseFile'> = {},
 ): Promise<TestServer> {
   const database = await createTestDatabase(label);
-  const app = await buildApp({ ...options, database, logger: options.logger ?? false });
+  const versions = catalogueVersionSource(database);
+  const app = await buildApp({
+    ...options,
+    database,
+    catalogueVersion: versions,
+    logger: options.logger ?? false,
+  });
   await app.ready();
   return {
     app,
     database,
+    versions,
+    caughtUp: () => versions.caughtUp(),
     close: async () => {
       await app.close();
+      await versions.close();
       await database.close();
     },
   };

@@ -244,6 +244,43 @@ describe(`several processes on one ${TEST_ENGINE} database`, () => {
     }
   });
 
+  test('a price changed straight in the database is seen through every worker', async () => {
+    const target = await createTestTarget('price-elsewhere');
+    const running = await startOn(target, ['--only', 'main', '--workers', '2'], ['API']);
+    const page = `${running.urls.API}/produtos/1/5/0`;
+    const priceIn = (body: string) =>
+      (JSON.parse(body) as { chave: number; Preco_Venda: number }[])[0];
+    // Every worker keeps the page first.
+    const kept = await Promise.all(Array.from({ length: 8 }, () => freshConnection(page)));
+    const first = priceIn(kept[0]!.body)!;
+    const database = await target.open();
+    try {
+      await database.db
+        .updateTable('produtos')
+        .set({ preco_venda: 4321.5 })
+        .where('chave', '=', first.chave)
+        .execute();
+      // SQLite reads the version on every request; PostgreSQL processes hear the change
+      // announced, which may take a moment to arrive: each read waits for it, bounded.
+      const readPrice = async () => priceIn((await freshConnection(page)).body)?.Preco_Venda;
+      for (let read = 0; read < 8; read += 1) {
+        let price = await readPrice();
+        for (
+          let tries = 0;
+          TEST_ENGINE === 'postgres' && price !== 4321.5 && tries < 200;
+          tries += 1
+        ) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          price = await readPrice();
+        }
+        assert.equal(price, 4321.5, `read ${read + 1}`);
+      }
+    } finally {
+      await database.close();
+    }
+    assert.equal(await stopped(running.child, 'SIGTERM'), 0);
+  });
+
   test('wrong passwords spread over two processes add up to one lock', async () => {
     const target = await createTestTarget('limits');
     const first = await startOn(target, ['--only', 'main'], ['API']);

@@ -21,6 +21,8 @@ export type OpenedDatabase = {
   close: () => Promise<void>;
   /** Another connection (pool) to the same database, as a second process would have. */
   reopen: () => Promise<OpenedDatabase>;
+  /** PostgreSQL: a connection of its own, outside the pool, to LISTEN on; null on SQLite. */
+  connectListener: (() => Promise<pg.Client>) | null;
 };
 
 export type DatabaseTarget = {
@@ -56,8 +58,12 @@ export function openDatabase(file: string, options: SqliteOptions = {}): OpenedD
     file,
     close: closeOnce(() => db.destroy()),
     reopen: async () => openDatabase(file, options),
+    connectListener: null,
   };
 }
+
+/** How the listening connection shows in pg_stat_activity. */
+export const LISTENER_NAME = 'mercavila catalogue listener';
 
 /** Numbers as the SQLite file gives them: keys, counts and money arrive as JS numbers. */
 const NUMERIC_TYPES = [
@@ -92,9 +98,8 @@ export async function connectPostgres(
   timeouts: Partial<PostgresTimeouts> = {},
 ): Promise<OpenedDatabase> {
   const { connectMs, queryMs } = { ...DEFAULT_POSTGRES_TIMEOUTS, ...timeouts };
-  const pool = new pg.Pool({
+  const connection = {
     connectionString: url,
-    max: poolSize,
     types: postgresTypes(),
     // A transaction whose process has lost its link to the database would keep its row locks
     // (the invoice counter, an order header) until the server notices the dead socket, hours
@@ -108,7 +113,8 @@ export async function connectPostgres(
     query_timeout: queryMs,
     keepAlive: true,
     keepAliveInitialDelayMillis: 10_000,
-  });
+  };
+  const pool = new pg.Pool({ ...connection, max: poolSize });
   // An idle connection that the server ends (a restart, a failover, an administrator) is
   // dropped by the pool and a new one opened for the next query. Without a listener, pg raises
   // that error as an uncaught exception, which would end the whole process.
@@ -131,6 +137,17 @@ export async function connectPostgres(
     file: withoutPassword(url),
     close: closeOnce(() => db.destroy()),
     reopen: () => connectPostgres(url, poolSize, timeouts),
+    connectListener: async () => {
+      const client = new pg.Client({
+        ...connection,
+        keepAlive: true,
+        application_name: LISTENER_NAME,
+      });
+      // Until its owner listens for them, errors of a connection being opened are only raised.
+      client.on('error', () => {});
+      await client.connect();
+      return client;
+    },
   };
 }
 

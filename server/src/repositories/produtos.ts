@@ -4,6 +4,7 @@ import type { Executor } from '../db/database.ts';
 import { engineOf } from '../db/engine.ts';
 import type { ProdutosTable } from '../db/schema.ts';
 import { foldForSearch } from '../services/text.ts';
+import { orderedSearchPage } from './search-order.ts';
 import { rarest, trigramCounts, trigramsOf, wordTrigramsOf } from './trigram-counts.ts';
 
 export type ProdutoRow = Omit<Selectable<ProdutosTable>, 'descricao_busca'>;
@@ -161,6 +162,60 @@ export async function searchKeys(db: Executor, empresa: number, text: string): P
   const picked = rarest(trigrams, await trigramCounts(db), LOOKED_UP_TRIGRAMS);
   const { rows } = await sqliteSearch(db, empresa, allOf(picked), pattern);
   return rows.map((row) => row.chave);
+}
+
+/** Trigram list entries a phrase may make the index read (about a third of a millisecond). */
+const PHRASE_BUDGET = 30_000;
+
+/**
+ * The stretch of the text to look up as a phrase: grown from its rarest trigram toward the
+ * rarer neighbour while the lists read stay within the budget. A phrase reads the whole list of
+ * every trigram in it, so "modelo 12345" is looked up by the stretch around its number: the
+ * trigrams every model number shares would cost more than they narrow.
+ */
+function phraseStretch(folded: string, counts: Map<string, number>): string {
+  const characters = Array.from(folded);
+  const countAt = (index: number) => counts.get(characters.slice(index, index + 3).join('')) ?? 0;
+  const last = characters.length - 3;
+  let first = 0;
+  for (let index = 1; index <= last; index += 1) {
+    if (countAt(index) < countAt(first)) first = index;
+  }
+  let end = first;
+  let cost = countAt(first);
+  for (;;) {
+    const left = first > 0 ? countAt(first - 1) : Infinity;
+    const right = end < last ? countAt(end + 1) : Infinity;
+    const next = Math.min(left, right);
+    if (next === Infinity || cost + next > PHRASE_BUDGET) break;
+    cost += next;
+    if (left <= right) first -= 1;
+    else end += 1;
+  }
+  return characters.slice(first, end + 3).join('');
+}
+
+/**
+ * SQLite, texts of three characters or more: the keys of one page of the search alone, read
+ * from the index kept in page order (search-order.ts), in the order `searchKeys` gives them.
+ * Null for texts this cannot answer (shorter ones, or PostgreSQL).
+ */
+export async function searchPageKeys(
+  db: Executor,
+  empresa: number,
+  text: string,
+  page: Page,
+): Promise<number[] | null> {
+  if (engineOf(db) === 'postgres') return null;
+  const trigrams = trigramsOf(foldForSearch(text));
+  if (trigrams.length === 0) return null;
+  const { pattern } = searchPattern(text);
+  // A stretch of the text as a phrase, and its rarest trigrams beside it, whose short lists
+  // let the index skip ahead to the few products worth checking for the phrase.
+  const counts = await trigramCounts(db);
+  const picked = rarest(trigrams, counts, LOOKED_UP_TRIGRAMS);
+  const phrase = `"${phraseStretch(foldForSearch(text), counts).replaceAll('"', '""')}"`;
+  return orderedSearchPage(db, empresa, `${phrase} AND ${allOf(picked)}`, pattern, page);
 }
 
 /** The products of these keys, in the order of the keys; keys no longer there are left out. */

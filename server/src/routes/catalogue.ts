@@ -5,14 +5,14 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { findEmpresa, listEmpresas } from '../repositories/empresas.ts';
 import { findFamiliaOfEmpresa, listFamiliasOfEmpresa } from '../repositories/familias.ts';
+import { pageOfEmpresa, pageOfFamilia, type Page } from '../repositories/produtos.ts';
 import {
-  catalogueVersion,
-  pageOfEmpresa,
-  pageOfFamilia,
-  type Page,
-} from '../repositories/produtos.ts';
+  readEveryTime,
+  type CatalogueVersionSource,
+  type CatalogueVersionStats,
+} from '../services/catalogue-version.ts';
 import { CompanyCache } from '../services/company-cache.ts';
-import { ResponseCache } from '../services/response-cache.ts';
+import { ResponseCache, type ResponseCacheStats } from '../services/response-cache.ts';
 import { SearchCache } from '../services/search-cache.ts';
 import { toEmpresa, toFamilia, toProduto } from '../records.ts';
 import {
@@ -65,12 +65,13 @@ export function registerCompanyListRoute(
   app: Api,
   db: Db,
   answers: ResponseCache | null = null,
+  versions: CatalogueVersionSource = readEveryTime(db),
 ): void {
   app.get(
     '/empresas',
     { schema: { response: { 200: Type.Array(Empresa) } } },
     async (request, reply) => {
-      const version = answers === null ? 0 : await catalogueVersion(db);
+      const version = answers === null ? 0 : await versions.read();
       return answer(answers, version, request, reply, async () =>
         (await listEmpresas(db)).map(toEmpresa),
       );
@@ -78,13 +79,25 @@ export function registerCompanyListRoute(
   );
 }
 
-export function registerCatalogueRoutes(app: Api, context: AppContext): void {
+/** Counters of the catalogue's caches, for the operator's metrics. */
+export type CatalogueStats = {
+  answers: ResponseCacheStats | null;
+  version: CatalogueVersionStats;
+};
+
+export function registerCatalogueRoutes(
+  app: Api,
+  context: AppContext,
+  versions: CatalogueVersionSource = readEveryTime(context.db),
+): { stats: () => CatalogueStats } {
   const { db, settings } = context;
   const answers =
-    settings.responseCacheBytes > 0 ? new ResponseCache(settings.responseCacheBytes) : null;
+    settings.responseCacheBytes > 0
+      ? new ResponseCache(settings.responseCacheBytes, settings.responseCacheEntries)
+      : null;
   const companies = new CompanyCache();
   const searches = new SearchCache();
-  registerCompanyListRoute(app, db, answers);
+  registerCompanyListRoute(app, db, answers, versions);
 
   async function requireEmpresa(chave: number, version: number) {
     const empresa =
@@ -97,7 +110,7 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
     '/empresas/:chave',
     { schema: { params: ChaveParams, response: { 200: Empresa } } },
     async (request, reply) => {
-      const version = await catalogueVersion(db);
+      const version = await versions.read();
       return answer(answers, version, request, reply, async () =>
         toEmpresa(await requireEmpresa(request.params.chave, version)),
       );
@@ -108,7 +121,7 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
     '/familias/:empresa',
     { schema: { params: EmpresaParams, response: { 200: Type.Array(Familia) } } },
     async (request, reply) => {
-      const version = await catalogueVersion(db);
+      const version = await versions.read();
       return answer(answers, version, request, reply, async () => {
         await requireEmpresa(request.params.empresa, version);
         return (await listFamiliasOfEmpresa(db, request.params.empresa)).map(toFamilia);
@@ -121,7 +134,7 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
     { schema: { params: CompanyPageParams, response: { 200: Type.Array(Produto) } } },
     async (request, reply) => {
       const { empresa, porPagina, pagina } = request.params;
-      const version = await catalogueVersion(db);
+      const version = await versions.read();
       return answer(answers, version, request, reply, async () => {
         await requireEmpresa(empresa, version);
         return (await pageOfEmpresa(db, empresa, pageOf(porPagina, pagina))).map(toProduto);
@@ -136,7 +149,7 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
     { schema: { params: FilteredPageParams, response: { 200: Type.Array(Produto) } } },
     async (request, reply) => {
       const { empresa, filtro, porPagina, pagina } = request.params;
-      const version = await catalogueVersion(db);
+      const version = await versions.read();
       return answer(answers, version, request, reply, async () => {
         await requireEmpresa(empresa, version);
         const page = pageOf(porPagina, pagina);
@@ -151,6 +164,8 @@ export function registerCatalogueRoutes(app: Api, context: AppContext): void {
       });
     },
   );
+
+  return { stats: () => ({ answers: answers?.stats() ?? null, version: versions.stats() }) };
 }
 
 function pageOf(porPagina: number, pagina: number): Page {

@@ -5,11 +5,11 @@
  * never got a row withdrawn by the app or swept away later. The counter write-back the app
  * sends last settles nothing: it is a hint, answered with the counter as it stands.
  */
-import type { Transaction } from 'kysely';
 import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/database.ts';
-import type { DatabaseSchema } from '../db/schema.ts';
+import type { Db, Executor } from '../db/database.ts';
+import { engineOf } from '../db/engine.ts';
+import { GroupCommit } from '../db/group-commit.ts';
 import { HttpError } from '../errors.ts';
 import { readInvoiceCounter, takeInvoiceNumber } from '../repositories/codigos.ts';
 import { condicaoExists } from '../repositories/condicoes.ts';
@@ -50,15 +50,26 @@ export const ORDER_MESSAGES = {
 } as const;
 
 type Customer = Pick<SessionOwner, 'chave' | 'nome'>;
-type OrderTransaction = Transaction<DatabaseSchema>;
+type OrderTransaction = Executor;
 
 /**
- * Every write transaction of an order goes through here, so how they are committed (one by
- * one today) can change in one place.
+ * Every write transaction of an order goes through here. On SQLite, which has one writer and
+ * pays one fsync per commit, the writes that arrive together share one transaction (each in a
+ * savepoint of its own, each answered after the commit). On PostgreSQL each keeps its own: the
+ * server already shares a WAL flush among commits that arrive together, and a batch holding
+ * several headers' locks at once could deadlock with another.
  */
 export function runOrderWrite<T>(db: Db, work: (trx: OrderTransaction) => Promise<T>): Promise<T> {
-  return db.transaction().execute(work);
+  if (engineOf(db) === 'postgres') return db.transaction().execute(work);
+  let batcher = sqliteBatchers.get(db);
+  if (batcher === undefined) {
+    batcher = new GroupCommit(db, { concurrency: 1 });
+    sqliteBatchers.set(db, batcher);
+  }
+  return batcher.run(work);
 }
+
+const sqliteBatchers = new WeakMap<Db, GroupCommit>();
 
 /**
  * Writes a header, pending: the products it declares are kept apart (valor_declarado) as the

@@ -1,8 +1,10 @@
-import type { Executor } from '../db/database.ts';
+import type { Db, Executor } from '../db/database.ts';
+import { MAX_PENDING, pendingCount, rebuildSearchOrder } from '../repositories/search-order.ts';
 import {
   catalogueVersion,
   produtosInOrder,
   searchKeys,
+  searchPageKeys,
   type Page,
   type ProdutoRow,
 } from '../repositories/produtos.ts';
@@ -15,10 +17,15 @@ export type SearchCacheLimits = {
   maxKeys: number;
 };
 
+/** How often a search looks whether positions should be given again. */
+const PENDING_CHECK_MS = 1_000;
+
 const DEFAULT_LIMITS: SearchCacheLimits = { maxSearches: 500, maxKeys: 2_000_000 };
 
 /**
- * The ordered keys that a search text finds, kept per company and folded text. A customer
+ * Search pages. On SQLite, texts of three characters or more read their page straight from
+ * the index kept in page order, which costs about what reading five products by key does.
+ * Otherwise: the ordered keys that a search text finds, kept per company and folded text. A customer
  * pages through one search five products at a time and a sale day brings many customers to
  * the same few words, while finding and ordering every match of a common word in a large
  * catalogue costs far more than reading five products by key. The kept keys are dropped as
@@ -28,6 +35,8 @@ export class SearchCache {
   private readonly searches = new Map<string, Float64Array>();
   private keyCount = 0;
   private version: number | null = null;
+  private pendingCheckedAt = 0;
+  private isRebuilding = false;
 
   constructor(private readonly limits: SearchCacheLimits = DEFAULT_LIMITS) {}
 
@@ -39,6 +48,11 @@ export class SearchCache {
     page: Page,
     knownVersion?: number,
   ): Promise<ProdutoRow[]> {
+    const direct = await searchPageKeys(db, empresa, text, page);
+    if (direct !== null) {
+      this.keepPositionsFresh(db);
+      return produtosInOrder(db, direct);
+    }
     const version = knownVersion ?? (await catalogueVersion(db));
     if (version !== this.version) this.clear(version);
     const id = `${empresa}\u0000${foldForSearch(text)}`;
@@ -53,6 +67,26 @@ export class SearchCache {
     }
     const wanted = keys.subarray(page.offset, page.offset + page.limit);
     return produtosInOrder(db, Array.from(wanted));
+  }
+
+  /**
+   * Once a second at most, looks whether too many products wait for a position, and if so
+   * gives them positions after this answer. One rebuild at a time per process; another
+   * process's meanwhile only costs the same again.
+   */
+  private keepPositionsFresh(db: Executor): void {
+    const now = Date.now();
+    if (this.isRebuilding || now - this.pendingCheckedAt < PENDING_CHECK_MS || db.isTransaction) {
+      return;
+    }
+    this.pendingCheckedAt = now;
+    this.isRebuilding = true;
+    void pendingCount(db)
+      .then((count) => (count > MAX_PENDING ? rebuildSearchOrder(db as Db) : undefined))
+      .catch(() => {})
+      .finally(() => {
+        this.isRebuilding = false;
+      });
   }
 
   private clear(version: number): void {

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import type { Executor } from '../src/db/database.ts';
+import { insertProdutos } from '../src/repositories/produtos.ts';
+import { rebuildSearchOrder } from '../src/repositories/search-order.ts';
+import { SearchCache } from '../src/services/search-cache.ts';
+import { foldForSearch } from '../src/services/text.ts';
+import { syntheticProducts } from '../scripts/synthetic.ts';
+import { startTestApp, TEST_ENGINE, type TestServer } from './helpers.ts';
+
+const PRODUCTS = 3_000;
+const PAGE = 5;
+
+/** What a search page holds by definition: every match, sorted, then sliced. */
+async function expectedPage(db: Executor, text: string, offset: number): Promise<number[]> {
+  const folded = foldForSearch(text).replace(/[%_\\]/g, (c) => `\\${c}`);
+  const { rows } = await sql<{ chave: number }>`
+    select chave from produtos
+    where empresa = 1 and descricao_busca like ${`%${folded}%`} escape '\\'
+    order by descricao_busca, chave`.execute(db);
+  return rows.slice(offset, offset + PAGE).map((row) => Number(row.chave));
+}
+
+/**
+ * 630 texts: every start of the synthetic descriptions' word runs (common and mid texts),
+ * model numbers (rare ones), short texts, texts no product holds and texts with LIKE's and
+ * the index's own syntax.
+ */
+function searchTexts(descriptions: string[]): string[] {
+  const runs = new Set<string>();
+  for (const description of descriptions.slice(0, 200)) {
+    const words = foldForSearch(description).split(' ');
+    for (let first = 0; first < words.length; first += 1) {
+      const run = words.slice(first).join(' ');
+      for (const length of [3, 5, 8, 12, 16]) runs.add(run.slice(0, length).trim());
+    }
+  }
+  const texts = [...runs].filter((text) => text.length >= 3).slice(0, 520);
+  for (let index = 0; texts.length < 600; index += 37) texts.push(`modelo ${index}`);
+  texts.push('a', 'x', 'mo', '1/', 'zzz', 'nada disso', '%', '10a/20a', '"inox"', 'inox*');
+  texts.push('cabo AND', 'NEAR(a', '_0', '2,5mm²', 'LÂMPADA', 'Acrílica 18', 'chave ');
+  texts.push('tinta preto 5', 'ro ', 'o m', '3/4" m', 'mm² mo', 'piso 60x60cm', 'de');
+  texts.push('reforçado', 'galvanizado', 'modelo 2999', 'modelo 3000', 'l 1', 'broca flex');
+  return texts.slice(0, 630);
+}
+
+describe(`search pages in page order on ${TEST_ENGINE}`, () => {
+  let server: TestServer;
+  let texts: string[];
+  before(async () => {
+    server = await startTestApp('search-order');
+    const products = syntheticProducts(PRODUCTS);
+    await insertProdutos(server.database.db, products);
+    if (TEST_ENGINE === 'sqlite') await rebuildSearchOrder(server.database.db);
+    texts = searchTexts(products.map((product) => product.descricao));
+  });
+  after(() => server.close());
+
+  const mismatches = async (list: string[], offsets: number[]) => {
+    const { db } = server.database;
+    const searches = new SearchCache();
+    const wrong: string[] = [];
+    for (const text of list) {
+      for (const offset of offsets) {
+        const page = await searches.page(db, 1, text, { limit: PAGE, offset });
+        const expected = await expectedPage(db, text, offset);
+        if (JSON.stringify(page.map((row) => row.chave)) !== JSON.stringify(expected)) {
+          wrong.push(`"${text}" from ${offset}`);
+        }
+      }
+    }
+    return wrong;
+  };
+
+  test('630 texts, rare to common, give the very pages of sorting every match', async () => {
+    assert.equal(texts.length, 630);
+    assert.deepEqual(await mismatches(texts, [0, 10]), []);
+  });
+
+  test('products added, renamed and removed during a load are found in their place', async () => {
+    const { db } = server.database;
+    const sample = texts.filter((_, index) => index % 9 === 0).concat(['zz', 'zzz novo', 'aaa']);
+    for (let batch = 0; batch < 4; batch += 1) {
+      // A batch of the load: new products, renamed ones (to the front, the back and the
+      // middle of the order), removed ones, then searches before the next batch.
+      await insertProdutos(db, syntheticProducts(150, 900_000 + batch * 1_000));
+      for (const [index, name] of [
+        'Aaa Primeiro',
+        'Zzz Novo Último',
+        'Tinta Inox Renomeada',
+      ].entries()) {
+        const chave = 100_000 + batch * 40 + index;
+        await db
+          .updateTable('produtos')
+          .set({ descricao: name, descricao_busca: foldForSearch(`${name} ${chave}`) })
+          .where('chave', '=', chave)
+          .execute();
+      }
+      await db
+        .deleteFrom('produtos')
+        .where('chave', '>=', 100_500 + batch * 10)
+        .where('chave', '<', 100_505 + batch * 10)
+        .execute();
+      assert.deepEqual(await mismatches(sample, [0, 5, 40]), [], `after batch ${batch + 1}`);
+      // Half way, positions are given again, as the back-end does once enough are pending.
+      if (batch === 1 && TEST_ENGINE === 'sqlite') await rebuildSearchOrder(db);
+    }
+  });
+});

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import AlertHost from '../common/AlertHost';
 import type { AppStore } from '../store/store';
+import { documentTitleFor } from './documentTitles';
 import GestureRoot from './GestureRoot';
 import RootNavigator from './RootNavigator';
 import type { RootParamList } from './routes';
@@ -16,6 +17,12 @@ type Props = {
   navigationRef?: Ref<NavigationContainerRef<RootParamList>>;
 };
 
+// A browser tab names the screen shown in words rather than by its route.
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: { name: string } | undefined) =>
+    documentTitleFor(route?.name),
+};
+
 /** The store's provider around the navigation container of the root switch. */
 export default function AppRoot({ store, navigationRef }: Props) {
   const containerRef = useBackNavigation(navigationRef);
@@ -23,7 +30,7 @@ export default function AppRoot({ store, navigationRef }: Props) {
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={store}>
-          <NavigationContainer ref={containerRef}>
+          <NavigationContainer ref={containerRef} documentTitle={DOCUMENT_TITLE}>
             <RootNavigator />
           </NavigationContainer>
           {Platform.OS === 'web' && <AlertHost />}

@@ -35,6 +35,8 @@ export default function HomeDrawer() {
         headerShown: false,
         drawerActiveBackgroundColor: 'transparent',
         drawerStyle: styles.drawer,
+        // The shade beside the open drawer closes it; screen readers name it so.
+        overlayAccessibilityLabel: 'Fechar menu',
       }}
     >
       <Drawer.Screen

@@ -154,12 +154,7 @@ export async function openDrawer(page) {
 }
 
 export async function closeDrawer(page) {
-  // The shade beside the drawer closes it too and has the same name; the drawer's own control
-  // is the one that shows an icon.
-  await page
-    .getByRole('button', { name: 'Fechar menu', exact: true })
-    .filter({ has: page.locator('*') })
-    .click();
+  await page.getByRole('button', { name: 'Fechar menu' }).click();
   const sair = page.getByRole('button', { name: 'Sair' });
   await until(async () => !(await isInView(sair)), 'the drawer did not close');
 }

@@ -1,13 +1,14 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import type { Ref } from 'react';
 import { Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import AlertHost from '../common/AlertHost';
 import type { AppStore } from '../store/store';
 import { documentTitleFor } from './documentTitles';
 import GestureRoot from './GestureRoot';
+import { INITIAL_METRICS } from './initialMetrics';
 import RootNavigator from './RootNavigator';
 import type { RootParamList } from './routes';
 import { useBackNavigation } from './useBackNavigation';
@@ -28,7 +29,7 @@ export default function AppRoot({ store, navigationRef }: Props) {
   const containerRef = useBackNavigation(navigationRef);
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <Provider store={store}>
           <NavigationContainer ref={containerRef} documentTitle={DOCUMENT_TITLE}>
             <RootNavigator />

@@ -47,10 +47,10 @@ describe("the store's drawer", () => {
   it('names the shade that closes it in Portuguese', async () => {
     await act(async () => app.navigation.current?.navigate('Home' as never));
     await settles();
-    const labels = [...app.element.querySelectorAll('[aria-label]')].map((element) =>
+    const labels = Array.from(app.element.querySelectorAll('[aria-label]')).map((element) =>
       element.getAttribute('aria-label'),
     );
     expect(labels).not.toContain('Close drawer');
-    expect(app.element.querySelector('button[aria-label="Fechar menu"]')).not.toBeNull();
+    expect(app.element.querySelector('button[aria-label="Fechar o menu"]')).not.toBeNull();
   });
 });

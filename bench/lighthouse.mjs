@@ -36,6 +36,8 @@ async function score(port, url) {
  * round scores every page once, in the opposite order every other round.
  */
 export async function measureLighthouse({ chromiumPath, pages, runs, log }) {
+  if (!pages.app || !pages.blank) throw new Error('Lighthouse needs the app and the blank app');
+  if (!pages.app || !pages.blank) throw new Error('Lighthouse needs the app and the blank app');
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],

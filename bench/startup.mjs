@@ -26,13 +26,54 @@ const MOBILE_LINK = {
   uploadThroughput: (5 * 1000 * 1000) / 8,
 };
 
-async function shownOnPage(page, url) {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
-    timeout: 120_000,
-    polling: 100,
-  });
-  return page.evaluate(() => ({ shownAt: window.__benchShownAt, bytes: window.__benchBytes }));
+/**
+ * Counts, through the DevTools protocol, every byte that came over the network (headers
+ * included) for every request of the page: its scripts, fonts and pictures alike, whichever
+ * origin served them. Resource Timing, which the page could read itself, reports 0 for
+ * anything from another origin and for pictures handed over by a preload.
+ */
+function countBytes(cdp) {
+  const finished = [];
+  let navigationStart = null;
+  const onRequest = (event) => {
+    if (navigationStart === null && event.type === 'Document') navigationStart = event.timestamp;
+  };
+  const onFinished = (event) => finished.push(event);
+  cdp.on('Network.requestWillBeSent', onRequest);
+  cdp.on('Network.loadingFinished', onFinished);
+  return {
+    /** Bytes of the requests finished by `shownAt` ms after the page's navigation started. */
+    until(shownAt) {
+      if (navigationStart === null) return NaN;
+      const end = navigationStart + shownAt / 1000;
+      return finished
+        .filter((event) => event.timestamp <= end)
+        .reduce((sum, event) => sum + event.encodedDataLength, 0);
+    },
+    stop() {
+      cdp.off('Network.requestWillBeSent', onRequest);
+      cdp.off('Network.loadingFinished', onFinished);
+    },
+  };
+}
+
+async function shownOnPage({ page, cdp }, url) {
+  const bytes = countBytes(cdp);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchReadyAt !== undefined, null, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    const { shownAt, readyAt } = await page.evaluate(() => ({
+      shownAt: window.__benchShownAt,
+      readyAt: window.__benchReadyAt,
+    }));
+    // Whatever had arrived by then has been reported by the time the page answers.
+    return { shownAt, readyAt, bytes: bytes.until(shownAt) };
+  } finally {
+    bytes.stop();
+  }
 }
 
 async function loadOnce(browser, url, labels, { link = null } = {}) {
@@ -43,7 +84,7 @@ async function loadOnce(browser, url, labels, { link = null } = {}) {
   });
   if (link) await session.cdp.send('Network.emulateNetworkConditions', link);
   try {
-    return await shownOnPage(session.page, url);
+    return await shownOnPage(session, url);
   } finally {
     await session.close();
   }
@@ -53,9 +94,9 @@ async function loadOnce(browser, url, labels, { link = null } = {}) {
 async function visitTwice(browser, url, labels) {
   const session = await openPage(browser, { cpuRate: 4, initScripts: [[watchForLabels, labels]] });
   try {
-    const first = await shownOnPage(session.page, url);
+    const first = await shownOnPage(session, url);
     await session.page.goto('about:blank');
-    const second = await shownOnPage(session.page, url);
+    const second = await shownOnPage(session, url);
     return { first, second };
   } finally {
     await session.close();
@@ -72,10 +113,12 @@ export async function measureStartup({
   appUncompressedUrl,
   baselineUrl,
   blankUrl,
+  beforeUrl = null,
   loads,
   log,
 }) {
   const pages = [
+    ...(beforeUrl === null ? [] : [{ key: 'before', url: beforeUrl, labels: PORTAL_TILES }]),
     { key: 'app', url: appUrl, labels: PORTAL_TILES },
     { key: 'uncompressed', url: appUncompressedUrl, labels: PORTAL_TILES },
     { key: 'baseline', url: baselineUrl, labels: BASELINE_SCREEN },
@@ -84,6 +127,7 @@ export async function measureStartup({
     { key: 'uncompressedOnLink', url: appUncompressedUrl, labels: PORTAL_TILES, link: MOBILE_LINK },
   ];
   const times = Object.fromEntries(pages.map(({ key }) => [key, []]));
+  const ready = Object.fromEntries(pages.map(({ key }) => [key, []]));
   const bytes = Object.fromEntries(pages.map(({ key }) => [key, []]));
   // One warm-up round, so the first measured load does not pay for the browser's own start.
   for (const { url, labels, link } of pages) await loadOnce(browser, url, labels, { link });
@@ -94,6 +138,7 @@ export async function measureStartup({
     for (const { key, url, labels, link } of order) {
       const shown = await loadOnce(browser, url, labels, { link });
       times[key].push(shown.shownAt);
+      ready[key].push(shown.readyAt);
       bytes[key].push(shown.bytes);
     }
     log(
@@ -126,6 +171,33 @@ export async function measureStartup({
   return [
     ...against('Start-up', name, 'ms', times),
     ...against('Start-up', 'bytes transferred until then', 'B', bytes),
+    // The portal is drawn into index.html: shown before its script has run, it answers a tap
+    // once the script has taken it over. The yardsticks draw from their script, so for them
+    // the two moments are one.
+    figure({
+      group: 'Start-up',
+      name: 'portal tiles answer a tap (CPU ×4, cold cache)',
+      unit: 'ms',
+      values: ready.app,
+      baselineName: 'blank app first screen',
+      baseline: ready.blank,
+    }),
+    ...(beforeUrl === null
+      ? []
+      : [
+          ['portal tiles shown (CPU ×4, cold cache)', 'ms', times],
+          ['portal tiles answer a tap (CPU ×4, cold cache)', 'ms', ready],
+          ['bytes transferred until the tiles show', 'B', bytes],
+        ].map(([figureName, unit, series]) =>
+          figure({
+            group: 'Start-up',
+            name: figureName,
+            unit,
+            values: series.app,
+            baselineName: 'the code before (BENCH_WEB_BEFORE)',
+            baseline: series.before,
+          }),
+        )),
     figure({
       group: 'Start-up',
       name: 'portal tiles shown on a 10 Mbit/s, 40 ms link (CPU ×4, cold cache)',

@@ -77,13 +77,23 @@ export function firstScreenPictureAddresses(buildDir) {
   });
 }
 
-/** index.html with a high-priority preload of each address, once, before its first script. */
+/** index.html with a preload of each address, once, the first one with high priority. */
 export function withPreloads(html, addresses) {
   const links = addresses
     .filter((address) => !html.includes(`href="${address}"`))
-    .map((address) => `<link rel="preload" as="image" href="${address}" fetchpriority="high" />`);
+    // The first is the largest picture, which the others must not slow: it alone is urgent.
+    .map(
+      (address, index) =>
+        `<link rel="preload" as="image" href="${address}" fetchpriority="${index === 0 ? 'high' : 'auto'}" />`,
+    );
   if (links.length === 0) return html;
-  return html.replace(/[ \t]*<\/head>/iu, `    ${links.join('\n    ')}\n  </head>`);
+  // Right after the viewport, ahead of the style rules and the drawn page, so the browser asks
+  // for the pictures as soon as the head arrives.
+  const anchor = /<meta name="viewport"[^>]*>\n/iu;
+  if (!anchor.test(html)) {
+    return html.replace(/[ \t]*<\/head>/iu, `    ${links.join('\n    ')}\n  </head>`);
+  }
+  return html.replace(anchor, (meta) => `${meta}    ${links.join('\n    ')}\n`);
 }
 
 export async function finishWebBuild(buildDir) {

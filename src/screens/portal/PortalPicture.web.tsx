@@ -13,8 +13,8 @@ const { unstable_createElement: createElement } = ReactNative as unknown as {
 
 /**
  * In a browser the portal's pictures are plain <img> elements, present from the first render:
- * the page drawn into index.html at build time shows them before any script has run, the
- * browser asks for them first (they are the first screen's largest content), and
+ * the page drawn into index.html at build time shows them before any script has run (and
+ * preloads them: scripts/finish-web-build.mjs), and
  * `object-fit` fits them to their box the way a phone's picture does.
  */
 export default function PortalPicture({ source, fit, style, testID }: PortalPictureProps) {
@@ -22,7 +22,6 @@ export default function PortalPicture({ source, fit, style, testID }: PortalPict
     src: localPictureUri(source),
     alt: '',
     draggable: false,
-    fetchPriority: 'high',
     decoding: 'async',
     testID,
     style: [styles.picture, { objectFit: fit }, style],

@@ -15,6 +15,10 @@ export const PORTAL_TILES = [
   'Lojas Online',
 ];
 export const BASELINE_SCREEN = ['Início'];
+// What each page is shown with: the portal's five tiles with their pictures, the yardsticks'
+// one text.
+const PORTAL = { labels: PORTAL_TILES, isPictureRequired: true };
+const YARDSTICK = { labels: BASELINE_SCREEN, isPictureRequired: false };
 // The goal for the app's start-up: at most 30% over the blank app's.
 const STARTUP_GOAL = 1.3;
 const REPEAT_VISITS = 3;
@@ -118,13 +122,13 @@ export async function measureStartup({
   log,
 }) {
   const pages = [
-    ...(beforeUrl === null ? [] : [{ key: 'before', url: beforeUrl, labels: PORTAL_TILES }]),
-    { key: 'app', url: appUrl, labels: PORTAL_TILES },
-    { key: 'uncompressed', url: appUncompressedUrl, labels: PORTAL_TILES },
-    { key: 'baseline', url: baselineUrl, labels: BASELINE_SCREEN },
-    { key: 'blank', url: blankUrl, labels: BASELINE_SCREEN },
-    { key: 'appOnLink', url: appUrl, labels: PORTAL_TILES, link: MOBILE_LINK },
-    { key: 'uncompressedOnLink', url: appUncompressedUrl, labels: PORTAL_TILES, link: MOBILE_LINK },
+    ...(beforeUrl === null ? [] : [{ key: 'before', url: beforeUrl, labels: PORTAL }]),
+    { key: 'app', url: appUrl, labels: PORTAL },
+    { key: 'uncompressed', url: appUncompressedUrl, labels: PORTAL },
+    { key: 'baseline', url: baselineUrl, labels: YARDSTICK },
+    { key: 'blank', url: blankUrl, labels: YARDSTICK },
+    { key: 'appOnLink', url: appUrl, labels: PORTAL, link: MOBILE_LINK },
+    { key: 'uncompressedOnLink', url: appUncompressedUrl, labels: PORTAL, link: MOBILE_LINK },
   ];
   const times = Object.fromEntries(pages.map(({ key }) => [key, []]));
   const ready = Object.fromEntries(pages.map(({ key }) => [key, []]));
@@ -148,7 +152,7 @@ export async function measureStartup({
   const firstVisits = [];
   const secondVisits = [];
   for (let visit = 0; visit < REPEAT_VISITS; visit += 1) {
-    const { first, second } = await visitTwice(browser, appUrl, PORTAL_TILES);
+    const { first, second } = await visitTwice(browser, appUrl, PORTAL);
     firstVisits.push(first);
     secondVisits.push(second);
   }

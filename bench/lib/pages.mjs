@@ -27,12 +27,13 @@ export async function heapAfterGc(cdp) {
 
 /**
  * Page script: notes in `window.__benchShownAt` the moment (ms since navigation start) at which
- * every element with one of the labels is laid out with a size and its picture, if it has one,
- * has arrived; and in `window.__benchReadyAt` the moment at which they also answer a tap, that
+ * every element with one of the `labels` is laid out with a size and, with `isPictureRequired`,
+ * holds a picture that has arrived (react-native-web's <Image> holds no <img> at all until it
+ * starts loading: a tile without one is not shown yet); and in `window.__benchReadyAt` the moment at which they also answer a tap, that
  * is React has taken them over (a page drawn into its HTML shows them before its script runs).
  * The bytes that came until then are counted through the DevTools protocol (startup.mjs).
  */
-export function watchForLabels(labels) {
+export function watchForLabels({ labels, isPictureRequired }) {
   const elementOf = (label) => document.querySelector(`[aria-label="${label}"]`);
   const isShown = (label) => {
     const element = elementOf(label);
@@ -40,7 +41,8 @@ export function watchForLabels(labels) {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
     const picture = element.querySelector('img');
-    return !picture || (picture.complete && picture.naturalWidth > 0);
+    if (!picture) return !isPictureRequired;
+    return picture.complete && picture.naturalWidth > 0;
   };
   const isTakenOver = (label) =>
     Object.keys(elementOf(label) ?? {}).some((key) => key.startsWith('__reactProps$'));

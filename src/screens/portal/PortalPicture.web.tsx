@@ -1,15 +1,8 @@
-import type { ReactElement } from 'react';
-import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
+import createElement from 'react-native-web/dist/exports/createElement';
 
 import { localPictureUri } from './localPictureUri';
 import type { PortalPictureProps } from './PortalPicture';
-
-// react-native-web's way to draw a DOM element with its styles and props; the types of
-// react-native do not list it.
-const { unstable_createElement: createElement } = ReactNative as unknown as {
-  unstable_createElement: (type: string, props: Record<string, unknown>) => ReactElement;
-};
 
 /**
  * In a browser the portal's pictures are plain <img> elements, present from the first render:

@@ -1,10 +1,11 @@
 // Bundle sizes: the app's web JavaScript (raw and gzip) and its Android Hermes bytecode, against
 // the blank Expo app and the one-screen app on the app's libraries, both built in the same run
 // from the same packages.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { sourceMapsFolderFor } from '../scripts/finish-web-build.mjs';
 import { bytesByOwner } from './lib/sourcemap.mjs';
 import { figure } from './lib/stats.mjs';
 
@@ -51,12 +52,10 @@ export function hermesSize(outputDir) {
 function composition(outputDir) {
   const owners = new Map();
   for (const file of filesUnder(path.join(outputDir, '_expo', 'static', 'js', 'web'), '.js')) {
-    const map = `${file}.map`;
-    try {
-      statSync(map);
-    } catch {
-      continue;
-    }
+    // A finished build keeps its maps beside it (scripts/finish-web-build.mjs).
+    const beside = path.join(sourceMapsFolderFor(outputDir), path.relative(outputDir, file));
+    const map = [`${file}.map`, `${beside}.map`].find((candidate) => existsSync(candidate));
+    if (map === undefined) continue;
     for (const [owner, bytes] of bytesByOwner(file, map)) {
       owners.set(owner, (owners.get(owner) ?? 0) + bytes);
     }

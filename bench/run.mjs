@@ -6,11 +6,13 @@
 //
 // Knobs: BENCH_RUNS (runs per figure, default 3), BENCH_LOADS (start-up loads, default 10),
 // BENCH_SECONDS (load seconds per back-end case, default 4), BENCH_ONLY (comma list of bundle,
-// startup, lists, checkout, backend), BENCH_CATALOGUES (default 10000,100000), BENCH_ENGINES
+// startup, lighthouse, lists, checkout, backend), BENCH_CATALOGUES (default 10000,100000), BENCH_ENGINES
 // (sqlite,postgres), BENCH_WORKERS (process counts, default 1,4), BENCH_SERVER_DIR (the
 // back-end to measure, default server/; another checkout's to measure older code),
 // BENCH_BEFORE_DIR (an older checkout's server/, with its node_modules: its page, searches and
-// write measured in turn with this one's, on the largest SQLite catalogue).
+// write measured in turn with this one's, on the largest SQLite catalogue), BENCH_WEB_BEFORE
+// (an older checkout's web build, `expo export --platform web` output: scored by Lighthouse in
+// turn with this one's and the blank app's).
 //
 // `--quick` (npm run test:bench, part of npm test): the browser journeys (start-up, lists,
 // checkout) once each, as briefly as they go, so a change of the app that breaks one fails the
@@ -36,6 +38,7 @@ import {
   startServers,
 } from './lib/env.mjs';
 import { table } from './lib/stats.mjs';
+import { measureLighthouse } from './lighthouse.mjs';
 import { measureLists } from './lists.mjs';
 import { measureStartup } from './startup.mjs';
 
@@ -59,7 +62,9 @@ const ENGINES = list('BENCH_ENGINES', 'sqlite,postgres');
 const WORKERS = list('BENCH_WORKERS', '1,4').map(Number);
 const SERVER_DIR = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(ROOT, 'server'));
 const BEFORE_DIR = process.env.BENCH_BEFORE_DIR ? path.resolve(process.env.BENCH_BEFORE_DIR) : null;
-const STEPS = ['bundle', 'startup', 'lists', 'checkout', 'backend'];
+const WEB_BEFORE = process.env.BENCH_WEB_BEFORE ? path.resolve(process.env.BENCH_WEB_BEFORE) : null;
+const STEPS = ['bundle', 'startup', 'lighthouse', 'lists', 'checkout', 'backend'];
+// The quick run leaves Lighthouse out: its scores take long and say nothing in one pass.
 const BROWSER_STEPS = ['startup', 'lists', 'checkout'];
 const ONLY = new Set(
   (QUICK ? BROWSER_STEPS.join(',') : (process.env.BENCH_ONLY ?? STEPS.join(',')))
@@ -95,7 +100,7 @@ async function step(name, work) {
   }
 }
 
-const needsBrowser = BROWSER_STEPS.some((name) => ONLY.has(name));
+const needsBrowser = [...BROWSER_STEPS, 'lighthouse'].some((name) => ONLY.has(name));
 const needsBuilds = needsBrowser || ONLY.has('bundle');
 const chromium = needsBrowser ? findChromium() : null;
 if (needsBrowser && !chromium) {
@@ -162,6 +167,11 @@ try {
     const baseline = await serveBuild(builds.baselineWeb);
     const blank = await serveBuild(builds.blankWeb);
     served.push(app, appUncompressed, baseline, blank);
+    if (WEB_BEFORE !== null) {
+      const before = await serveBuild(WEB_BEFORE);
+      served.push(before);
+      startupUrls.beforeUrl = before.url;
+    }
     appUrl = app.url;
     Object.assign(startupUrls, {
       appUrl,
@@ -173,6 +183,12 @@ try {
 
   await step('startup', async () => {
     figures.push(...(await measureStartup({ browser, ...startupUrls, loads: LOADS, log })));
+  });
+
+  await step('lighthouse', async () => {
+    const pages = { app: `${startupUrls.appUrl}/`, blank: `${startupUrls.blankUrl}/` };
+    if (startupUrls.beforeUrl) pages.before = `${startupUrls.beforeUrl}/`;
+    figures.push(...(await measureLighthouse({ chromiumPath: chromium, pages, runs: RUNS, log })));
   });
 
   await step('lists', async () => {
@@ -267,6 +283,7 @@ const settings = {
             encoding: 'utf8',
           }).stdout.trim(),
         },
+  webBefore: WEB_BEFORE,
   delayMs: DELAY_MS,
 };
 const previous = existsSync(RESULTS) ? JSON.parse(readFileSync(RESULTS, 'utf8')) : {};

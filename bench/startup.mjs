@@ -15,6 +15,10 @@ export const PORTAL_TILES = [
   'Lojas Online',
 ];
 export const BASELINE_SCREEN = ['Início'];
+// What each page is shown with: the portal's five tiles with their pictures, the yardsticks'
+// one text.
+const PORTAL = { labels: PORTAL_TILES, isPictureRequired: true };
+const YARDSTICK = { labels: BASELINE_SCREEN, isPictureRequired: false };
 // The goal for the app's start-up: at most 30% over the blank app's.
 const STARTUP_GOAL = 1.3;
 const REPEAT_VISITS = 3;
@@ -26,13 +30,54 @@ const MOBILE_LINK = {
   uploadThroughput: (5 * 1000 * 1000) / 8,
 };
 
-async function shownOnPage(page, url) {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
-    timeout: 120_000,
-    polling: 100,
-  });
-  return page.evaluate(() => ({ shownAt: window.__benchShownAt, bytes: window.__benchBytes }));
+/**
+ * Counts, through the DevTools protocol, every byte that came over the network (headers
+ * included) for every request of the page: its scripts, fonts and pictures alike, whichever
+ * origin served them. Resource Timing, which the page could read itself, reports 0 for
+ * anything from another origin and for pictures handed over by a preload.
+ */
+function countBytes(cdp) {
+  const finished = [];
+  let navigationStart = null;
+  const onRequest = (event) => {
+    if (navigationStart === null && event.type === 'Document') navigationStart = event.timestamp;
+  };
+  const onFinished = (event) => finished.push(event);
+  cdp.on('Network.requestWillBeSent', onRequest);
+  cdp.on('Network.loadingFinished', onFinished);
+  return {
+    /** Bytes of the requests finished by `shownAt` ms after the page's navigation started. */
+    until(shownAt) {
+      if (navigationStart === null) return NaN;
+      const end = navigationStart + shownAt / 1000;
+      return finished
+        .filter((event) => event.timestamp <= end)
+        .reduce((sum, event) => sum + event.encodedDataLength, 0);
+    },
+    stop() {
+      cdp.off('Network.requestWillBeSent', onRequest);
+      cdp.off('Network.loadingFinished', onFinished);
+    },
+  };
+}
+
+async function shownOnPage({ page, cdp }, url) {
+  const bytes = countBytes(cdp);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchReadyAt !== undefined, null, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    const { shownAt, readyAt } = await page.evaluate(() => ({
+      shownAt: window.__benchShownAt,
+      readyAt: window.__benchReadyAt,
+    }));
+    // Whatever had arrived by then has been reported by the time the page answers.
+    return { shownAt, readyAt, bytes: bytes.until(shownAt) };
+  } finally {
+    bytes.stop();
+  }
 }
 
 async function loadOnce(browser, url, labels, { link = null } = {}) {
@@ -43,7 +88,7 @@ async function loadOnce(browser, url, labels, { link = null } = {}) {
   });
   if (link) await session.cdp.send('Network.emulateNetworkConditions', link);
   try {
-    return await shownOnPage(session.page, url);
+    return await shownOnPage(session, url);
   } finally {
     await session.close();
   }
@@ -53,9 +98,9 @@ async function loadOnce(browser, url, labels, { link = null } = {}) {
 async function visitTwice(browser, url, labels) {
   const session = await openPage(browser, { cpuRate: 4, initScripts: [[watchForLabels, labels]] });
   try {
-    const first = await shownOnPage(session.page, url);
+    const first = await shownOnPage(session, url);
     await session.page.goto('about:blank');
-    const second = await shownOnPage(session.page, url);
+    const second = await shownOnPage(session, url);
     return { first, second };
   } finally {
     await session.close();
@@ -72,18 +117,21 @@ export async function measureStartup({
   appUncompressedUrl,
   baselineUrl,
   blankUrl,
+  beforeUrl = null,
   loads,
   log,
 }) {
   const pages = [
-    { key: 'app', url: appUrl, labels: PORTAL_TILES },
-    { key: 'uncompressed', url: appUncompressedUrl, labels: PORTAL_TILES },
-    { key: 'baseline', url: baselineUrl, labels: BASELINE_SCREEN },
-    { key: 'blank', url: blankUrl, labels: BASELINE_SCREEN },
-    { key: 'appOnLink', url: appUrl, labels: PORTAL_TILES, link: MOBILE_LINK },
-    { key: 'uncompressedOnLink', url: appUncompressedUrl, labels: PORTAL_TILES, link: MOBILE_LINK },
+    ...(beforeUrl === null ? [] : [{ key: 'before', url: beforeUrl, labels: PORTAL }]),
+    { key: 'app', url: appUrl, labels: PORTAL },
+    { key: 'uncompressed', url: appUncompressedUrl, labels: PORTAL },
+    { key: 'baseline', url: baselineUrl, labels: YARDSTICK },
+    { key: 'blank', url: blankUrl, labels: YARDSTICK },
+    { key: 'appOnLink', url: appUrl, labels: PORTAL, link: MOBILE_LINK },
+    { key: 'uncompressedOnLink', url: appUncompressedUrl, labels: PORTAL, link: MOBILE_LINK },
   ];
   const times = Object.fromEntries(pages.map(({ key }) => [key, []]));
+  const ready = Object.fromEntries(pages.map(({ key }) => [key, []]));
   const bytes = Object.fromEntries(pages.map(({ key }) => [key, []]));
   // One warm-up round, so the first measured load does not pay for the browser's own start.
   for (const { url, labels, link } of pages) await loadOnce(browser, url, labels, { link });
@@ -94,6 +142,7 @@ export async function measureStartup({
     for (const { key, url, labels, link } of order) {
       const shown = await loadOnce(browser, url, labels, { link });
       times[key].push(shown.shownAt);
+      ready[key].push(shown.readyAt);
       bytes[key].push(shown.bytes);
     }
     log(
@@ -103,7 +152,7 @@ export async function measureStartup({
   const firstVisits = [];
   const secondVisits = [];
   for (let visit = 0; visit < REPEAT_VISITS; visit += 1) {
-    const { first, second } = await visitTwice(browser, appUrl, PORTAL_TILES);
+    const { first, second } = await visitTwice(browser, appUrl, PORTAL);
     firstVisits.push(first);
     secondVisits.push(second);
   }
@@ -126,6 +175,33 @@ export async function measureStartup({
   return [
     ...against('Start-up', name, 'ms', times),
     ...against('Start-up', 'bytes transferred until then', 'B', bytes),
+    // The portal is drawn into index.html: shown before its script has run, it answers a tap
+    // once the script has taken it over. The yardsticks draw from their script, so for them
+    // the two moments are one.
+    figure({
+      group: 'Start-up',
+      name: 'portal tiles answer a tap (CPU ×4, cold cache)',
+      unit: 'ms',
+      values: ready.app,
+      baselineName: 'blank app first screen',
+      baseline: ready.blank,
+    }),
+    ...(beforeUrl === null
+      ? []
+      : [
+          ['portal tiles shown (CPU ×4, cold cache)', 'ms', times],
+          ['portal tiles answer a tap (CPU ×4, cold cache)', 'ms', ready],
+          ['bytes transferred until the tiles show', 'B', bytes],
+        ].map(([figureName, unit, series]) =>
+          figure({
+            group: 'Start-up',
+            name: figureName,
+            unit,
+            values: series.app,
+            baselineName: 'the code before (BENCH_WEB_BEFORE)',
+            baseline: series.before,
+          }),
+        )),
     figure({
       group: 'Start-up',
       name: 'portal tiles shown on a 10 Mbit/s, 40 ms link (CPU ×4, cold cache)',

@@ -19,6 +19,7 @@ import accessibility from './journeys/accessibility.mjs';
 import backButton from './journeys/back.mjs';
 import classifieds from './journeys/classifieds.mjs';
 import companies from './journeys/companies.mjs';
+import firstPaint from './journeys/firstPaint.mjs';
 import logout from './journeys/logout.mjs';
 import order, { priceChange } from './journeys/order.mjs';
 import portalMenu from './journeys/portalMenu.mjs';
@@ -82,6 +83,7 @@ if (!chromiumPath && !isCI) {
     journey("back: the browser's back button stays in the app until the portal home", backButton);
     journey('resize: the portal tiles and the cart lines follow the window', resize);
     journey('accessibility: axe finds nothing serious on the main screens', accessibility);
+    journey('first paint: the portal comes drawn in the page, then hydrates in place', firstPaint);
     // Last, as it stops the servers (and brings them back).
     journey('companies: the second server stands in, then both fail once', companies);
   });

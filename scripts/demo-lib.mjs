@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebBuild } from './finish-web-build.mjs';
 import { serveStatic } from './static-server.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,11 +62,17 @@ export function localSettings({ host = 'localhost', port, secondPort, filesPort 
   };
 }
 
+/**
+ * The web build as it is served: `expo export` with source maps, which finish-web-build.mjs
+ * then moves to `<outputDir>.source-maps/`, off the served folder.
+ */
 export async function buildWeb({ outputDir, settings, quiet = false }) {
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+  const args = ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir];
+  await run('npx', args, {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings },
     quiet,
   });
+  await finishWebBuild(outputDir);
 }
 
 /**

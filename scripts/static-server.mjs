@@ -1,9 +1,13 @@
 // Serves the built web app as a real host would: brotli or gzip as the browser asks, the files
 // whose names carry their content's hash cached for a year, everything else revalidated, and
-// index.html for any other path so the single-page app opens wherever the browser lands.
+// index.html for any other page address so the single-page app opens wherever the browser
+// lands. An address that names a file the build does not have (a name with an extension, or
+// anything under the build's own folders) is a 404: a crawler asking for robots.txt or a stale
+// script must not get the app's page back as if it were that file.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 // Expo names its bundles `name-<md5>.js` and its assets `name.<md5>[@2x].ext`: a new build
@@ -11,6 +15,21 @@ import path from 'node:path';
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
 const FOREVER = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+
+// Crawlers may read every page; the app has no page a search engine should skip. A build that
+// brings its own robots.txt is served that one instead.
+export const DEFAULT_ROBOTS = 'User-agent: *\nAllow: /\n';
+
+// The folders Expo writes the bundles and pictures into: nothing under them is a page.
+const BUILD_FOLDERS = ['/_expo/', '/assets/'];
+
+/** Whether `urlPath` names a file rather than a page of the app. */
+export function isFileAddress(urlPath) {
+  const pathname = urlPath.split(/[?#]/u, 1)[0];
+  if (BUILD_FOLDERS.some((folder) => pathname.startsWith(folder))) return true;
+  const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return lastSegment.includes('.');
+}
 
 export const cacheControlFor = (filePath) =>
   HASHED_NAME.test(path.basename(filePath)) ? FOREVER : REVALIDATE;
@@ -33,9 +52,24 @@ export async function serveStatic(rootFolder, port, host = '0.0.0.0', { compress
       reply.header('Cache-Control', cacheControlFor(filePath));
     },
   });
+  if (!existsSync(path.join(root, 'robots.txt'))) {
+    app.get('/robots.txt', (_request, reply) =>
+      reply
+        .header('Cache-Control', REVALIDATE)
+        .type('text/plain; charset=utf-8')
+        .send(DEFAULT_ROBOTS),
+    );
+  }
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(405).send();
+    }
+    if (isFileAddress(request.url)) {
+      return reply
+        .code(404)
+        .header('Cache-Control', REVALIDATE)
+        .type('text/plain; charset=utf-8')
+        .send('Arquivo não encontrado.');
     }
     return reply.sendFile('index.html');
   });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { serveStatic } from './static-server.mjs';
+import { DEFAULT_ROBOTS, serveStatic } from './static-server.mjs';
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = 'assets/fonts/Display.fedcba9876543210fedcba9876543210.woff2';
@@ -115,7 +115,7 @@ test('files named by their hash are cached for a year, the rest revalidated', as
 
 test("any other address opens the app's page, never a file outside the folder", async () => {
   const secret = `/../${path.basename(outside)}`;
-  for (const urlPath of ['/', '/loja/1/carrinho', '/missing.js']) {
+  for (const urlPath of ['/', '/loja/1/carrinho', '/Lojas?empresa=1']) {
     const answer = await get(servers.compressed, urlPath, { encodings: 'br' });
     assert.equal(answer.status, 200, urlPath);
     assert.equal(answer.headers['content-type'], 'text/html; charset=utf-8', urlPath);
@@ -125,6 +125,42 @@ test("any other address opens the app's page, never a file outside the folder", 
     const answer = await get(servers.compressed, urlPath);
     assert.notEqual(answer.status, 200, urlPath);
     assert.ok(!answer.body.toString().includes('segredo'), urlPath);
+  }
+});
+
+test('an address naming a file the build lacks is a 404, not the page', async () => {
+  for (const urlPath of [
+    '/missing.js',
+    '/favicon.ico',
+    '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
+    '/assets/fonts/Gone',
+    '/.env',
+    '/loja/1/carrinho.json?x=1',
+  ]) {
+    const answer = await get(servers.compressed, urlPath);
+    assert.equal(answer.status, 404, urlPath);
+    assert.ok(!answer.body.toString().includes('<div id="root">'), urlPath);
+  }
+});
+
+test("robots.txt is a real robots file: the build's own, or one allowing every page", async () => {
+  const fallback = await get(servers.compressed, '/robots.txt');
+  assert.equal(fallback.status, 200);
+  assert.match(fallback.headers['content-type'], /^text\/plain/);
+  assert.equal(fallback.body.toString(), DEFAULT_ROBOTS);
+
+  const own = mkdtempSync(path.join(tmpdir(), 'static-server-robots-'));
+  writeFileSync(path.join(own, 'index.html'), PAGE);
+  writeFileSync(path.join(own, 'robots.txt'), 'User-agent: *\nDisallow: /privado\n');
+  const server = await serveStatic(own, 0, '127.0.0.1');
+  try {
+    const answer = await get(server, '/robots.txt');
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.toString(), 'User-agent: *\nDisallow: /privado\n');
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(own, { recursive: true, force: true });
   }
 });
 

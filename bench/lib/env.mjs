@@ -13,6 +13,7 @@ import {
   ROOT,
   startBackend,
 } from '../../scripts/demo-lib.mjs';
+import { finishWebBuild } from '../../scripts/finish-web-build.mjs';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { startDelayProxy } from './proxy.mjs';
 
@@ -83,6 +84,8 @@ export async function exportBundle({ projectDir, platform, outputDir, settings =
   if (platform === 'web') args.push('--source-maps');
   try {
     await run('npx', args, { cwd: projectDir, env });
+    // The app's build is measured as it ships; the yardsticks stay as Expo leaves them.
+    if (platform === 'web' && path.resolve(projectDir) === ROOT) await finishWebBuild(outputDir);
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }

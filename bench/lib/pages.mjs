@@ -27,32 +27,34 @@ export async function heapAfterGc(cdp) {
 
 /**
  * Page script: notes in `window.__benchShownAt` the moment (ms since navigation start) at which
- * every element with one of the labels is laid out with a size and its picture, if it has one,
- * has arrived, and in `window.__benchBytes` how many bytes had come over the network by then.
+ * every element with one of the `labels` is laid out with a size and, with `isPictureRequired`,
+ * holds a picture that has arrived (react-native-web's <Image> holds no <img> at all until it
+ * starts loading: a tile without one is not shown yet); and in `window.__benchReadyAt` the moment at which they also answer a tap, that
+ * is React has taken them over (a page drawn into its HTML shows them before its script runs).
+ * The bytes that came until then are counted through the DevTools protocol (startup.mjs).
  */
-export function watchForLabels(labels) {
+export function watchForLabels({ labels, isPictureRequired }) {
+  const elementOf = (label) => document.querySelector(`[aria-label="${label}"]`);
   const isShown = (label) => {
-    const element = document.querySelector(`[aria-label="${label}"]`);
+    const element = elementOf(label);
     if (!element) return false;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
     const picture = element.querySelector('img');
-    return !picture || (picture.complete && picture.naturalWidth > 0);
+    if (!picture) return !isPictureRequired;
+    return picture.complete && picture.naturalWidth > 0;
   };
+  const isTakenOver = (label) =>
+    Object.keys(elementOf(label) ?? {}).some((key) => key.startsWith('__reactProps$'));
   const check = () => {
-    if (!labels.every(isShown)) {
-      requestAnimationFrame(check);
+    if (window.__benchShownAt === undefined && labels.every(isShown)) {
+      window.__benchShownAt = performance.now();
+    }
+    if (window.__benchShownAt !== undefined && labels.every(isTakenOver)) {
+      window.__benchReadyAt = performance.now();
       return;
     }
-    const now = performance.now();
-    window.__benchShownAt = now;
-    // What came over the network up to that moment: the page and every file it had by then.
-    window.__benchBytes = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ]
-      .filter((entry) => entry.responseEnd <= now)
-      .reduce((sum, entry) => sum + entry.transferSize, 0);
+    requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }

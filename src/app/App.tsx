@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 
-import { DISPLAY_FONTS } from '../common/fonts/displayFonts';
+import { DISPLAY_FONTS, SHOULD_WAIT_FOR_DISPLAY_FONTS } from '../common/fonts/displayFonts';
 import { makeStore } from '../store/store';
 import AppRoot from './AppRoot';
 
@@ -11,8 +11,9 @@ const store = makeStore();
 export default function App() {
   const [areFontsLoaded, fontError] = useFonts(DISPLAY_FONTS);
 
-  // The first screen waits for the fonts; if they cannot load it shows with the system's.
-  if (!areFontsLoaded && !fontError) return null;
+  // On a phone the first screen waits for the fonts; if they cannot load it shows with the
+  // system's. A browser draws at once and swaps the fonts in when they arrive.
+  if (SHOULD_WAIT_FOR_DISPLAY_FONTS && !areFontsLoaded && !fontError) return null;
 
   return (
     <>

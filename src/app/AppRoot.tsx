@@ -1,12 +1,14 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import type { Ref } from 'react';
 import { Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import AlertHost from '../common/AlertHost';
 import type { AppStore } from '../store/store';
+import { documentTitleFor } from './documentTitles';
 import GestureRoot from './GestureRoot';
+import { INITIAL_METRICS } from './initialMetrics';
 import RootNavigator from './RootNavigator';
 import type { RootParamList } from './routes';
 import { useBackNavigation } from './useBackNavigation';
@@ -16,14 +18,20 @@ type Props = {
   navigationRef?: Ref<NavigationContainerRef<RootParamList>>;
 };
 
+// A browser tab names the screen shown in words rather than by its route.
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: { name: string } | undefined) =>
+    documentTitleFor(route?.name),
+};
+
 /** The store's provider around the navigation container of the root switch. */
 export default function AppRoot({ store, navigationRef }: Props) {
   const containerRef = useBackNavigation(navigationRef);
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <Provider store={store}>
-          <NavigationContainer ref={containerRef}>
+          <NavigationContainer ref={containerRef} documentTitle={DOCUMENT_TITLE}>
             <RootNavigator />
           </NavigationContainer>
           {Platform.OS === 'web' && <AlertHost />}

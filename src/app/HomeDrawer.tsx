@@ -36,6 +36,9 @@ export default function HomeDrawer() {
         headerShown: false,
         drawerActiveBackgroundColor: 'transparent',
         drawerStyle: styles.drawer,
+        // The shade beside the open drawer closes it too. Its name differs from the drawer's
+        // own "Fechar menu", so a screen reader's list of controls tells the two apart.
+        overlayAccessibilityLabel: 'Fechar o menu',
       }}
     >
       <Drawer.Screen

@@ -6,3 +6,6 @@ export const DISPLAY_FONTS = {
   'LobsterTwo-Regular': LobsterTwo_400Regular,
   'GloriaHallelujah-Regular': GloriaHallelujah_400Regular,
 };
+
+/** A phone has the fonts on board in a moment: the first screen waits rather than redraw. */
+export const SHOULD_WAIT_FOR_DISPLAY_FONTS = true;

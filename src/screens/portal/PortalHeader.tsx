@@ -1,30 +1,30 @@
 import { useState } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import Button from '../../common/Button';
 import { getEmpresa } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 import { useOpenCompanyKey } from '../../store/hooks';
 import { logoNovaApp } from './localPictures';
+import { headerLayout } from './portalLayout';
 import PortalMenu from './PortalMenu';
+import PortalPicture from './PortalPicture';
 
 type Props = { onClick: () => void };
 
 /** The top bar of every portal screen: the app's logo, which leads home, and the menu. */
 export default function PortalHeader({ onClick }: Props) {
   const { width, height } = useWindowDimensions();
+  const layout = headerLayout(width, height);
   useLoadEmpresa();
 
   return (
-    <View style={{ width, marginBottom: height / 15 }}>
+    <View style={layout.band}>
       <View style={styles.row}>
         <Button label="Portal Mercavila" onPress={onClick}>
-          <Image
-            source={logoNovaApp}
-            resizeMode="stretch"
-            accessibilityIgnoresInvertColors
-            style={{ width: width - 30, height: height / 5 }}
-          />
+          {/* The logo fills its band, the screen's width less 30 points by a fifth of its
+              height, shown whole where the window's shape differs from the picture's. */}
+          <PortalPicture source={logoNovaApp} fit="contain" style={layout.logo} />
         </Button>
         <PortalMenu />
       </View>

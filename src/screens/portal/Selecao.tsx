@@ -1,5 +1,4 @@
 import {
-  Image,
   type ImageSourcePropType,
   ScrollView,
   StyleSheet,
@@ -17,7 +16,9 @@ import {
   premiacoesEventos,
   promocoesMob,
 } from './localPictures';
+import { tileLayout } from './portalLayout';
 import PortalHeader from './PortalHeader';
+import PortalPicture from './PortalPicture';
 
 type Tile = {
   area: string;
@@ -33,11 +34,6 @@ const TILES: readonly Tile[] = [
   { area: 'Parceiros e Classificados', picture: classificadosMob, route: 'ClassificadosHome' },
   { area: 'Lojas Online', picture: lojaMob, route: 'Empresas' },
 ];
-
-/** A tile for a window of this size: its picture's size and the gap under it. */
-export function tileLayout(width: number, height: number) {
-  return { picture: { width: width - 12, height: height / 10 }, gap: height / 15 };
-}
 
 /** The portal home: the header and one banner tile per area of the portal. */
 export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
@@ -59,10 +55,10 @@ export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
             style={[styles.tile, { marginBottom: layout.gap }]}
             onPress={() => onTileChosen(tile)}
           >
-            <Image
+            <PortalPicture
               testID={`tile ${tile.area}`}
               source={tile.picture}
-              resizeMode="cover"
+              fit="cover"
               style={[styles.picture, layout.picture]}
             />
           </Button>

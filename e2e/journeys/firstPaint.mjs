@@ -1,0 +1,80 @@
+// The portal is in the page the server sends: a browser draws it, pictures and all, before the
+// script has run (here: with scripts off altogether), and the script then takes it over where
+// it stands, with no hydration error and without drawing it again, so a tap on a tile works.
+import assert from 'node:assert/strict';
+
+import { PHONE } from '../browser.mjs';
+
+const TILES = [
+  'Promoções',
+  'Premiações e Eventos',
+  'Midia e Entretenimento',
+  'Parceiros e Classificados',
+  'Lojas Online',
+];
+
+/** The tiles' boxes and whether each one's picture has arrived. */
+function tilesOnScreen(page) {
+  return page.evaluate((areas) => {
+    return areas.map((area) => {
+      const tile = document.querySelector(`[aria-label="${area}"]`);
+      const picture = tile?.querySelector('img');
+      const box = tile?.getBoundingClientRect();
+      return {
+        area,
+        width: Math.round(box?.width ?? 0),
+        height: Math.round(box?.height ?? 0),
+        hasPicture: Boolean(picture?.complete && picture.naturalWidth > 0),
+      };
+    });
+  }, TILES);
+}
+
+export default async function firstPaint({ env, page, shot }) {
+  const browser = page.context().browser();
+  const withoutScripts = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+  let drawnByPage;
+  try {
+    const plain = await withoutScripts.newPage();
+    await plain.goto(env.url);
+    await plain.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+    drawnByPage = await tilesOnScreen(plain);
+    assert.equal(await plain.title(), 'Mercavila');
+    assert.equal(await plain.getAttribute('html', 'lang'), 'pt-BR');
+  } finally {
+    await withoutScripts.close();
+  }
+  for (const tile of drawnByPage) {
+    assert.ok(tile.hasPicture, `${tile.area}: no picture before the script`);
+    assert.ok(tile.width >= PHONE.width - 14 && tile.height > 0, `${tile.area}: ${tile.width}`);
+  }
+
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  // A mark on the page's first tile: it survives only if the script keeps the element it
+  // found rather than drawing the portal anew.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.querySelector('[aria-label="Promoções"]')?.setAttribute('data-from-page', 'yes');
+    });
+  });
+  await page.goto(env.url);
+  await page.waitForFunction(() => {
+    const tile = document.querySelector('[aria-label="Promoções"]');
+    return tile && Object.keys(tile).some((key) => key.startsWith('__reactProps$'));
+  });
+  assert.equal(
+    await page.getAttribute('[aria-label="Promoções"]', 'data-from-page'),
+    'yes',
+    'the portal was drawn again instead of hydrated',
+  );
+  assert.deepEqual(await tilesOnScreen(page), drawnByPage, 'the tiles moved when hydrated');
+  await shot('portal-hidratado');
+  await page.getByRole('button', { name: 'Lojas Online' }).click();
+  await page.getByText('Lojas', { exact: true }).waitFor();
+  assert.equal(await page.title(), 'Lojas · Mercavila');
+  assert.deepEqual(problems, []);
+}

@@ -1,0 +1,118 @@
+// What `expo export --platform web --source-maps` leaves is finished here for serving:
+// - the source maps move beside the build, to `<build>.source-maps/` with the same paths, so a
+//   deployment keeps them for its error reports without publishing them, and the scripts lose
+//   the comment that would send a browser's tools to a file that is not served;
+// - index.html asks for the first screen's pictures (the portal's logo and tiles) at once, with
+//   high priority, instead of after the bundle has run and drawn the page;
+// - the portal is drawn into index.html (prerender-portal.mjs), for the script to hydrate.
+// `node scripts/finish-web-build.mjs <build folder>` runs it on its own.
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { prerenderPortal } from './prerender-portal.mjs';
+
+// The pictures the portal draws first, in the order they are drawn: the logo, then the tiles.
+export const FIRST_SCREEN_PICTURES = [
+  'logo_nova_app',
+  'promocoes_mob',
+  'premiacoes_eventos',
+  'midia_entretenimento_mob',
+  'classificados_mob',
+  'loja_mob',
+];
+const PICTURES_FOLDER = path.join('assets', 'src', 'images');
+const SOURCE_MAP_COMMENT = /^\/\/# sourceMappingURL=[^\n]*\n?/mu;
+
+function filesUnder(folder) {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+}
+
+export const sourceMapsFolderFor = (buildDir) => `${path.resolve(buildDir)}.source-maps`;
+
+/** Moves every `.map` file out of the build; returns where each went. */
+export function moveSourceMaps(buildDir) {
+  const root = path.resolve(buildDir);
+  const target = sourceMapsFolderFor(root);
+  // A new build's maps replace the last one's.
+  rmSync(target, { recursive: true, force: true });
+  const moved = [];
+  for (const file of filesUnder(root)) {
+    if (file.endsWith('.js')) {
+      const script = readFileSync(file, 'utf8');
+      if (SOURCE_MAP_COMMENT.test(script)) {
+        writeFileSync(file, script.replace(SOURCE_MAP_COMMENT, ''));
+      }
+    }
+    if (!file.endsWith('.map')) continue;
+    const destination = path.join(target, path.relative(root, file));
+    mkdirSync(path.dirname(destination), { recursive: true });
+    renameSync(file, destination);
+    moved.push(destination);
+  }
+  return moved;
+}
+
+/** The build's addresses of the first screen's pictures, in drawing order. */
+export function firstScreenPictureAddresses(buildDir) {
+  const folder = path.join(path.resolve(buildDir), PICTURES_FOLDER);
+  const names = existsSync(folder) ? readdirSync(folder) : [];
+  return FIRST_SCREEN_PICTURES.flatMap((picture) => {
+    // Expo names a picture `<name>.<hash>.<ext>`, with `@2x`-style variants beside it.
+    const file = names.find((name) =>
+      new RegExp(`^${picture}\\.[0-9a-f]{32}\\.png$`, 'u').test(name),
+    );
+    return file ? [`/${PICTURES_FOLDER.split(path.sep).join('/')}/${file}`] : [];
+  });
+}
+
+/** index.html with a preload of each address, once, the first one with high priority. */
+export function withPreloads(html, addresses) {
+  const links = addresses
+    .filter((address) => !html.includes(`href="${address}"`))
+    // The first is the largest picture, which the others must not slow: it alone is urgent.
+    .map(
+      (address, index) =>
+        `<link rel="preload" as="image" href="${address}" fetchpriority="${index === 0 ? 'high' : 'auto'}" />`,
+    );
+  if (links.length === 0) return html;
+  // Right after the viewport, ahead of the style rules and the drawn page, so the browser asks
+  // for the pictures as soon as the head arrives.
+  const anchor = /<meta name="viewport"[^>]*>\n/iu;
+  if (!anchor.test(html)) {
+    return html.replace(/[ \t]*<\/head>/iu, `    ${links.join('\n    ')}\n  </head>`);
+  }
+  return html.replace(anchor, (meta) => `${meta}    ${links.join('\n    ')}\n`);
+}
+
+export async function finishWebBuild(buildDir) {
+  const page = path.join(path.resolve(buildDir), 'index.html');
+  const sourceMaps = moveSourceMaps(buildDir);
+  const portal = await prerenderPortal(buildDir);
+  const pictures = firstScreenPictureAddresses(buildDir);
+  writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), pictures));
+  return { sourceMaps, pictures, portal };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const buildDir = process.argv[2];
+  if (!buildDir) {
+    console.error('usage: node scripts/finish-web-build.mjs <build folder>');
+    process.exit(2);
+  }
+  const { sourceMaps, pictures, portal } = await finishWebBuild(buildDir);
+  console.log(
+    `${sourceMaps.length} source maps moved to ${sourceMapsFolderFor(buildDir)}; ${pictures.length} pictures preloaded; portal ${portal.isPrerendered ? 'drawn into index.html' : `not drawn (${portal.reason})`}`,
+  );
+}

@@ -1,0 +1,26 @@
+import { StyleSheet } from 'react-native';
+import createElement from 'react-native-web/dist/exports/createElement';
+
+import { localPictureUri } from './localPictureUri';
+import type { PortalPictureProps } from './PortalPicture';
+
+/**
+ * In a browser the portal's pictures are plain <img> elements, present from the first render:
+ * the page drawn into index.html at build time shows them before any script has run (and
+ * preloads them: scripts/finish-web-build.mjs), and
+ * `object-fit` fits them to their box the way a phone's picture does.
+ */
+export default function PortalPicture({ source, fit, style, testID }: PortalPictureProps) {
+  return createElement('img', {
+    src: localPictureUri(source),
+    alt: '',
+    draggable: false,
+    decoding: 'async',
+    testID,
+    style: [styles.picture, { objectFit: fit }, style],
+  });
+}
+
+const styles = StyleSheet.create({
+  picture: { display: 'flex' },
+});

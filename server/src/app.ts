@@ -9,6 +9,7 @@ import { registerCheckoutRoutes } from './routes/checkout.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { sample } from './metrics.ts';
 import { HashGate } from './services/hash-gate.ts';
 import { registerRequestLimits } from './services/request-limits.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -64,6 +65,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
     now: options.now ?? (() => new Date()),
     hashGate: new HashGate(settings.hashConcurrency, settings.hashQueueLength),
   };
+  const stopSampling = sample('hashQueue', () => context.hashGate.queued);
+  app.addHook('onClose', async () => stopSampling());
   await registerRequestLimits(app, context.db, context.now);
   app.get('/health', () => 'ok');
   registerAccountRoutes(app, context);

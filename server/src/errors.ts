@@ -1,5 +1,6 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaCompiler } from 'fastify';
+import { countSqliteBusy } from './metrics.ts';
 
 /** A failure whose short Portuguese text is meant for the customer (the app shows it as is). */
 export class HttpError extends Error {
@@ -118,6 +119,7 @@ export function installErrorHandling(app: FastifyInstance): void {
         error instanceof SyntaxError ? MESSAGES.invalidJson : MESSAGES.badRequest,
       );
     }
+    if (error.code === 'SQLITE_BUSY') countSqliteBusy();
     // Internals (SQL, paths, stacks) go to the log only.
     request.log.error({ err: error }, 'request failed');
     return sendText(reply, 500, MESSAGES.internal);

@@ -8,6 +8,8 @@ import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
 import type { Settings } from './settings.ts';
 import { proxyTrust } from './services/proxy-trust.ts';
+import { installRequestHooks } from './request-hooks.ts';
+import { requestIdGenerator } from './request-ids.ts';
 
 export type LoggerOption = boolean | { level?: string; stream?: { write: (line: string) => void } };
 
@@ -88,6 +90,7 @@ export async function createHttpServer(
     bodyLimit: settings.bodyLimitBytes,
     // The sign-in limiter counts per client address, which a proxy would otherwise hide.
     trustProxy: proxyTrust(settings.trustProxy),
+    genReqId: requestIdGenerator(settings.trustProxy),
     // Node's whole-request limit (headers and body, then 408 and the socket closed) and the
     // idle socket limit, which also ends a body that stops half way.
     requestTimeout: settings.requestTimeoutMs,
@@ -106,6 +109,7 @@ export async function createHttpServer(
     ...extra,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = settings.maxConnections;
+  installRequestHooks(app);
   if (logger !== undefined && logger !== false) logEachRequest(app);
   app.setValidatorCompiler(createValidatorCompiler());
   installErrorHandling(app);
@@ -135,7 +139,7 @@ export async function createHttpServer(
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-    exposedHeaders: ['ETag', 'Retry-After'],
+    exposedHeaders: ['ETag', 'Retry-After', 'X-Request-Id'],
     maxAge: 600,
   });
   return app;

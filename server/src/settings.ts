@@ -60,6 +60,11 @@ export type Settings = {
   /** Load shedding: 503 once the event loop lags or the process grows beyond these. */
   maxEventLoopDelayMs: number;
   maxRssMb: number;
+  /** The metrics listener's port (null: none) and address, off the public listeners. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** How long a stopping process keeps answering, with Connection: close, before it closes. */
+  drainMs: number;
 };
 
 export type Environment = Record<string, string | undefined>;
@@ -113,6 +118,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', 10_000),
     maxEventLoopDelayMs: zeroOrMore(env, 'MAX_EVENT_LOOP_DELAY_MS', 0),
     maxRssMb: positiveNumber(env, 'MAX_RSS_MB', 2048),
+    metricsPort: text(env.METRICS_PORT) === undefined ? null : port(env, 'METRICS_PORT', 0),
+    metricsHost: text(env.METRICS_HOST) ?? '127.0.0.1',
+    drainMs: zeroOrMore(env, 'DRAIN_MS', 1000),
   };
 }
 

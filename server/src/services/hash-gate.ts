@@ -1,4 +1,5 @@
 import { HttpError, MESSAGES } from '../errors.ts';
+import { countHashRefusal } from '../metrics.ts';
 
 /** Seconds a client is told to wait when every hashing slot and queue place is taken. */
 export const BUSY_RETRY_AFTER_S = 2;
@@ -18,9 +19,14 @@ export class HashGate {
     private readonly queueLength: number,
   ) {}
 
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.queueLength) {
+        countHashRefusal();
         throw new HttpError(503, MESSAGES.busy, { 'retry-after': String(BUSY_RETRY_AFTER_S) });
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));

@@ -87,7 +87,17 @@ async function listenOn(listen: () => Promise<unknown>, port: number): Promise<v
   }
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves once no listener holds a connection (each answer asked its client to close), or at the latest after `ms`. */
+async function drained(apps: Api[], ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  const openConnections = (app: Api) =>
+    new Promise<number>((resolve) => app.server.getConnections((_error, count) => resolve(count)));
+  while (Date.now() < deadline) {
+    const counts = await Promise.all(apps.map(openConnections));
+    if (counts.every((count) => count === 0)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 /**
  * Opens the database, builds the listeners and serves until a signal asks to stop. Stopping
@@ -119,7 +129,7 @@ async function serve(
     isStopping = true;
     if (cluster.isPrimary) console.log(`${signal} received, closing listeners`);
     startDraining();
-    await wait(settings.drainMs);
+    await drained(apps, settings.drainMs);
     await Promise.allSettled(apps.map((app) => app.close()));
     metrics?.close();
     await database.close();

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Server as NetServer, type AddressInfo } from 'node:net';
 import type { Api } from './api.ts';
 import { buildApp, buildSecondApp, DEMO_CUSTOMER_NAME } from './app.ts';
 import { connectDatabase, type OpenedDatabase } from './db/database.ts';
@@ -101,8 +101,9 @@ async function drained(apps: Api[], ms: number): Promise<void> {
 
 /**
  * Opens the database, builds the listeners and serves until a signal asks to stop. Stopping
- * drains: answers carry Connection: close for DRAIN_MS, so kept-alive clients leave on their
- * own, then the listeners close and what is in flight is answered before the process ends.
+ * drains: the listeners stop taking connections, answers on the open ones carry Connection:
+ * close for up to DRAIN_MS, so kept-alive clients leave on their own, and what is in flight
+ * is answered before the process ends.
  */
 async function serve(
   settings: Settings,
@@ -129,6 +130,10 @@ async function serve(
     isStopping = true;
     if (cluster.isPrimary) console.log(`${signal} received, closing listeners`);
     startDraining();
+    // The listening sockets close first, while no client is between two connections (they
+    // keep theirs alive): a connection waiting in the backlog when a listener closes is reset.
+    // Kept-alive clients are then answered, each told to close, until none is left.
+    for (const app of apps) NetServer.prototype.close.call(app.server);
     await drained(apps, settings.drainMs);
     await Promise.allSettled(apps.map((app) => app.close()));
     metrics?.close();

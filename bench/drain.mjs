@@ -21,6 +21,9 @@ const option = (name, fallback) => {
 };
 const CLIENTS = option('clients', 32);
 const ROUNDS = option('rounds', 2);
+const ONLY = process.argv.includes('--only')
+  ? process.argv[process.argv.indexOf('--only') + 1]
+  : null;
 const LOAD_BEFORE_MS = 2000;
 const LOAD_AFTER_MS = 1500;
 /** Every loop is bounded: no client sends more than this in one case. */
@@ -143,7 +146,7 @@ const failedOf = (counts) =>
 const totalOf = (counts) => Object.values(counts).reduce((sum, value) => sum + value, 0);
 
 console.log(`${CLIENTS} kept-alive clients, 3 reads to 1 order-row write, ${ROUNDS} rounds`);
-for (const testCase of CASES) {
+for (const testCase of CASES.filter((entry) => ONLY === null || entry.name.includes(ONLY))) {
   for (let round = 1; round <= ROUNDS; round += 1) {
     // The yardstick and the case in turn, so the machine's load weighs on both.
     for (const drainMs of [0, 1000]) {

@@ -221,10 +221,27 @@ async function runWorkers(count: number, settings: Settings): Promise<void> {
       worker.process.kill('SIGTERM');
     }
   };
+  /**
+   * One worker at a time, each gone before the next is told: the clients a draining worker
+   * sends away reconnect to the others. Stopped all at once, the shared listener would close
+   * with their new connections still waiting in it, and those are reset.
+   */
+  const stopOneByOne = async () => {
+    isStopping = true;
+    metrics?.close();
+    for (const worker of Object.values(cluster.workers ?? {})) {
+      if (worker === undefined || worker.isDead()) continue;
+      await new Promise<void>((resolve) => {
+        worker.once('exit', () => resolve());
+        worker.process.kill('SIGTERM');
+      });
+    }
+    process.exit(0);
+  };
   const stop = (signal: string) => {
     if (isStopping) return;
     console.log(`${signal} received, closing listeners`);
-    stopAll(0);
+    void stopOneByOne();
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

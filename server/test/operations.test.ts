@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { createInterface } from 'node:readline';
@@ -326,5 +326,86 @@ describe('processes, as an operator runs them', () => {
     assert.equal((await get(url)).status, 200, 'the new workers serve');
     running.child.kill('SIGTERM');
     assert.equal(await running.exited, 0);
+  });
+});
+
+describe('the command-line tools', () => {
+  const CANNOT_OPEN = [
+    {
+      name: 'a SQLite file that is not there',
+      env: { DATABASE_URL: '', DATABASE_FILE: '/nonexistent/mercavila.db' },
+      names: 'the SQLite file /nonexistent/mercavila.db',
+    },
+    {
+      name: 'a PostgreSQL server that does not answer',
+      env: { DATABASE_URL: 'postgres://loja:segredo@127.0.0.1:9/loja' },
+      names: 'the PostgreSQL database postgres://loja:***@127.0.0.1:9/loja',
+    },
+  ];
+  for (const { name, env, names } of CANNOT_OPEN) {
+    test(`the orders report on ${name} says so in one line, and how to name another`, () => {
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'src/scripts/print-orders.ts'],
+        {
+          cwd: SERVER_DIR,
+          env: { ...process.env, ...env },
+          encoding: 'utf8',
+        },
+      );
+      assert.equal(result.status, 1);
+      assert.equal(result.stdout, '');
+      const lines = result.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, result.stderr);
+      assert.ok(lines[0]!.startsWith(`Could not open ${names} `), lines[0]);
+      assert.match(lines[0]!, /DATABASE_FILE=.*DATABASE_URL=/);
+      assert.ok(!result.stderr.includes('segredo'));
+    });
+  }
+
+  test('the seed command seeds an empty database and exits, keeps a seeded one, and --reset seeds anew', async () => {
+    const target = await createTestTarget('seed-command');
+    const seed = (args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/scripts/seed.ts', ...args], {
+        cwd: SERVER_DIR,
+        env: { ...process.env, ...target.env },
+        encoding: 'utf8',
+        timeout: 120_000,
+      });
+    const first = seed([]);
+    assert.equal(first.status, 0, first.stderr);
+    assert.match(first.stdout, /^Seeded /);
+    const database = await target.open();
+    try {
+      const [first] = await database.db
+        .selectFrom('produtos')
+        .select(['chave', 'descricao'])
+        .orderBy('chave')
+        .limit(1)
+        .execute();
+      assert.ok(first);
+      const descricao = async () =>
+        (
+          await database.db
+            .selectFrom('produtos')
+            .select('descricao')
+            .where('chave', '=', first.chave)
+            .executeTakeFirstOrThrow()
+        ).descricao;
+      await database.db
+        .updateTable('produtos')
+        .set({ descricao: 'Mudado pelo teste' })
+        .where('chave', '=', first.chave)
+        .execute();
+      const kept = seed([]);
+      assert.equal(kept.status, 0, kept.stderr);
+      assert.match(kept.stdout, /already holds data/);
+      assert.equal(await descricao(), 'Mudado pelo teste');
+      const reset = seed(['--reset']);
+      assert.equal(reset.status, 0, reset.stderr);
+      assert.equal(await descricao(), first.descricao);
+    } finally {
+      await database.close();
+    }
   });
 });

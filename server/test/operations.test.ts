@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { Agent, request as httpRequest } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { createInterface } from 'node:readline';
 import { after, describe, test } from 'node:test';
-import { createTestTarget, SERVER_DIR, startTestApp, type TestTarget } from './helpers.ts';
+import {
+  createTestTarget,
+  makeTempDir,
+  SERVER_DIR,
+  startTestApp,
+  type TestTarget,
+} from './helpers.ts';
 
 const children: ChildProcess[] = [];
 after(() => {
@@ -38,7 +46,7 @@ function startServer(
       LOG_LEVEL: 'silent',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', env.STDERR === 'pipe' ? 'pipe' : 'inherit'],
   });
   children.push(child);
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
@@ -295,6 +303,46 @@ describe('processes, as an operator runs them', () => {
       agent.destroy();
     });
   }
+
+  test('--workers 2: a worker that cannot start is started again after longer and longer pauses', async () => {
+    const folder = makeTempDir('back-off');
+    const dataDir = path.join(folder, 'data');
+    const target: TestTarget = {
+      env: {
+        DATABASE_URL: '',
+        DATABASE_FILE: path.join(dataDir, 'mercavila.db'),
+        PICTURES_DIR: path.join(folder, 'pictures'),
+      },
+      open: () => Promise.reject(new Error('not used')),
+    };
+    const running = await startServer(target, ['--only', 'main', '--workers', '2'], ['Workers'], {
+      STDERR: 'pipe',
+    });
+    const announced: string[] = [];
+    const errors = createInterface({ input: running.child.stderr! });
+    const fourth = new Promise<void>((resolve) =>
+      errors.on('line', (line) => {
+        const match = /^Worker \d+ ended \(\S+\); starting another (at once|in [\d.]+ s)$/.exec(
+          line,
+        );
+        if (match?.[1] !== undefined) announced.push(match[1]);
+        if (announced.length === 4) resolve();
+      }),
+    );
+    // The database's folder becomes a file: a new worker cannot open the database.
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.writeFileSync(dataDir, '');
+    const workerPid = Number(
+      execFileSync('ps', ['-o', 'pid=', '--ppid', String(running.child.pid)], { encoding: 'utf8' })
+        .trim()
+        .split(/\s+/)[0],
+    );
+    process.kill(workerPid, 'SIGKILL');
+    await fourth;
+    assert.deepEqual(announced, ['at once', 'in 0.5 s', 'in 1 s', 'in 2 s']);
+    running.child.kill('SIGTERM');
+    assert.equal(await running.exited, 0);
+  });
 
   test('--workers 2: SIGHUP replaces the workers while every request is answered', async () => {
     const target = await createTestTarget('rolling');

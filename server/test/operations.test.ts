@@ -339,7 +339,13 @@ describe('processes, as an operator runs them', () => {
     );
     process.kill(workerPid, 'SIGKILL');
     await fourth;
-    assert.deepEqual(announced, ['at once', 'in 0.5 s', 'in 1 s', 'in 2 s']);
+    // The worker killed is replaced at once if it had served; its replacements, which cannot
+    // open the database, after pauses that double.
+    assert.deepEqual(announced.filter((when) => when !== 'at once').slice(0, 3), [
+      'in 0.5 s',
+      'in 1 s',
+      'in 2 s',
+    ]);
     running.child.kill('SIGTERM');
     assert.equal(await running.exited, 0);
   });

@@ -13,6 +13,10 @@ const setting = (name, fallback) => {
 // A database of the demo's own goes with it; one asked for with DATABASE_FILE stays.
 const givenDatabase = process.env.DATABASE_FILE?.trim() || undefined;
 const databaseFile = givenDatabase ?? freshDatabaseFile();
+// The demo is a SQLite one whatever the shell holds: a DATABASE_URL left exported after working
+// on PostgreSQL would otherwise send the demo's orders there.
+const isShellOnPostgres = Boolean(process.env.DATABASE_URL?.trim());
+process.env.DATABASE_URL = '';
 function removeOwnDatabase() {
   if (!givenDatabase) rmSync(path.dirname(databaseFile), { recursive: true, force: true });
 }
@@ -66,7 +70,14 @@ try {
 if (!isStopping) {
   console.log(`\nMercavila demo: open ${demo.url} in a browser (a phone-sized window is the app).`);
   console.log(`Demo customer: ${DEMO_LOGIN} / ${DEMO_PASSWORD}.`);
-  console.log(`Orders placed in the demo: DATABASE_FILE=${shellWord(databaseFile)} npm run orders`);
+  if (isShellOnPostgres) {
+    console.log('DATABASE_URL is set in this shell: the demo ignores it and runs on SQLite.');
+  }
+  // Emptied for the command too, or the shell's DATABASE_URL would win over the file.
+  const urlReset = isShellOnPostgres ? 'DATABASE_URL= ' : '';
+  console.log(
+    `Orders placed in the demo: ${urlReset}DATABASE_FILE=${shellWord(databaseFile)} npm run orders`,
+  );
   console.log(
     givenDatabase
       ? `Database ${databaseFile} is kept. Stop with Ctrl+C.`

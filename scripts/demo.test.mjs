@@ -11,7 +11,8 @@ import { promisify } from 'node:util';
 import { freePort, ROOT } from './demo-lib.mjs';
 
 const run = promisify(execFile);
-const ORDERS_LINE = /Orders placed in the demo: (DATABASE_FILE=(\S+) npm run orders)\n/u;
+const ORDERS_LINE =
+  /Orders placed in the demo: (?:DATABASE_URL= )?(DATABASE_FILE=(\S+) npm run orders)\n/u;
 
 /** Starts `npm run demo`'s script on free ports; resolves once it prints its orders command. */
 async function startDemo(extraEnv = {}) {
@@ -55,6 +56,7 @@ async function startDemo(extraEnv = {}) {
   const [, command, databaseFile] = printed;
   return {
     command,
+    printed: printed.input,
     databaseFile,
     async stop() {
       child.kill('SIGINT');
@@ -100,5 +102,26 @@ test('a database given with DATABASE_FILE is named in the command and kept', asy
   } finally {
     demo.kill();
     rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('a DATABASE_URL left in the shell is set aside: the demo and its orders command use SQLite', async () => {
+  // Nothing listens there: a demo that followed it would not start.
+  const shellUrl = 'postgres://nobody@127.0.0.1:9/nowhere';
+  const demo = await startDemo({ DATABASE_URL: shellUrl });
+  try {
+    assert.match(demo.printed, /DATABASE_URL is set in this shell: the demo ignores it/u);
+    const line = /Orders placed in the demo: (DATABASE_URL= \S+ npm run orders)\n/u.exec(
+      demo.printed,
+    );
+    assert.ok(line, demo.printed);
+    const { stdout } = await run('sh', ['-c', line[1].replace('npm run', 'npm run --silent')], {
+      cwd: ROOT,
+      env: { ...process.env, DATABASE_URL: shellUrl, DATABASE_FILE: '' },
+    });
+    assert.ok(Array.isArray(JSON.parse(stdout)));
+    assert.equal(await demo.stop(), 0);
+  } finally {
+    demo.kill();
   }
 });

@@ -16,6 +16,7 @@ import {
   catalogueVersionSource,
   type CatalogueVersionSource,
 } from './services/catalogue-version.ts';
+import { sample } from './metrics.ts';
 import { HashGate } from './services/hash-gate.ts';
 import { schedulePendingOrderSweep } from './services/orders.ts';
 import { registerRequestLimits } from './services/request-limits.ts';
@@ -78,6 +79,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
       settings.hashPlacesPerAddress,
     ),
   };
+  const stopSampling = sample('hashQueue', () => context.hashGate.queued);
+  app.addHook('onClose', async () => stopSampling());
   await registerRequestLimits(app, context.db, context.now);
   registerHealthRoutes(app, context.db);
   registerAccountRoutes(app, context);

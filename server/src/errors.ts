@@ -1,6 +1,7 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaCompiler } from 'fastify';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
+import { countSqliteBusy } from './metrics.ts';
 
 /** How soon a client may try again after the database could not be reached. */
 const UNAVAILABLE_RETRY_SECONDS = '5';
@@ -132,6 +133,7 @@ export function installErrorHandling(app: FastifyInstance): void {
         error instanceof SyntaxError ? MESSAGES.invalidJson : MESSAGES.badRequest,
       );
     }
+    if (error.code === 'SQLITE_BUSY') countSqliteBusy();
     // Internals (SQL, paths, stacks) go to the log only.
     request.log.error({ err: error }, 'request failed');
     return sendText(reply, 500, MESSAGES.internal);

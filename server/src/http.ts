@@ -12,6 +12,8 @@ import {
   limitConnectionsPerAddress,
 } from './services/connection-limits.ts';
 import { proxyTrust } from './services/proxy-trust.ts';
+import { installRequestHooks } from './request-hooks.ts';
+import { requestIdGenerator } from './request-ids.ts';
 
 export type LoggerOption = boolean | { level?: string; stream?: { write: (line: string) => void } };
 
@@ -92,6 +94,7 @@ export async function createHttpServer(
     bodyLimit: settings.bodyLimitBytes,
     // The sign-in limiter counts per client address, which a proxy would otherwise hide.
     trustProxy: proxyTrust(settings.trustProxy),
+    genReqId: requestIdGenerator(settings.trustProxy),
     // Node's whole-request limit (headers and body, then 408 and the socket closed) and the
     // idle socket limit, which also ends a body that stops half way.
     requestTimeout: settings.requestTimeoutMs,
@@ -114,6 +117,7 @@ export async function createHttpServer(
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = settings.maxConnections;
   limitConnectionsPerAddress(app.server, settings);
+  installRequestHooks(app);
   if (logger !== undefined && logger !== false) logEachRequest(app);
   app.setValidatorCompiler(createValidatorCompiler());
   installErrorHandling(app);
@@ -144,7 +148,7 @@ export async function createHttpServer(
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-    exposedHeaders: ['ETag', 'Retry-After'],
+    exposedHeaders: ['ETag', 'Retry-After', 'X-Request-Id'],
     maxAge: 600,
   });
   return app;

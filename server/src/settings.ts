@@ -90,6 +90,11 @@ export type Settings = {
   ordersPerCustomer: number;
   /** Minutes after which a header that never got an item row is deleted. */
   pendingOrderMinutes: number;
+  /** The metrics listener's port (null: none) and address, off the public listeners. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** How long a stopping process keeps answering, with Connection: close, before it closes. */
+  drainMs: number;
 };
 
 export type Environment = Record<string, string | undefined>;
@@ -169,6 +174,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     maxRssMb: positiveNumber(env, 'MAX_RSS_MB', 2048),
     ordersPerCustomer: positiveNumber(env, 'ORDERS_PER_CUSTOMER', 30),
     pendingOrderMinutes: positiveNumber(env, 'PENDING_ORDER_MINUTES', 30),
+    metricsPort: text(env.METRICS_PORT) === undefined ? null : port(env, 'METRICS_PORT', 0),
+    metricsHost: text(env.METRICS_HOST) ?? '127.0.0.1',
+    drainMs: zeroOrMore(env, 'DRAIN_MS', 1000),
   };
 }
 

@@ -7,6 +7,7 @@ import { applyPostgresMigrations, applySqliteMigrations, type Engine } from './m
 import { namedStatementPool } from './postgres-statements.ts';
 import type { DatabaseSchema } from './schema.ts';
 import { cachedStatements } from './sqlite-statements.ts';
+import { sample } from '../metrics.ts';
 
 export type { Engine } from './migrate.ts';
 export type Db = Kysely<DatabaseSchema>;
@@ -131,11 +132,18 @@ export async function connectPostgres(
   const db = new Kysely<DatabaseSchema>({
     dialect: new PostgresDialect({ pool: namedStatementPool(pool) }),
   });
+  const stopSampling = [
+    sample('poolInUse', () => pool.totalCount - pool.idleCount),
+    sample('poolWaiting', () => pool.waitingCount),
+  ];
   return {
     db,
     engine: 'postgres',
     file: withoutPassword(url),
-    close: closeOnce(() => db.destroy()),
+    close: closeOnce(() => {
+      for (const stop of stopSampling) stop();
+      return db.destroy();
+    }),
     reopen: () => connectPostgres(url, poolSize, timeouts),
     connectListener: async () => {
       const client = new pg.Client({

@@ -25,6 +25,7 @@ import {
   Produto,
 } from '../schemas.ts';
 import type { Db } from '../db/database.ts';
+import { countCacheLookup } from '../metrics.ts';
 
 export const UNKNOWN_EMPRESA = 'Empresa não encontrada';
 
@@ -44,6 +45,7 @@ async function answer(
 ): Promise<FastifyReply> {
   const key = pathOf(request.url);
   const kept = answers?.get(key, version);
+  if (answers !== null) countCacheLookup(kept !== undefined);
   if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
   const encoded = reply.serialize(await produce());
   const body = typeof encoded === 'string' ? Buffer.from(encoded) : Buffer.from(encoded as Buffer);

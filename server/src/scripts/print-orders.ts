@@ -6,9 +6,10 @@
  * migration, changes no journal mode and, closing, never checkpoints or removes the server's
  * WAL.
  */
+import fs from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { connectPostgres, type Db } from '../db/database.ts';
+import { connectPostgres, withoutPassword, type Db } from '../db/database.ts';
 import type { DatabaseSchema } from '../db/schema.ts';
 import { latestOrdersWithItems } from '../orders-report.ts';
 import { loadSettings, type Settings } from '../settings.ts';
@@ -31,9 +32,26 @@ async function openForReading(settings: Settings): Promise<{ db: Db; close: () =
   return { db, close: () => db.destroy() };
 }
 
+/** The one line a reader needs when the database cannot be read: which one, and how to name another. */
+function cannotOpen(settings: Settings, reason: string): never {
+  const which =
+    settings.databaseUrl === null
+      ? `the SQLite file ${settings.databaseFile}`
+      : `the PostgreSQL database ${withoutPassword(settings.databaseUrl)}`;
+  console.error(
+    `Could not open ${which} (${reason}); name another with DATABASE_FILE=FILE or DATABASE_URL=postgres://…`,
+  );
+  process.exit(1);
+}
+
 const settings = loadSettings();
 const limit = readLimit(process.argv.slice(2));
-const database = await openForReading(settings);
+if (settings.databaseUrl === null && !fs.existsSync(settings.databaseFile)) {
+  cannotOpen(settings, 'no such file');
+}
+const database = await openForReading(settings).catch((error: unknown) =>
+  cannotOpen(settings, (error as { code?: string }).code ?? String(error)),
+);
 try {
   const orders = await latestOrdersWithItems(database.db, limit, settings.utcOffset);
   process.stdout.write(`${JSON.stringify(orders, null, 2)}\n`);

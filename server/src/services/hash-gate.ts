@@ -1,4 +1,5 @@
 import { HttpError, MESSAGES } from '../errors.ts';
+import { countHashRefusal } from '../metrics.ts';
 
 /** Seconds a client is told to wait when every hashing slot and queue place is taken. */
 export const BUSY_RETRY_AFTER_S = 2;
@@ -36,10 +37,16 @@ export class HashGate {
     private readonly placesPerClient: number = Number.POSITIVE_INFINITY,
   ) {}
 
+  /** Hashes waiting for a turn. */
+  get queued(): number {
+    return this.waiting.length + this.waitingFirst.length;
+  }
+
   /** Takes a place for this client, or answers 503 at once. */
   enter(client: string): HashPlace {
     const mine = this.heldBy.get(client) ?? 0;
     if (mine >= this.placesPerClient || this.held >= this.concurrency + this.queueLength) {
+      countHashRefusal();
       throw new HttpError(503, MESSAGES.busy, { 'retry-after': String(BUSY_RETRY_AFTER_S) });
     }
     this.held += 1;

@@ -1,0 +1,147 @@
+/**
+ * What an operator watches, in the Prometheus text format. Modules count through the small
+ * functions below; the answer is served on a listener of its own (METRICS_PORT), never on the
+ * public ports. With --workers N the first process serves one answer that sums every worker.
+ */
+import cluster from 'node:cluster';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import client from 'prom-client';
+
+const registry = client.register;
+client.collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 20 });
+
+const requests = new client.Counter({
+  name: 'mercavila_http_requests_total',
+  help: 'Answered requests by route, method and status',
+  labelNames: ['route', 'method', 'status'] as const,
+});
+const durations = new client.Histogram({
+  name: 'mercavila_http_request_duration_seconds',
+  help: 'Time from arrival to answer, by route, method and status',
+  labelNames: ['route', 'method', 'status'] as const,
+  buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+  // Summed over workers bucket by bucket, not averaged.
+  aggregator: 'sum',
+});
+const cacheLookups = new client.Counter({
+  name: 'mercavila_answer_cache_lookups_total',
+  help: 'Catalogue answer cache look-ups, by result (hit or miss)',
+  labelNames: ['result'] as const,
+});
+const hashRefusals = new client.Counter({
+  name: 'mercavila_hash_queue_refusals_total',
+  help: 'Requests answered 503 because every hashing slot and queue place was taken',
+});
+const rateLimitRefusals = new client.Counter({
+  name: 'mercavila_rate_limit_refusals_total',
+  help: 'Requests answered 429 by a per-address or per-login limit, by route',
+  labelNames: ['route'] as const,
+});
+const sqliteBusy = new client.Counter({
+  name: 'mercavila_sqlite_busy_total',
+  help: 'SQLite statements that found the database locked by another process past busy_timeout',
+});
+
+type Sampler = () => number;
+const samplers = {
+  hashQueue: new Set<Sampler>(),
+  poolInUse: new Set<Sampler>(),
+  poolWaiting: new Set<Sampler>(),
+};
+const sumOf = (set: Set<Sampler>) => [...set].reduce((total, sample) => total + sample(), 0);
+function sampledGauge(name: string, help: string, set: Set<Sampler>): void {
+  new client.Gauge({
+    name,
+    help,
+    aggregator: 'sum',
+    collect() {
+      this.set(sumOf(set));
+    },
+  });
+}
+sampledGauge(
+  'mercavila_hash_queue_length',
+  'Requests waiting for a password hashing slot',
+  samplers.hashQueue,
+);
+sampledGauge(
+  'mercavila_db_pool_in_use',
+  'PostgreSQL connections lent out to a query',
+  samplers.poolInUse,
+);
+sampledGauge(
+  'mercavila_db_pool_waiting',
+  'Queries waiting for a PostgreSQL connection',
+  samplers.poolWaiting,
+);
+
+/** Registers a live reading; the returned function removes it (when its owner closes). */
+export function sample(what: keyof typeof samplers, read: Sampler): () => void {
+  samplers[what].add(read);
+  return () => samplers[what].delete(read);
+}
+
+export function countRequest(route: string, method: string, status: number, ms: number): void {
+  const labels = { route, method, status: String(status) };
+  requests.inc(labels);
+  durations.observe(labels, ms / 1000);
+  if (status === 429) rateLimitRefusals.inc({ route });
+}
+
+export function countCacheLookup(isHit: boolean): void {
+  cacheLookups.inc({ result: isHit ? 'hit' : 'miss' });
+}
+
+export function countHashRefusal(): void {
+  hashRefusals.inc();
+}
+
+export function countSqliteBusy(): void {
+  sqliteBusy.inc();
+}
+
+// Built in every process: in a worker it answers the first process's requests for its metrics.
+const aggregator = new client.AggregatorRegistry();
+
+/** This process's metrics, or with workers running, every worker's summed by the primary. */
+async function render(): Promise<{ type: string; body: string }> {
+  const hasWorkers = Object.keys(cluster.workers ?? {}).length > 0;
+  if (cluster.isPrimary && hasWorkers) {
+    const merged = await aggregator.clusterMetrics();
+    return { type: aggregator.contentType, body: merged };
+  }
+  return { type: registry.contentType, body: await registry.metrics() };
+}
+
+/** The metrics listener: GET /metrics and nothing else. */
+export async function serveMetrics(host: string, port: number): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = (request.url ?? '').split('?')[0];
+    if (request.method !== 'GET' || path !== '/metrics') {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end('Não encontrado');
+      return;
+    }
+    render().then(
+      ({ type, body }) => {
+        response.writeHead(200, { 'content-type': type });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+        response.end('Erro interno');
+      },
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  return server;
+}
+
+export function metricsUrl(server: Server, host: string): string {
+  const { port } = server.address() as AddressInfo;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/metrics`;
+}

@@ -1,0 +1,465 @@
+import assert from 'node:assert/strict';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Agent, request as httpRequest } from 'node:http';
+import { createServer, type Server } from 'node:net';
+import { createInterface } from 'node:readline';
+import { after, describe, test } from 'node:test';
+import {
+  createTestTarget,
+  makeTempDir,
+  SERVER_DIR,
+  startTestApp,
+  type TestTarget,
+} from './helpers.ts';
+
+const children: ChildProcess[] = [];
+after(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+type Running = {
+  child: ChildProcess;
+  urls: Record<string, string>;
+  /** Resolves with the first stdout line that matches, from now on. */
+  line: (pattern: RegExp) => Promise<string>;
+  exited: Promise<number | null>;
+};
+
+/** Starts `src/main.ts` and waits for the lines that name the expected listeners. */
+function startServer(
+  target: TestTarget,
+  args: string[],
+  expected: string[],
+  env: Record<string, string> = {},
+): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      ...target.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SECOND_PORT: '0',
+      FILES_PORT: '0',
+      LOG_LEVEL: 'silent',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', env.STDERR === 'pipe' ? 'pipe' : 'inherit'],
+  });
+  children.push(child);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const urls: Record<string, string> = {};
+  const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      for (const waiter of waiters.splice(0)) {
+        if (waiter.pattern.test(line)) waiter.resolve(line);
+        else waiters.push(waiter);
+      }
+      const match = /^(API|Metrics|Workers): (\S+)$/.exec(line);
+      if (match?.[1] !== undefined && match[2] !== undefined) urls[match[1]] = match[2];
+      if (expected.every((label) => label in urls)) {
+        resolve({
+          child,
+          urls,
+          exited,
+          line: (pattern) => new Promise((found) => waiters.push({ pattern, resolve: found })),
+        });
+      }
+    });
+  });
+}
+
+type Answer = { status: number; body: string; connection: string | undefined };
+
+function get(url: string, agent: Agent | false = false): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { agent });
+    request.once('error', reject);
+    request.once('response', (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.once('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          body,
+          connection: response.headers.connection,
+        }),
+      );
+    });
+    request.end();
+  });
+}
+
+/** The value of one sample line of a Prometheus text answer, 0 when absent. */
+function sampleOf(text: string, series: string): number {
+  const line = text.split('\n').find((entry) => entry.startsWith(`${series} `));
+  return line === undefined ? 0 : Number(line.slice(series.length + 1));
+}
+
+describe('request ids', () => {
+  const CASES = [
+    {
+      name: 'no proxy trusted: a sent id is ignored',
+      trust: false,
+      sent: 'proxy-id-0001',
+      kept: false,
+    },
+    {
+      name: 'a trusted proxy: its id is kept',
+      trust: ['127.0.0.1'],
+      sent: 'proxy-id-0001',
+      kept: true,
+    },
+    { name: 'a trusted hop count: its id is kept', trust: 1, sent: 'f3a9c2e1b7d84a10', kept: true },
+    {
+      name: 'a proxy elsewhere: the id is ignored',
+      trust: ['10.0.0.0/8'],
+      sent: 'proxy-id-0001',
+      kept: false,
+    },
+    {
+      name: 'a trusted proxy, an id out of shape',
+      trust: ['127.0.0.1'],
+      sent: 'id with spaces',
+      kept: false,
+    },
+    {
+      name: 'a trusted proxy, an id too long',
+      trust: ['127.0.0.1'],
+      sent: 'x'.repeat(65),
+      kept: false,
+    },
+  ] as const;
+
+  for (const { name, trust, sent, kept } of CASES) {
+    test(`${name}; the answer and the request's log line carry the id`, async () => {
+      const lines: string[] = [];
+      const server = await startTestApp('request-id', {
+        settings: { trustProxy: trust as false | number | string[] },
+        logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+      });
+      try {
+        lines.length = 0;
+        const answer = await server.app.inject({
+          url: '/health',
+          headers: { 'x-request-id': sent },
+        });
+        const id = answer.headers['x-request-id'];
+        assert.equal(typeof id, 'string');
+        if (kept) assert.equal(id, sent);
+        else {
+          assert.notEqual(id, sent);
+          assert.match(String(id), /^[0-9a-f-]{36}$/);
+        }
+        const logged = lines.map((line) => JSON.parse(line) as { reqId?: unknown; msg?: unknown });
+        assert.deepEqual(
+          logged.map((record) => [record.msg, record.reqId]),
+          [['request', id]],
+        );
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('an error answer and its error log line carry the same id', async () => {
+    const lines: string[] = [];
+    const server = await startTestApp('request-id-error', {
+      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    });
+    try {
+      // With its database gone, the next catalogue read fails inside.
+      await server.database.close();
+      lines.length = 0;
+      const answer = await server.app.inject({ url: '/produtos/1/5/0' });
+      assert.equal(answer.statusCode, 500);
+      const id = answer.headers['x-request-id'];
+      const logged = lines.map((line) => JSON.parse(line) as { reqId?: unknown; level?: number });
+      const errors = logged.filter((record) => (record.level ?? 0) >= 50);
+      assert.equal(errors.length, 1, lines.join(''));
+      assert.equal(errors[0]?.reqId, id);
+      assert.ok(logged.every((record) => record.reqId === id));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('processes, as an operator runs them', () => {
+  for (const args of [[], ['--workers', '2']]) {
+    const label = args.length === 0 ? 'one process' : '--workers 2';
+    test(`${label}: /metrics on its own port counts the requests of every process`, async () => {
+      const target = await createTestTarget('metrics');
+      const running = await startServer(target, ['--only', 'main', ...args], ['API', 'Metrics'], {
+        METRICS_PORT: '0',
+      });
+      const api = running.urls.API;
+      for (let index = 0; index < 3; index += 1) {
+        assert.equal((await get(`${api}/empresas`)).status, 200);
+      }
+      assert.equal((await get(`${api}/nada/aqui`)).status, 404);
+      assert.equal((await get(`${api}/metrics`)).status, 404, 'not on the public port');
+      const scrape = await get(running.urls.Metrics!);
+      assert.equal(scrape.status, 200);
+      const text = scrape.body;
+      assert.equal(
+        sampleOf(
+          text,
+          'mercavila_http_requests_total{route="/empresas",method="GET",status="200"}',
+        ),
+        3,
+      );
+      assert.equal(
+        sampleOf(
+          text,
+          'mercavila_http_requests_total{route="unmatched",method="GET",status="404"}',
+        ),
+        2,
+      );
+      assert.equal(
+        sampleOf(
+          text,
+          'mercavila_http_request_duration_seconds_count{route="/empresas",method="GET",status="200"}',
+        ),
+        3,
+      );
+      const lookups =
+        sampleOf(text, 'mercavila_answer_cache_lookups_total{result="hit"}') +
+        sampleOf(text, 'mercavila_answer_cache_lookups_total{result="miss"}');
+      assert.equal(lookups, 3);
+      for (const series of [
+        'mercavila_hash_queue_length',
+        'mercavila_hash_queue_refusals_total',
+        'process_resident_memory_bytes',
+        'nodejs_eventloop_lag_p99_seconds',
+      ]) {
+        assert.match(text, new RegExp(`^${series} `, 'm'), series);
+      }
+      running.child.kill('SIGTERM');
+      assert.equal(await running.exited, 0);
+    });
+  }
+
+  for (const args of [[], ['--workers', '2']]) {
+    const label = args.length === 0 ? 'one process' : '--workers 2';
+    test(`${label}: a taken port ends the server with exit 1 and one line`, async () => {
+      const target = await createTestTarget('taken-port');
+      const holder: Server = createServer();
+      await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+      const { port } = holder.address() as { port: number };
+      try {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'src/main.ts', '--only', 'main', ...args],
+          {
+            cwd: SERVER_DIR,
+            env: { ...process.env, ...target.env, HOST: '127.0.0.1', PORT: String(port) },
+            stdio: ['ignore', 'ignore', 'pipe'],
+          },
+        );
+        children.push(child);
+        let errors = '';
+        child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+        const code = await new Promise((resolve) => child.once('exit', resolve));
+        assert.equal(code, 1);
+        assert.equal(errors, `port ${port} is in use: is another server already running?\n`);
+      } finally {
+        holder.close();
+      }
+    });
+  }
+
+  for (const args of [[], ['--workers', '2']]) {
+    const label = args.length === 0 ? 'one process' : '--workers 2';
+    test(`${label}: after SIGTERM a kept-alive client is still answered, then told to close`, async () => {
+      const target = await createTestTarget('drain');
+      const running = await startServer(target, ['--only', 'main', ...args], ['API'], {
+        DRAIN_MS: '30000',
+      });
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const url = `${running.urls.API}/empresas`;
+      assert.equal((await get(url, agent)).status, 200);
+      const stopping = running.line(/^SIGTERM received/);
+      running.child.kill('SIGTERM');
+      await stopping;
+      // The same socket: answered, until an answer asks the client to close it.
+      const answers: Answer[] = [];
+      for (let tries = 0; tries < 200; tries += 1) {
+        const answer = await get(url, agent);
+        answers.push(answer);
+        if (answer.connection === 'close') break;
+      }
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        answers.map(() => 200),
+      );
+      assert.equal(answers.at(-1)?.connection, 'close');
+      assert.equal(await running.exited, 0);
+      agent.destroy();
+    });
+  }
+
+  test('--workers 2: a worker that cannot start is started again after longer and longer pauses', async () => {
+    const folder = makeTempDir('back-off');
+    const dataDir = path.join(folder, 'data');
+    const target: TestTarget = {
+      env: {
+        DATABASE_URL: '',
+        DATABASE_FILE: path.join(dataDir, 'mercavila.db'),
+        PICTURES_DIR: path.join(folder, 'pictures'),
+      },
+      open: () => Promise.reject(new Error('not used')),
+    };
+    const running = await startServer(target, ['--only', 'main', '--workers', '2'], ['Workers'], {
+      STDERR: 'pipe',
+    });
+    const announced: string[] = [];
+    const errors = createInterface({ input: running.child.stderr! });
+    const fourth = new Promise<void>((resolve) =>
+      errors.on('line', (line) => {
+        const match = /^Worker \d+ ended \(\S+\); starting another (at once|in [\d.]+ s)$/.exec(
+          line,
+        );
+        if (match?.[1] !== undefined) announced.push(match[1]);
+        if (announced.length === 4) resolve();
+      }),
+    );
+    // The database's folder becomes a file: a new worker cannot open the database.
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.writeFileSync(dataDir, '');
+    const workerPid = Number(
+      execFileSync('ps', ['-o', 'pid=', '--ppid', String(running.child.pid)], { encoding: 'utf8' })
+        .trim()
+        .split(/\s+/)[0],
+    );
+    process.kill(workerPid, 'SIGKILL');
+    await fourth;
+    // The worker killed is replaced at once if it had served; its replacements, which cannot
+    // open the database, after pauses that double.
+    assert.deepEqual(announced.filter((when) => when !== 'at once').slice(0, 3), [
+      'in 0.5 s',
+      'in 1 s',
+      'in 2 s',
+    ]);
+    running.child.kill('SIGTERM');
+    assert.equal(await running.exited, 0);
+  });
+
+  test('--workers 2: SIGHUP replaces the workers while every request is answered', async () => {
+    const target = await createTestTarget('rolling');
+    const running = await startServer(target, ['--only', 'main', '--workers', '2'], ['API']);
+    const url = `${running.urls.API}/empresas`;
+    let isReplaced = false;
+    const replaced = running.line(/^Workers replaced$/).then(() => (isReplaced = true));
+    running.child.kill('SIGHUP');
+    const failures: string[] = [];
+    let answered = 0;
+    const deadline = Date.now() + 120_000;
+    // Two clients, each on fresh connections, so node:cluster hands them to any worker.
+    await Promise.all(
+      [0, 1].map(async () => {
+        while (!isReplaced && Date.now() < deadline) {
+          try {
+            const answer = await get(url);
+            if (answer.status === 200) answered += 1;
+            else failures.push(String(answer.status));
+          } catch (error) {
+            failures.push((error as Error).message);
+          }
+        }
+      }),
+    );
+    await replaced;
+    assert.deepEqual(failures, []);
+    assert.ok(answered > 0);
+    assert.equal((await get(url)).status, 200, 'the new workers serve');
+    running.child.kill('SIGTERM');
+    assert.equal(await running.exited, 0);
+  });
+});
+
+describe('the command-line tools', () => {
+  const CANNOT_OPEN = [
+    {
+      name: 'a SQLite file that is not there',
+      env: { DATABASE_URL: '', DATABASE_FILE: '/nonexistent/mercavila.db' },
+      names: 'the SQLite file /nonexistent/mercavila.db',
+    },
+    {
+      name: 'a PostgreSQL server that does not answer',
+      env: { DATABASE_URL: 'postgres://loja:segredo@127.0.0.1:9/loja' },
+      names: 'the PostgreSQL database postgres://loja:***@127.0.0.1:9/loja',
+    },
+  ];
+  for (const { name, env, names } of CANNOT_OPEN) {
+    test(`the orders report on ${name} says so in one line, and how to name another`, () => {
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'src/scripts/print-orders.ts'],
+        {
+          cwd: SERVER_DIR,
+          env: { ...process.env, ...env },
+          encoding: 'utf8',
+        },
+      );
+      assert.equal(result.status, 1);
+      assert.equal(result.stdout, '');
+      const lines = result.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, result.stderr);
+      assert.ok(lines[0]!.startsWith(`Could not open ${names} `), lines[0]);
+      assert.match(lines[0]!, /DATABASE_FILE=.*DATABASE_URL=/);
+      assert.ok(!result.stderr.includes('segredo'));
+    });
+  }
+
+  test('the seed command seeds an empty database and exits, keeps a seeded one, and --reset seeds anew', async () => {
+    const target = await createTestTarget('seed-command');
+    const seed = (args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/scripts/seed.ts', ...args], {
+        cwd: SERVER_DIR,
+        env: { ...process.env, ...target.env },
+        encoding: 'utf8',
+        timeout: 120_000,
+      });
+    const first = seed([]);
+    assert.equal(first.status, 0, first.stderr);
+    assert.match(first.stdout, /^Seeded /);
+    const database = await target.open();
+    try {
+      const [first] = await database.db
+        .selectFrom('produtos')
+        .select(['chave', 'descricao'])
+        .orderBy('chave')
+        .limit(1)
+        .execute();
+      assert.ok(first);
+      const descricao = async () =>
+        (
+          await database.db
+            .selectFrom('produtos')
+            .select('descricao')
+            .where('chave', '=', first.chave)
+            .executeTakeFirstOrThrow()
+        ).descricao;
+      await database.db
+        .updateTable('produtos')
+        .set({ descricao: 'Mudado pelo teste' })
+        .where('chave', '=', first.chave)
+        .execute();
+      const kept = seed([]);
+      assert.equal(kept.status, 0, kept.stderr);
+      assert.match(kept.stdout, /already holds data/);
+      assert.equal(await descricao(), 'Mudado pelo teste');
+      const reset = seed(['--reset']);
+      assert.equal(reset.status, 0, reset.stderr);
+      assert.equal(await descricao(), first.descricao);
+    } finally {
+      await database.close();
+    }
+  });
+});

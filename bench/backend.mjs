@@ -31,7 +31,7 @@ function run(command, args, options) {
   return result.stdout;
 }
 
-/** Texts that each match many products, none asked before (see server/scripts/search-texts.ts). */
+/** Texts that each match many products, none asked before (see server/bench-tools/search-texts.ts). */
 function commonTexts(serverDir, produtos) {
   const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
   const script = path.join(ROOT, 'server', 'scripts', 'search-texts.ts');

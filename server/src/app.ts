@@ -11,9 +11,9 @@ import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
 import { fillMissingSkeletons } from './repositories/pessoas.ts';
 import { DEMO_CUSTOMER_NAME, demoAccountOf, seedIfEmpty } from './seed/seed.ts';
-import { HashGate } from './services/hash-gate.ts';
-import { schedulePendingOrderSweep } from './services/orders.ts';
-import { registerRequestLimits } from './services/request-limits.ts';
+import { HashGate } from './infra/hash-gate.ts';
+import { schedulePendingOrderSweep } from './domain/orders.ts';
+import { registerRequestLimits } from './infra/request-limits.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export type BuildOptions = {

@@ -6,7 +6,7 @@ import type { Api } from '../src/api.ts';
 import pg from 'pg';
 import { connectPostgres, openDatabase, type OpenedDatabase } from '../src/db/database.ts';
 import { insertPessoa } from '../src/repositories/pessoas.ts';
-import { hashPassword } from '../src/services/passwords.ts';
+import { hashPassword } from '../src/domain/passwords.ts';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
 import { databaseUrl } from './postgres-cluster.ts';
 

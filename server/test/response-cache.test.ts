@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { OpenedDatabase } from '../src/db/database.ts';
-import { ResponseCache } from '../src/services/response-cache.ts';
+import { ResponseCache } from '../src/infra/response-cache.ts';
 import { startTestApp, type TestServer } from './helpers.ts';
 
 describe('kept answers of catalogue reads', () => {

@@ -40,22 +40,17 @@ import {
   UserData,
   Usuario,
 } from '../schemas.ts';
-import { formatWithOffset } from '../services/dates.ts';
+import { formatWithOffset } from '../domain/dates.ts';
 import {
   digestToken,
   hashPassword,
   newSessionToken,
   verifyAgainstDecoy,
   verifyPassword,
-} from '../services/passwords.ts';
-import {
-  clientOf,
-  LIMIT_MESSAGES,
-  limitPerAddress,
-  signinGuard,
-} from '../services/request-limits.ts';
-import { authenticated, customerOf, NO_STORE, readBearerToken } from '../services/sessions.ts';
-import { isMixedScriptLogin, isWellFormedLogin, normalizeLogin } from '../services/text.ts';
+} from '../domain/passwords.ts';
+import { clientOf, LIMIT_MESSAGES, limitPerAddress, signinGuard } from '../infra/request-limits.ts';
+import { authenticated, customerOf, NO_STORE, readBearerToken } from '../domain/sessions.ts';
+import { isMixedScriptLogin, isWellFormedLogin, normalizeLogin } from '../domain/text.ts';
 
 export const ACCOUNT_MESSAGES = {
   loginTaken: 'Já existe um cadastro com este usuário!',

@@ -11,9 +11,9 @@ import {
   pageOfFamilia,
   type Page,
 } from '../repositories/produtos.ts';
-import { CompanyCache } from '../services/company-cache.ts';
-import { ResponseCache } from '../services/response-cache.ts';
-import { SearchCache } from '../services/search-cache.ts';
+import { CompanyCache } from '../infra/company-cache.ts';
+import { ResponseCache } from '../infra/response-cache.ts';
+import { SearchCache } from '../infra/search-cache.ts';
 import { toEmpresa, toFamilia, toProduto } from '../records.ts';
 import {
   ChaveParams,

@@ -9,8 +9,8 @@ import { listRotas } from '../repositories/rotas.ts';
 import { listTiposEntrega } from '../repositories/tipos-entrega.ts';
 import { toGrupoIcms } from '../records.ts';
 import { Codigos, Condicao, GrupoIcms, GrupoIcmsParams, Rota, TipoEntrega } from '../schemas.ts';
-import { acknowledgeCounter } from '../services/orders.ts';
-import { authenticated } from '../services/sessions.ts';
+import { acknowledgeCounter } from '../domain/orders.ts';
+import { authenticated } from '../domain/sessions.ts';
 
 export function registerCheckoutRoutes(app: Api, context: AppContext): void {
   const { db } = context;
@@ -45,7 +45,7 @@ export function registerCheckoutRoutes(app: Api, context: AppContext): void {
   );
 
   // The app's last step of an order. Numbers are given by the orders' first rows, so this
-  // only answers the counter as it stands (services/orders.ts): it settles no order.
+  // only answers the counter as it stands (domain/orders.ts): it settles no order.
   app.put(
     '/codigos',
     { onRequest: requireLogin, schema: { body: Codigos, response: { 200: Codigos } } },

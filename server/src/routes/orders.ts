@@ -3,13 +3,8 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { toMovimentacao, toMovItem } from '../records.ts';
 import { ChaveParams, Movimentacao, MovimentacaoInput, MovItem, MovItemInput } from '../schemas.ts';
-import {
-  addOrderItem,
-  latestOrderOf,
-  openOrder,
-  withdrawPendingOrder,
-} from '../services/orders.ts';
-import { authenticated, customerOf } from '../services/sessions.ts';
+import { addOrderItem, latestOrderOf, openOrder, withdrawPendingOrder } from '../domain/orders.ts';
+import { authenticated, customerOf } from '../domain/sessions.ts';
 
 export const ORDER_LIMIT_MESSAGE = 'Muitos pedidos em pouco tempo, tente mais tarde';
 

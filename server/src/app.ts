@@ -2,7 +2,7 @@ import type { Api } from './api.ts';
 import type { AppContext } from './context.ts';
 import { connectDatabase, type OpenedDatabase } from './db/database.ts';
 import { createHttpServer, type LoggerOption } from './http.ts';
-import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerAccountRoutes } from './routes/accounts/index.ts';
 import { registerCatalogueRoutes, registerCompanyListRoute } from './routes/catalogue.ts';
 import { registerCepRoutes } from './routes/cep.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';

@@ -9,8 +9,6 @@ import { registerSessionRoutes, registerSignedInSessionRoutes } from './sessions
 import { registerSignupRoutes } from './sign-up.ts';
 import { registerUserListRoutes } from './users.ts';
 
-export { ACCOUNT_MESSAGES } from './messages.ts';
-
 const MINUTE_MS = 60_000;
 
 /**

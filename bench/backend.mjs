@@ -37,10 +37,10 @@ function run(command, args, options) {
   return result.stdout;
 }
 
-/** Texts that each match many products, none asked before (see server/scripts/search-texts.ts). */
+/** Texts that each match many products, none asked before (see server/bench-tools/search-texts.ts). */
 function commonTexts(serverDir, produtos) {
   const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
-  const script = path.join(ROOT, 'server', 'scripts', 'search-texts.ts');
+  const script = path.join(ROOT, 'server', 'bench-tools', 'search-texts.ts');
   const args = [script, '--produtos', String(produtos), '--share', String(COMMON_SHARE)];
   return JSON.parse(run(tsx, args, { cwd: path.join(ROOT, 'server') }));
 }

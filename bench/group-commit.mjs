@@ -1,5 +1,5 @@
 // Group commit for order item rows: the item write's statements behind a small HTTP server
-// (server/scripts/group-commit-server.ts), one transaction per row against the group commit,
+// (server/bench-tools/group-commit-server.ts), one transaction per row against the group commit,
 // in turn (unbatched, batched, unbatched, batched…) with wrk at 10 connections, SQLite at
 // synchronous=FULL and PostgreSQL with synchronous_commit=on: every answered row is on disk.
 //   node bench/group-commit.mjs [--seconds 3] [--runs 3] [--engines sqlite,postgres]
@@ -19,7 +19,7 @@ const CONNECTIONS = 10;
 /** The bench server on a database; resolves once it printed its orders. */
 function startWriter(serverDir, database) {
   const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, ['scripts/group-commit-server.ts', '--database', database], {
+  const child = spawn(tsx, ['bench-tools/group-commit-server.ts', '--database', database], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

@@ -85,7 +85,7 @@ async function openDemoOrders(base) {
 
 /**
  * The statements of one item write, prepared once, each row in a transaction of its own. The
- * session's digest is the server's (see services/passwords.ts); a mismatch shows as an error.
+ * session's digest is the server's (see domain/passwords.ts); a mismatch shows as an error.
  */
 function rawWriter(file, order) {
   const sqlite = new SqliteDatabase(file);

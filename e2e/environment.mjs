@@ -113,7 +113,7 @@ export async function startEnvironment() {
     async setPrice(chave, preco) {
       await run(
         path.join(ROOT, 'server', 'node_modules', '.bin', 'tsx'),
-        ['scripts/set-price.ts', String(chave), String(preco)],
+        ['bench-tools/set-price.ts', String(chave), String(preco)],
         { cwd: path.join(ROOT, 'server'), env: { ...process.env, DATABASE_FILE: databaseFile } },
       );
     },

@@ -56,7 +56,7 @@ export async function prepareDatabase({
 }) {
   const file = url === null ? freshDatabaseFile() : null;
   const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
-  const args = ['scripts/seed-bench.ts', '--database', url ?? file];
+  const args = ['bench-tools/seed-bench.ts', '--database', url ?? file];
   args.push('--produtos', String(produtos), '--promocoes', String(promocoes));
   await run(tsx, args, { cwd: serverDir });
   return {

@@ -2,7 +2,7 @@ import type { Api } from './api.ts';
 import type { AppContext } from './context.ts';
 import { connectDatabase, type OpenedDatabase } from './db/database.ts';
 import { createHttpServer, type LoggerOption } from './http.ts';
-import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerAccountRoutes } from './routes/accounts/index.ts';
 import { registerCatalogueRoutes, registerCompanyListRoute } from './routes/catalogue.ts';
 import { registerCepRoutes } from './routes/cep.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
@@ -12,14 +12,11 @@ import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-cl
 import { fillMissingSkeletons } from './repositories/pessoas.ts';
 import { pendingCount, rebuildSearchOrder } from './repositories/search-order.ts';
 import { DEMO_CUSTOMER_NAME, demoAccountOf, seedIfEmpty } from './seed/seed.ts';
-import {
-  catalogueVersionSource,
-  type CatalogueVersionSource,
-} from './services/catalogue-version.ts';
+import { catalogueVersionSource, type CatalogueVersionSource } from './infra/catalogue-version.ts';
 import { sample } from './metrics.ts';
-import { HashGate } from './services/hash-gate.ts';
-import { schedulePendingOrderSweep } from './services/orders.ts';
-import { registerRequestLimits } from './services/request-limits.ts';
+import { HashGate } from './infra/hash-gate.ts';
+import { schedulePendingOrderSweep } from './domain/orders.ts';
+import { registerRequestLimits } from './infra/request-limits.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export type BuildOptions = {

@@ -1,5 +1,5 @@
 import type { Db } from './db/database.ts';
-import type { HashGate } from './services/hash-gate.ts';
+import type { HashGate } from './infra/hash-gate.ts';
 import type { Settings } from './settings.ts';
 
 /** What every route handler needs: the database, the settings and the clock. */

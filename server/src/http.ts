@@ -7,11 +7,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
 import type { Settings } from './settings.ts';
-import {
-  limitBodyBytesPerAddress,
-  limitConnectionsPerAddress,
-} from './services/connection-limits.ts';
-import { proxyTrust } from './services/proxy-trust.ts';
+import { limitBodyBytesPerAddress, limitConnectionsPerAddress } from './infra/connection-limits.ts';
+import { proxyTrust } from './infra/proxy-trust.ts';
 import { installRequestHooks } from './request-hooks.ts';
 import { requestIdGenerator } from './request-ids.ts';
 

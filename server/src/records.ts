@@ -11,7 +11,7 @@ import type { MovItemRow } from './repositories/movitens.ts';
 import type { ProdutoRow } from './repositories/produtos.ts';
 import type { PromocaoRow } from './repositories/promocoes.ts';
 import type { TipoClassificadoRow } from './repositories/tipos-classificados.ts';
-import { formatWithOffset } from './services/dates.ts';
+import { formatWithOffset } from './domain/dates.ts';
 
 export function toEmpresa(row: EmpresaRow) {
   return {

@@ -86,11 +86,15 @@ describe('npm run backup', { skip: process.env.TEST_DATABASE_URL !== undefined }
     await new Promise((resolve) => setTimeout(resolve, 100));
     const beforeCopy = [...answered];
     const copy = path.join(dir, 'copia.db');
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/scripts/backup.ts', copy], {
-      cwd: SERVER_DIR,
-      env,
-      encoding: 'utf8',
-    });
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/commands/backup.ts', copy],
+      {
+        cwd: SERVER_DIR,
+        env,
+        encoding: 'utf8',
+      },
+    );
     isWriting = false;
     await writer;
     assert.equal(result.status, 0, result.stderr);

@@ -9,8 +9,8 @@ import { insertPessoa } from '../src/repositories/pessoas.ts';
 import {
   catalogueVersionSource,
   type CatalogueVersionSource,
-} from '../src/services/catalogue-version.ts';
-import { hashPassword } from '../src/services/passwords.ts';
+} from '../src/infra/catalogue-version.ts';
+import { hashPassword } from '../src/domain/passwords.ts';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
 import { databaseUrl } from './postgres-cluster.ts';
 

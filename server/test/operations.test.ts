@@ -400,7 +400,7 @@ describe('the command-line tools', () => {
     test(`the orders report on ${name} says so in one line, and how to name another`, () => {
       const result = spawnSync(
         process.execPath,
-        ['--import', 'tsx', 'src/scripts/print-orders.ts'],
+        ['--import', 'tsx', 'src/commands/print-orders.ts'],
         {
           cwd: SERVER_DIR,
           env: { ...process.env, ...env },
@@ -420,7 +420,7 @@ describe('the command-line tools', () => {
   test('the seed command seeds an empty database and exits, keeps a seeded one, and --reset seeds anew', async () => {
     const target = await createTestTarget('seed-command');
     const seed = (args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/scripts/seed.ts', ...args], {
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/commands/seed.ts', ...args], {
         cwd: SERVER_DIR,
         env: { ...process.env, ...target.env },
         encoding: 'utf8',

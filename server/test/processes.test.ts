@@ -125,7 +125,7 @@ describe('the listeners as separate processes', () => {
 
     const printed = spawnSync(
       process.execPath,
-      ['--import', 'tsx', 'src/scripts/print-orders.ts'],
+      ['--import', 'tsx', 'src/commands/print-orders.ts'],
       {
         cwd: SERVER_DIR,
         env: serverEnv(databaseFile),

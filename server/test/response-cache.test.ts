@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { LISTENER_NAME, type OpenedDatabase } from '../src/db/database.ts';
-import { ResponseCache } from '../src/services/response-cache.ts';
+import { ResponseCache } from '../src/infra/response-cache.ts';
 import { startTestApp, TEST_ENGINE, type TestServer } from './helpers.ts';
 
 describe('kept answers of catalogue reads', () => {

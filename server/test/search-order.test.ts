@@ -4,9 +4,9 @@ import { sql } from 'kysely';
 import type { Executor } from '../src/db/database.ts';
 import { insertProdutos } from '../src/repositories/produtos.ts';
 import { rebuildSearchOrder } from '../src/repositories/search-order.ts';
-import { SearchCache } from '../src/services/search-cache.ts';
-import { foldForSearch } from '../src/services/text.ts';
-import { syntheticProducts } from '../scripts/synthetic.ts';
+import { SearchCache } from '../src/infra/search-cache.ts';
+import { foldForSearch } from '../src/domain/text.ts';
+import { syntheticProducts } from '../bench-tools/synthetic.ts';
 import { startTestApp, TEST_ENGINE, type TestServer } from './helpers.ts';
 
 const PRODUCTS = 3_000;

@@ -112,7 +112,7 @@ describe('the published demo login', () => {
 
       const granted = spawnSync(
         process.execPath,
-        ['--import', 'tsx', 'src/scripts/operator.ts', DEMO_LOGIN],
+        ['--import', 'tsx', 'src/commands/operator.ts', DEMO_LOGIN],
         { cwd: SERVER_DIR, env, encoding: 'utf8', timeout: 60_000 },
       );
       assert.equal(granted.status, 0, granted.stderr);
@@ -124,7 +124,7 @@ describe('the published demo login', () => {
 
       const revoked = spawnSync(
         process.execPath,
-        ['--import', 'tsx', 'src/scripts/operator.ts', '--remove', DEMO_LOGIN],
+        ['--import', 'tsx', 'src/commands/operator.ts', '--remove', DEMO_LOGIN],
         { cwd: SERVER_DIR, env, encoding: 'utf8', timeout: 60_000 },
       );
       assert.equal(revoked.status, 0, revoked.stderr);

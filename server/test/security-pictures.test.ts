@@ -196,7 +196,7 @@ describe('a database inside the pictures folder', onSqliteOnly, () => {
 describe('npm run orders beside a running server', onSqliteOnly, () => {
   const printOrders = (databaseFile: string) =>
     new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/scripts/print-orders.ts'], {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/commands/print-orders.ts'], {
         cwd: SERVER_DIR,
         env: serverEnv({ DATABASE_FILE: databaseFile }),
       });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { formatWithOffset } from '../src/services/dates.ts';
+import { formatWithOffset } from '../src/domain/dates.ts';
 import { loadSettings } from '../src/settings.ts';
 import { SERVER_DIR } from './helpers.ts';
 

@@ -6,6 +6,8 @@ import { cartActions, empresaActions, userActions } from '../store/actions';
 import { buildCartItem } from '../store/cartEntry';
 import { makeStore } from '../store/store';
 import { recordAlerts } from '../test/alerts';
+import recordedHeader from '../test/bodies/order-header.json';
+import recordedItems from '../test/bodies/order-items.json';
 import { mockHttp, type HttpMock } from '../test/http';
 import { finalizarCompra, LINES_LEFT_IN_CART, type CartChoices } from './finalizarCompra';
 
@@ -170,6 +172,10 @@ describe('finalizarCompra', () => {
     for (const field of ['emissao', 'lancamento', 'dataSaida']) {
       expect(header[field]).toMatch(isoLocal);
     }
+    // The server's tests check these recorded bodies against its schemas: what is sent here
+    // must stay what was recorded, the instants aside.
+    const { emissao, lancamento, dataSaida } = recordedHeader;
+    expect({ ...header, emissao, lancamento, dataSaida }).toEqual(recordedHeader);
 
     expect([sent()[6]?.data, sent()[7]?.data]).toEqual([
       {
@@ -193,6 +199,7 @@ describe('finalizarCompra', () => {
         un: 'UN',
       },
     ]);
+    expect([sent()[6]?.data, sent()[7]?.data]).toEqual(recordedItems);
     expect(sent()[8]?.data).toEqual({ proximo: 42 });
     expect(alerts.shown).toEqual([SUCESSO]);
     expect(store.getState().produtos).toEqual({

@@ -1,5 +1,8 @@
 import { segment } from '../service/path';
 import recordedSignup from '../test/answers/signup.json';
+import recordedConfirmation from '../test/bodies/signup-confirmation.json';
+import recordedForm from '../test/bodies/signup.json';
+import recordedWelcome from '../test/bodies/welcome-email.json';
 import { makeStore } from '../store/store';
 import { recordAlerts } from '../test/alerts';
 import { mockHttp, type HttpMock } from '../test/http';
@@ -57,6 +60,12 @@ describe('signup', () => {
     });
     expect(http.requests[3]?.data).toEqual({ codigo: 77, chave: 77 });
     expect(http.requests[4]?.data).toEqual({ email: ANA, usuario: ANA, senha: 'segredo1' });
+    // The server's tests check these recorded bodies against its schemas: what is sent here
+    // must stay what was recorded, the sign-up's instant aside.
+    const sentForm = http.requests[1]?.data as Record<string, unknown>;
+    expect({ ...sentForm, inclusao: recordedForm.inclusao }).toEqual(recordedForm);
+    expect(http.requests[3]?.data).toEqual(recordedConfirmation);
+    expect(http.requests[4]?.data).toEqual(recordedWelcome);
     expect(alerts.shown).toEqual([{ title: 'Sucesso!', message: 'Usuário cadastrado!' }]);
   });
 

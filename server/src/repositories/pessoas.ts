@@ -1,22 +1,13 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { PessoasTable } from '../db/schema.ts';
-import { loginSkeleton, normalizeLogin } from '../services/text.ts';
+import { loginSkeleton, normalizeLogin } from '../domain/text.ts';
 
 export type PessoaRow = Selectable<PessoasTable>;
 export type NewPessoa = Omit<
   Insertable<PessoasTable>,
   'login_normalizado' | 'login_esqueleto' | 'chave' | 'operador'
 >;
-
-export async function countPessoasWithLogin(db: Executor, login: string): Promise<number> {
-  const row = await db
-    .selectFrom('pessoas')
-    .select((eb) => eb.fn.countAll<number>().as('contador'))
-    .where('login_normalizado', '=', normalizeLogin(login))
-    .executeTakeFirstOrThrow();
-  return Number(row.contador);
-}
 
 export function findPessoaByLogin(db: Executor, login: string): Promise<PessoaRow | undefined> {
   return db
@@ -39,14 +30,6 @@ export async function insertPessoa(db: Executor, pessoa: NewPessoa): Promise<num
     .returning('chave')
     .executeTakeFirst();
   return row?.chave ?? null;
-}
-
-export async function highestPessoaKey(db: Executor): Promise<number> {
-  const row = await db
-    .selectFrom('pessoas')
-    .select((eb) => eb.fn.max('chave').as('chave'))
-    .executeTakeFirst();
-  return Number(row?.chave ?? 0);
 }
 
 /** Records when the app finished the sign-up; the first time is kept. */

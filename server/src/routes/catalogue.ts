@@ -10,10 +10,10 @@ import {
   readEveryTime,
   type CatalogueVersionSource,
   type CatalogueVersionStats,
-} from '../services/catalogue-version.ts';
-import { CompanyCache } from '../services/company-cache.ts';
-import { ResponseCache, type ResponseCacheStats } from '../services/response-cache.ts';
-import { SearchCache } from '../services/search-cache.ts';
+} from '../infra/catalogue-version.ts';
+import { CompanyCache } from '../infra/company-cache.ts';
+import { ResponseCache, type ResponseCacheStats } from '../infra/response-cache.ts';
+import { SearchCache } from '../infra/search-cache.ts';
 import { toEmpresa, toFamilia, toProduto } from '../records.ts';
 import {
   ChaveParams,

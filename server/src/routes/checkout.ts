@@ -9,12 +9,11 @@ import { listRotas } from '../repositories/rotas.ts';
 import { listTiposEntrega } from '../repositories/tipos-entrega.ts';
 import { toGrupoIcms } from '../records.ts';
 import { Codigos, Condicao, GrupoIcms, GrupoIcmsParams, Rota, TipoEntrega } from '../schemas.ts';
-import { acknowledgeCounter } from '../services/orders.ts';
-import { authenticated } from '../services/sessions.ts';
+import { acknowledgeCounter } from '../domain/orders.ts';
+import { registerSignedInRoutes } from '../domain/sessions.ts';
 
 export function registerCheckoutRoutes(app: Api, context: AppContext): void {
   const { db } = context;
-  const requireLogin = authenticated(context);
 
   app.get('/condicoes', { schema: { response: { 200: Type.Array(Condicao) } } }, () =>
     listCondicoes(db),
@@ -26,29 +25,27 @@ export function registerCheckoutRoutes(app: Api, context: AppContext): void {
 
   app.get('/rotas', { schema: { response: { 200: Type.Array(Rota) } } }, () => listRotas(db));
 
-  app.get(
-    '/grupoicms/:gIcms',
-    { onRequest: requireLogin, schema: { params: GrupoIcmsParams, response: { 200: GrupoIcms } } },
-    async (request) => {
-      const grupo = await findGrupoIcms(db, request.params.gIcms);
-      if (grupo === undefined) throw new HttpError(404, 'Grupo de ICMS não encontrado');
-      return toGrupoIcms(grupo);
-    },
-  );
+  registerSignedInRoutes(app, context, (signedIn) => {
+    signedIn.get(
+      '/grupoicms/:gIcms',
+      { schema: { params: GrupoIcmsParams, response: { 200: GrupoIcms } } },
+      async (request) => {
+        const grupo = await findGrupoIcms(db, request.params.gIcms);
+        if (grupo === undefined) throw new HttpError(404, 'Grupo de ICMS não encontrado');
+        return toGrupoIcms(grupo);
+      },
+    );
 
-  app.get(
-    '/codigos',
-    { onRequest: requireLogin, schema: { response: { 200: Codigos } } },
-    async () => {
+    signedIn.get('/codigos', { schema: { response: { 200: Codigos } } }, async () => {
       return { proximo: await readInvoiceCounter(db) };
-    },
-  );
+    });
 
-  // The app's last step of an order. Numbers are given by the orders' first rows, so this
-  // only answers the counter as it stands (services/orders.ts): it settles no order.
-  app.put(
-    '/codigos',
-    { onRequest: requireLogin, schema: { body: Codigos, response: { 200: Codigos } } },
-    async (request) => ({ proximo: await acknowledgeCounter(db, request.body.proximo) }),
-  );
+    // The app's last step of an order. Numbers are given by the orders' first rows, so this
+    // only answers the counter as it stands (domain/orders.ts): it settles no order.
+    signedIn.put(
+      '/codigos',
+      { schema: { body: Codigos, response: { 200: Codigos } } },
+      async (request) => ({ proximo: await acknowledgeCounter(db, request.body.proximo) }),
+    );
+  });
 }

@@ -3,19 +3,13 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { toMovimentacao, toMovItem } from '../records.ts';
 import { ChaveParams, Movimentacao, MovimentacaoInput, MovItem, MovItemInput } from '../schemas.ts';
-import {
-  addOrderItem,
-  latestOrderOf,
-  openOrder,
-  withdrawPendingOrder,
-} from '../services/orders.ts';
-import { authenticated, customerOf } from '../services/sessions.ts';
+import { addOrderItem, latestOrderOf, openOrder, withdrawPendingOrder } from '../domain/orders.ts';
+import { customerOf, registerSignedInRoutes } from '../domain/sessions.ts';
 
 export const ORDER_LIMIT_MESSAGE = 'Muitos pedidos em pouco tempo, tente mais tarde';
 
 export function registerOrderRoutes(app: Api, context: AppContext): void {
   const { db, settings } = context;
-  const requireLogin = authenticated(context);
   // Headers per customer (not per address: one token is one customer wherever it is used).
   const limitHeaders = app.createRateLimit({
     max: settings.ordersPerCustomer,
@@ -23,46 +17,47 @@ export function registerOrderRoutes(app: Api, context: AppContext): void {
     keyGenerator: (request) => `orders-customer:${customerOf(request).chave}`,
   });
 
-  app.get(
-    '/movimentacao',
-    { onRequest: requireLogin, schema: { response: { 200: Movimentacao } } },
-    async (request) =>
-      toMovimentacao(await latestOrderOf(db, customerOf(request)), settings.utcOffset),
-  );
+  registerSignedInRoutes(app, context, (signedIn) => {
+    signedIn.get(
+      '/movimentacao',
+      { schema: { response: { 200: Movimentacao } } },
+      async (request) =>
+        toMovimentacao(await latestOrderOf(db, customerOf(request)), settings.utcOffset),
+    );
 
-  app.post(
-    '/movimentacao',
-    {
-      onRequest: requireLogin,
-      schema: { body: MovimentacaoInput, response: { 201: Movimentacao } },
-    },
-    async (request, reply) => {
-      const verdict = await limitHeaders(request);
-      if (!verdict.isAllowed && verdict.isExceeded) {
-        throw new HttpError(429, ORDER_LIMIT_MESSAGE, {
-          'retry-after': String(Math.max(1, verdict.ttlInSeconds)),
-        });
-      }
-      const header = await openOrder(context, customerOf(request), request.body);
-      return reply.code(201).send(toMovimentacao(header, settings.utcOffset));
-    },
-  );
+    signedIn.post(
+      '/movimentacao',
+      {
+        schema: { body: MovimentacaoInput, response: { 201: Movimentacao } },
+      },
+      async (request, reply) => {
+        const verdict = await limitHeaders(request);
+        if (!verdict.isAllowed && verdict.isExceeded) {
+          throw new HttpError(429, ORDER_LIMIT_MESSAGE, {
+            'retry-after': String(Math.max(1, verdict.ttlInSeconds)),
+          });
+        }
+        const header = await openOrder(context, customerOf(request), request.body);
+        return reply.code(201).send(toMovimentacao(header, settings.utcOffset));
+      },
+    );
 
-  app.delete(
-    '/movimentacao/:chave',
-    { onRequest: requireLogin, schema: { params: ChaveParams } },
-    async (request, reply) => {
-      await withdrawPendingOrder(context, customerOf(request), request.params.chave);
-      return reply.code(204).send();
-    },
-  );
+    signedIn.delete(
+      '/movimentacao/:chave',
+      { schema: { params: ChaveParams } },
+      async (request, reply) => {
+        await withdrawPendingOrder(context, customerOf(request), request.params.chave);
+        return reply.code(204).send();
+      },
+    );
 
-  app.post(
-    '/movitens',
-    { onRequest: requireLogin, schema: { body: MovItemInput, response: { 201: MovItem } } },
-    async (request, reply) => {
-      const row = await addOrderItem(context, customerOf(request), request.body);
-      return reply.code(201).send(toMovItem(row));
-    },
-  );
+    signedIn.post(
+      '/movitens',
+      { schema: { body: MovItemInput, response: { 201: MovItem } } },
+      async (request, reply) => {
+        const row = await addOrderItem(context, customerOf(request), request.body);
+        return reply.code(201).send(toMovItem(row));
+      },
+    );
+  });
 }

@@ -13,7 +13,7 @@ import { insertRotas } from '../repositories/rotas.ts';
 import { claimFact, readFact } from '../repositories/sistema.ts';
 import { insertTiposClassificados } from '../repositories/tipos-classificados.ts';
 import { insertTiposEntrega } from '../repositories/tipos-entrega.ts';
-import { hashPassword } from '../services/passwords.ts';
+import { hashPassword } from '../domain/passwords.ts';
 import type { Settings } from '../settings.ts';
 import { demoProdutos, EMPRESAS, FAMILIAS, GRUPOS_ICMS } from './catalogue.ts';
 import { CEPS } from './ceps.ts';

@@ -2,9 +2,9 @@
  * Search texts for the back-end benchmark that nobody has asked before and that each match a
  * large share of the synthetic catalogue: the starts of its descriptions' word runs ("parafuso
  * inox", "inox 10m", "tinta acrílica 18"), each with the number of products it matches.
- *   tsx scripts/search-texts.ts --produtos N [--share 0.01]   prints JSON [{ text, matches }]
+ *   tsx bench-tools/search-texts.ts --produtos N [--share 0.01]   prints JSON [{ text, matches }]
  */
-import { foldForSearch } from '../src/services/text.ts';
+import { foldForSearch } from '../src/domain/text.ts';
 import { syntheticProducts } from './synthetic.ts';
 
 function parse(args: string[]): { produtos: number; share: number } {

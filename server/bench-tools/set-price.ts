@@ -1,7 +1,7 @@
 /**
  * Sets one product's price in the configured database, as the back-office changes prices
  * under the app's feet (the browser journeys use it):
- *   tsx scripts/set-price.ts CHAVE PRECO
+ *   tsx bench-tools/set-price.ts CHAVE PRECO
  * Runs beside a live server: the catalogue's triggers move its version, so no answer cached
  * before the change is served after it.
  */

@@ -1,7 +1,7 @@
 /**
  * Prepares a database for the benchmarks: the demo data, then synthetic products and
  * promotions added to company 1.
- *   tsx scripts/seed-bench.ts --database FILE|postgres://… [--produtos N] [--promocoes N]
+ *   tsx bench-tools/seed-bench.ts --database FILE|postgres://… [--produtos N] [--promocoes N]
  * The server started on that file afterwards sees a seeded database and keeps it as it is.
  */
 import { DEMO_CUSTOMER_NAME } from '../src/app.ts';

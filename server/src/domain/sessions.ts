@@ -1,4 +1,5 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { findSessionOwner, type SessionOwner } from '../repositories/sessoes.ts';
@@ -43,4 +44,20 @@ export function customerOf(request: FastifyRequest): SessionOwner {
   const customer = customers.get(request);
   if (customer === undefined) throw new HttpError(401, MESSAGES.loginRequired);
   return customer;
+}
+
+/**
+ * Registers a group of routes that all need a signed-in customer: the token check is attached
+ * once, to the group's own scope, so a route added to the group cannot forget it.
+ */
+export function registerSignedInRoutes(
+  app: Api,
+  context: AppContext,
+  registerRoutes: (signedIn: Api) => void,
+): void {
+  const requireLogin = authenticated(context);
+  void app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', requireLogin);
+    registerRoutes(signedIn);
+  });
 }

@@ -3,7 +3,7 @@
  * side, counter written back) against the back-end run with several processes, then the
  * back-office tables checked: rows refused, numbered headers whose totals are not their rows
  * plus freight, headers left pending, and the counter against the highest number used + 1.
- *   tsx scripts/order-load.ts [--engine sqlite|postgres|both] [--workers 4] [--customers 10]
+ *   tsx bench-tools/order-load.ts [--engine sqlite|postgres|both] [--workers 4] [--customers 10]
  *                             [--orders 100] [--rounds 1]
  * PostgreSQL runs on a throw-away cluster (test/postgres-cluster.ts). Traffic stays on 127.0.0.1.
  */
@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 import { connectDatabase, type OpenedDatabase } from '../src/db/database.ts';
 import { readInvoiceCounter } from '../src/repositories/codigos.ts';
 import { insertPessoa } from '../src/repositories/pessoas.ts';
-import { hashPassword } from '../src/services/passwords.ts';
+import { hashPassword } from '../src/domain/passwords.ts';
 import { orderHeader, orderItemOf, reais } from '../test/order-bodies.mjs';
 import { startCluster } from '../test/postgres-cluster.ts';
 

@@ -13,7 +13,7 @@ import { fillMissingSkeletons } from './repositories/pessoas.ts';
 import { pendingCount, rebuildSearchOrder } from './repositories/search-order.ts';
 import { DEMO_CUSTOMER_NAME, demoAccountOf, seedIfEmpty } from './seed/seed.ts';
 import { catalogueVersionSource, type CatalogueVersionSource } from './infra/catalogue-version.ts';
-import { sample } from './metrics.ts';
+import { sample } from './infra/metrics.ts';
 import { HashGate } from './infra/hash-gate.ts';
 import { schedulePendingOrderSweep } from './domain/orders.ts';
 import { registerRequestLimits } from './infra/request-limits.ts';

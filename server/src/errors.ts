@@ -1,7 +1,7 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaCompiler } from 'fastify';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
-import { countSqliteBusy } from './metrics.ts';
+import { countSqliteBusy } from './infra/metrics.ts';
 
 /** How soon a client may try again after the database could not be reached. */
 const UNAVAILABLE_RETRY_SECONDS = '5';

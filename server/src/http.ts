@@ -9,8 +9,8 @@ import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } fro
 import type { Settings } from './settings.ts';
 import { limitBodyBytesPerAddress, limitConnectionsPerAddress } from './infra/connection-limits.ts';
 import { proxyTrust } from './infra/proxy-trust.ts';
-import { installRequestHooks } from './request-hooks.ts';
-import { requestIdGenerator } from './request-ids.ts';
+import { installRequestHooks } from './infra/request-hooks.ts';
+import { requestIdGenerator } from './infra/request-ids.ts';
 
 export type LoggerOption = boolean | { level?: string; stream?: { write: (line: string) => void } };
 

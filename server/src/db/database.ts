@@ -7,7 +7,7 @@ import { applyPostgresMigrations, applySqliteMigrations, type Engine } from './m
 import { namedStatementPool } from './postgres-statements.ts';
 import type { DatabaseSchema } from './schema.ts';
 import { cachedStatements } from './sqlite-statements.ts';
-import { sample } from '../metrics.ts';
+import { sample } from '../infra/metrics.ts';
 
 export type { Engine } from './migrate.ts';
 export type Db = Kysely<DatabaseSchema>;

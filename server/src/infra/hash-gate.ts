@@ -1,5 +1,5 @@
 import { HttpError, MESSAGES } from '../errors.ts';
-import { countHashRefusal } from '../metrics.ts';
+import { countHashRefusal } from './metrics.ts';
 
 /** Seconds a client is told to wait when every hashing slot and queue place is taken. */
 export const BUSY_RETRY_AFTER_S = 2;

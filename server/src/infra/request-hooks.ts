@@ -1,4 +1,4 @@
-import type { Api } from './api.ts';
+import type { Api } from '../api.ts';
 import { isDraining } from './draining.ts';
 import { countRequest } from './metrics.ts';
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
-import type { Settings } from './settings.ts';
-import { proxyTrust } from './infra/proxy-trust.ts';
+import type { Settings } from '../settings.ts';
+import { proxyTrust } from './proxy-trust.ts';
 
 /** Letters, digits and a few separators: what proxies write (UUIDs, hex, nginx's $request_id). */
 const ACCEPTED_ID = /^[A-Za-z0-9._:-]{8,64}$/;

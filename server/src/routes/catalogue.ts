@@ -25,7 +25,7 @@ import {
   Produto,
 } from '../schemas.ts';
 import type { Db } from '../db/database.ts';
-import { countCacheLookup } from '../metrics.ts';
+import { countCacheLookup } from '../infra/metrics.ts';
 
 export const UNKNOWN_EMPRESA = 'Empresa não encontrada';
 

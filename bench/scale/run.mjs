@@ -290,6 +290,19 @@ const DATABASE_URL = `postgres://postgres@${HOSTS.db}:5432/mercavila`;
 
 const apiGroups = {};
 
+/**
+ * The demo data, with its customer, written once from api1's host before any back-end starts:
+ * in production the back-end seeds no demo customer, and the rig's customers are copies of it.
+ */
+function seedDatabase() {
+  const result = spawnSync('ip', ['netns', 'exec', ns('api1'), 'npm', 'run', 'seed'], {
+    cwd: REPO,
+    env: { ...process.env, NODE_ENV: 'development', DATABASE_URL, LOG_LEVEL: 'warn' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`seeding the database: ${result.stderr}`);
+}
+
 function startApi(host) {
   const dir = path.join(STATE, host);
   fs.mkdirSync(dir, { recursive: true });
@@ -313,6 +326,10 @@ function startApi(host) {
         DATABASE_FILE: path.join(dir, 'unused.db'),
         PICTURES_DIR: path.join(dir, 'pictures'),
         TRUST_PROXY: '1',
+        // The load host stands for many customers, each loop ordering without pause: the
+        // per-address hash places and the per-customer order rate would refuse it as a flood.
+        HASH_PLACES_PER_ADDRESS: '64',
+        ORDERS_PER_CUSTOMER: '1000000',
       },
     },
   );
@@ -991,9 +1008,10 @@ async function main() {
   log(`building ${API_COUNT + 3} hosts on one bridge`);
   buildNetwork();
   startDatabase();
+  seedDatabase();
   startApi(APIS[0]);
   log(
-    `api1 ready in ${fmt((await waitReady(APIS[0])) / 1000, 1)} s (migrated and seeded the database)`,
+    `api1 ready in ${fmt((await waitReady(APIS[0])) / 1000, 1)} s (the database migrated and seeded)`,
   );
   addCustomers();
   for (const host of APIS.slice(1)) startApi(host);

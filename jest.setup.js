@@ -36,3 +36,17 @@ console.warn = (message, ...rest) => {
     return;
   warn(message, ...rest);
 };
+
+// A timer a test file leaves pending (a library's animation frame, a request's time limit)
+// would keep this worker process alive after its last file, until jest kills it with a
+// warning that reads like a failure. On the native presets' Node timers, every real timer is
+// made not to hold the process open; each still fires while the tests run.
+const probe = setTimeout(() => {}, 0);
+const isNodeTimer = typeof probe?.unref === 'function';
+clearTimeout(probe);
+if (isNodeTimer) {
+  for (const name of ['setTimeout', 'setInterval']) {
+    const start = global[name];
+    global[name] = Object.assign((...args) => start(...args).unref(), start);
+  }
+}

@@ -486,7 +486,10 @@ function cpuByHost() {
     for (const pid of pids) {
       try {
         const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-        total += (Number(fields[11]) + Number(fields[12])) / ticks;
+        // Its own time and that of its children already ended (a database's finished
+        // backends), so the sum only grows while processes come and go.
+        const [utime, stime, cutime, cstime] = fields.slice(11, 15).map(Number);
+        total += (utime + stime + cutime + cstime) / ticks;
       } catch {
         // ended meanwhile
       }

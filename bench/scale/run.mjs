@@ -909,7 +909,7 @@ async function stalenessPhase() {
           `${labels[index]}: ${result.requests === null ? 'never' : result.requests === 1 ? 'next request' : `${result.requests} requests`}`,
       )
       .join(', '),
-    `bound: the next request (each catalogue read checks the catalogue version); all seen within ${fmt(Math.max(...seen.results.map((r) => r.ms ?? Infinity)))} ms of the write, after the page was cached on every host`,
+    `bound: the next request (every process hears of a catalogue change, or reads the version, before it answers from its cache); all seen within ${fmt(Math.max(...seen.results.map((r) => r.ms ?? Infinity)))} ms of the write, after the page was cached on every host`,
   );
 }
 

@@ -4,7 +4,7 @@ import {
   catalogueVersion,
   produtosInOrder,
   searchKeys,
-  searchPageKeys,
+  searchPage,
   type Page,
   type ProdutoRow,
 } from '../repositories/produtos.ts';
@@ -48,10 +48,10 @@ export class SearchCache {
     page: Page,
     knownVersion?: number,
   ): Promise<ProdutoRow[]> {
-    const direct = await searchPageKeys(db, empresa, text, page);
+    const direct = await searchPage(db, empresa, text, page);
     if (direct !== null) {
       this.keepPositionsFresh(db);
-      return produtosInOrder(db, direct);
+      return direct;
     }
     const version = knownVersion ?? (await catalogueVersion(db));
     if (version !== this.version) this.clear(version);

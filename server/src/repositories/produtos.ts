@@ -11,7 +11,8 @@ export type ProdutoRow = Omit<Selectable<ProdutosTable>, 'descricao_busca'>;
 export type NewProduto = Omit<ProdutoRow, 'estoque'> & { estoque?: number };
 export type Page = { limit: number; offset: number };
 
-const COLUMNS = [
+/** The columns a product is answered with. */
+export const PRODUTO_COLUMNS = [
   'chave',
   'empresa',
   'familia',
@@ -24,7 +25,7 @@ const COLUMNS = [
 ] as const;
 
 function ofEmpresa(db: Executor, empresa: number) {
-  return db.selectFrom('produtos').select(COLUMNS).where('empresa', '=', empresa);
+  return db.selectFrom('produtos').select(PRODUTO_COLUMNS).where('empresa', '=', empresa);
 }
 
 /** Pages follow the description's folded form, then the key, so every page is repeatable. */
@@ -168,10 +169,19 @@ export async function searchKeys(db: Executor, empresa: number, text: string): P
 const PHRASE_BUDGET = 30_000;
 
 /**
+ * A trigram held by at most this many times the products of the stretch's rarest one joins the
+ * phrase whatever the budget: reading an entry of its list costs about a fiftieth of checking a
+ * product the phrase would let through without it ("piso 10" would walk every "piso" before
+ * the first "piso 10").
+ */
+const PHRASE_RATIO = 32;
+
+/**
  * The stretch of the text to look up as a phrase: grown from its rarest trigram toward the
- * rarer neighbour while the lists read stay within the budget. A phrase reads the whole list of
- * every trigram in it, so "modelo 12345" is looked up by the stretch around its number: the
- * trigrams every model number shares would cost more than they narrow.
+ * rarer neighbour while the lists read stay within the budget, or while the neighbour is not much
+ * commoner than the rarest. A phrase may read the whole list of every trigram in it, so "modelo
+ * 12345" is looked up by the stretch around its number: the trigrams every model number shares
+ * would cost more than they narrow.
  */
 function phraseStretch(folded: string, counts: Map<string, number>): string {
   const characters = Array.from(folded);
@@ -182,12 +192,14 @@ function phraseStretch(folded: string, counts: Map<string, number>): string {
     if (countAt(index) < countAt(first)) first = index;
   }
   let end = first;
-  let cost = countAt(first);
+  const least = countAt(first);
+  let cost = least;
   for (;;) {
     const left = first > 0 ? countAt(first - 1) : Infinity;
     const right = end < last ? countAt(end + 1) : Infinity;
     const next = Math.min(left, right);
-    if (next === Infinity || cost + next > PHRASE_BUDGET) break;
+    if (next === Infinity) break;
+    if (cost + next > PHRASE_BUDGET && next > PHRASE_RATIO * least) break;
     cost += next;
     if (left <= right) first -= 1;
     else end += 1;
@@ -196,16 +208,16 @@ function phraseStretch(folded: string, counts: Map<string, number>): string {
 }
 
 /**
- * SQLite, texts of three characters or more: the keys of one page of the search alone, read
- * from the index kept in page order (search-order.ts), in the order `searchKeys` gives them.
- * Null for texts this cannot answer (shorter ones, or PostgreSQL).
+ * SQLite, texts of three characters or more: one page of the search alone, read from the index
+ * kept in page order (search-order.ts), in the order `searchKeys` gives. Null for texts this
+ * cannot answer (shorter ones, or PostgreSQL).
  */
-export async function searchPageKeys(
+export async function searchPage(
   db: Executor,
   empresa: number,
   text: string,
   page: Page,
-): Promise<number[] | null> {
+): Promise<ProdutoRow[] | null> {
   if (engineOf(db) === 'postgres') return null;
   const trigrams = trigramsOf(foldForSearch(text));
   if (trigrams.length === 0) return null;
@@ -226,7 +238,7 @@ export async function produtosInOrder(
   if (keys.length === 0) return [];
   const rows = await db
     .selectFrom('produtos')
-    .select(COLUMNS)
+    .select(PRODUTO_COLUMNS)
     .where('chave', 'in', [...keys])
     .execute();
   const byKey = new Map(rows.map((row) => [row.chave, row]));

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Executor } from '../db/database.ts';
-import type { Page } from './produtos.ts';
+import { PRODUTO_COLUMNS, type Page, type ProdutoRow } from './produtos.ts';
 
 /**
  * Products added or renamed since positions were last given, past which they are given again:
@@ -8,13 +8,13 @@ import type { Page } from './produtos.ts';
  */
 export const MAX_PENDING = 1_000;
 
-type Found = { chave: number; texto: string };
-
 /**
  * One page of the company's products whose folded description holds the text (the LIKE
  * pattern, escaped with backslash), looked up by `match` (the text's rarest trigrams as an FTS5
- * query) in page order. Products with a position come from the ordered index, read in
- * position order up to the page's end; pending ones are checked one by one and merged in.
+ * query) in page order, in one statement. Products with a position come from the ordered
+ * index, read in position order up to the page's end; pending ones are checked one by one.
+ * Positions follow the folded description's bytes, then the key, so sorting both by those
+ * merges them into the very order of the pages; an empty pending list costs one look.
  */
 export async function orderedSearchPage(
   db: Executor,
@@ -22,57 +22,26 @@ export async function orderedSearchPage(
   match: string,
   pattern: string,
   page: Page,
-): Promise<number[]> {
-  const pending = await pendingMatches(db, empresa, pattern);
-  if (pending.length === 0) {
-    const { rows } = await sql<Found>`
-      select chave, texto from search_order
-      where search_order match ${match} and empresa = ${empresa} and texto like ${pattern} escape '\\'
-      order by rowid limit ${page.limit} offset ${page.offset}`.execute(db);
-    return rows.map((row) => row.chave);
-  }
-  const { rows } = await sql<Found>`
-    select chave, texto from search_order
-    where search_order match ${match} and empresa = ${empresa} and texto like ${pattern} escape '\\'
-    order by rowid limit ${page.offset + page.limit}`.execute(db);
-  return mergeInOrder(rows, pending)
-    .slice(page.offset, page.offset + page.limit)
-    .map((row) => row.chave);
-}
-
-// CROSS JOIN keeps the pending list as the outer loop: left to itself, SQLite may walk the
-// whole catalogue and look each product up among the pending ones.
-async function pendingMatches(db: Executor, empresa: number, pattern: string): Promise<Found[]> {
-  const { rows } = await sql<Found>`
-    select produtos.chave as chave, produtos.descricao_busca as texto
-    from search_pending cross join produtos on produtos.chave = search_pending.chave
-    where produtos.empresa = ${empresa} and produtos.descricao_busca like ${pattern} escape '\\'`.execute(
-    db,
-  );
-  return rows.sort(inPageOrder);
-}
-
-/** SQLite's order of the pages: the folded description's UTF-8 bytes, then the key. */
-function inPageOrder(a: Found, b: Found): number {
-  return Buffer.compare(Buffer.from(a.texto), Buffer.from(b.texto)) || a.chave - b.chave;
-}
-
-function mergeInOrder(ordered: Found[], pending: Found[]): Found[] {
-  const merged: Found[] = [];
-  let left = 0;
-  let right = 0;
-  while (left < ordered.length || right < pending.length) {
-    const a = ordered[left];
-    const b = pending[right];
-    if (b === undefined || (a !== undefined && inPageOrder(a, b) <= 0)) {
-      merged.push(a as Found);
-      left += 1;
-    } else {
-      merged.push(b);
-      right += 1;
-    }
-  }
-  return merged;
+): Promise<ProdutoRow[]> {
+  // CROSS JOIN keeps the pending list as the outer loop: left to itself, SQLite may walk the
+  // whole catalogue and look each product up among the pending ones.
+  const { rows } = await sql<ProdutoRow>`
+    select ${sql.join(PRODUTO_COLUMNS.map((column) => sql.ref(`produtos.${column}`)))}
+    from (
+      select chave, texto from (
+        select chave, texto from search_order
+        where search_order match ${match} and empresa = ${empresa}
+          and texto like ${pattern} escape '\\'
+        order by rowid limit ${page.offset + page.limit})
+      union all
+      select produtos.chave, produtos.descricao_busca
+      from search_pending cross join produtos on produtos.chave = search_pending.chave
+      where produtos.empresa = ${empresa} and produtos.descricao_busca like ${pattern} escape '\\'
+      order by texto, chave limit ${page.limit} offset ${page.offset}
+    ) as found
+    cross join produtos on produtos.chave = found.chave
+    order by found.texto, found.chave`.execute(db);
+  return rows;
 }
 
 export async function pendingCount(db: Executor): Promise<number> {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Executor } from '../src/db/database.ts';
-import { insertProdutos } from '../src/repositories/produtos.ts';
+import { insertProdutos, searchPage } from '../src/repositories/produtos.ts';
 import { rebuildSearchOrder } from '../src/repositories/search-order.ts';
 import { SearchCache } from '../src/infra/search-cache.ts';
 import { foldForSearch } from '../src/domain/text.ts';
@@ -67,6 +67,23 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
         const expected = await expectedPage(db, text, offset);
         if (JSON.stringify(page.map((row) => row.chave)) !== JSON.stringify(expected)) {
           wrong.push(`"${text}" from ${offset}`);
+        }
+        // A catalogue this small holds few trigrams common enough to be looked up as a
+        // phrase: the phrase is checked on every text as well.
+        const byPhrase = await searchPage(
+          db,
+          1,
+          text,
+          { limit: PAGE, offset },
+          {
+            shouldUsePhrase: true,
+          },
+        );
+        if (
+          byPhrase !== null &&
+          JSON.stringify(byPhrase.map((row) => row.chave)) !== JSON.stringify(expected)
+        ) {
+          wrong.push(`"${text}" from ${offset}, as a phrase`);
         }
       }
     }

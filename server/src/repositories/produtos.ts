@@ -177,6 +177,13 @@ const PHRASE_BUDGET = 30_000;
 const PHRASE_RATIO = 32;
 
 /**
+ * Products held by the rarest looked-up trigram up to which each is checked for the text
+ * without a phrase: checking one costs about a third of a microsecond, about what looking up
+ * a short phrase costs for 500.
+ */
+const FEW_TO_CHECK = 500;
+
+/**
  * The stretch of the text to look up as a phrase: grown from its rarest trigram toward the
  * rarer neighbour while the lists read stay within the budget, or while the neighbour is not much
  * commoner than the rarest. A phrase may read the whole list of every trigram in it, so "modelo
@@ -210,22 +217,29 @@ function phraseStretch(folded: string, counts: Map<string, number>): string {
 /**
  * SQLite, texts of three characters or more: one page of the search alone, read from the index
  * kept in page order (search-order.ts), in the order `searchKeys` gives. Null for texts this
- * cannot answer (shorter ones, or PostgreSQL).
+ * cannot answer (shorter ones, or PostgreSQL). `shouldUsePhrase`: the phrase even where the
+ * trigrams' lists are short (the same page, found the other way).
  */
 export async function searchPage(
   db: Executor,
   empresa: number,
   text: string,
   page: Page,
+  { shouldUsePhrase = false }: { shouldUsePhrase?: boolean } = {},
 ): Promise<ProdutoRow[] | null> {
   if (engineOf(db) === 'postgres') return null;
   const trigrams = trigramsOf(foldForSearch(text));
   if (trigrams.length === 0) return null;
   const { pattern } = searchPattern(text);
   // A stretch of the text as a phrase, and its rarest trigrams beside it, whose short lists
-  // let the index skip ahead to the few products worth checking for the phrase.
+  // let the index skip ahead to the few products worth checking for the phrase. When those
+  // lists are short enough, checking every product on them costs less than the phrase.
   const counts = await trigramCounts(db);
   const picked = rarest(trigrams, counts, LOOKED_UP_TRIGRAMS);
+  const least = Math.min(...picked.map((trigram) => counts.get(trigram) ?? 0));
+  if (least <= FEW_TO_CHECK && !shouldUsePhrase) {
+    return orderedSearchPage(db, empresa, allOf(picked), pattern, page);
+  }
   const phrase = `"${phraseStretch(foldForSearch(text), counts).replaceAll('"', '""')}"`;
   return orderedSearchPage(db, empresa, `${phrase} AND ${allOf(picked)}`, pattern, page);
 }

@@ -215,9 +215,9 @@ function phraseStretch(folded: string, counts: Map<string, number>): string {
 }
 
 /**
- * SQLite, texts of three characters or more: one page of the search alone, read from the index
- * kept in page order (search-order.ts), in the order `searchKeys` gives. Null for texts this
- * cannot answer (shorter ones, or PostgreSQL). `shouldUsePhrase`: the phrase even where the
+ * SQLite: one page of the search alone, in the order `searchKeys` gives; texts of three
+ * characters or more read it from the index kept in page order (search-order.ts). Null on
+ * PostgreSQL. `shouldUsePhrase`: the phrase even where the
  * trigrams' lists are short (the same page, found the other way).
  */
 export async function searchPage(
@@ -229,8 +229,8 @@ export async function searchPage(
 ): Promise<ProdutoRow[] | null> {
   if (engineOf(db) === 'postgres') return null;
   const trigrams = trigramsOf(foldForSearch(text));
-  if (trigrams.length === 0) return null;
   const { pattern } = searchPattern(text);
+  if (trigrams.length === 0) return shortTextPage(db, empresa, pattern, page);
   // A stretch of the text as a phrase, and its rarest trigrams beside it, whose short lists
   // let the index skip ahead to the few products worth checking for the phrase. When those
   // lists are short enough, checking every product on them costs less than the phrase.
@@ -242,6 +242,24 @@ export async function searchPage(
   }
   const phrase = `"${phraseStretch(foldForSearch(text), counts).replaceAll('"', '""')}"`;
   return orderedSearchPage(db, empresa, `${phrase} AND ${allOf(picked)}`, pattern, page);
+}
+
+/**
+ * Texts too short for a trigram: the company's index is walked in page order, each folded
+ * description checked, up to the page's end. One or two letters are in most descriptions, so
+ * the walk seldom goes far; one held by none reads the whole index (about as much as sorting
+ * every match of a common one would).
+ */
+function shortTextPage(
+  db: Executor,
+  empresa: number,
+  pattern: string,
+  page: Page,
+): Promise<ProdutoRow[]> {
+  const matches = ofEmpresa(db, empresa).where(
+    sql<boolean>`${sql.ref('descricao_busca')} like ${pattern} escape '\\'`,
+  );
+  return paged(matches, page).execute();
 }
 
 /** The products of these keys, in the order of the keys; keys no longer there are left out. */

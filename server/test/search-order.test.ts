@@ -57,9 +57,8 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
   });
   after(() => server.close());
 
-  const mismatches = async (list: string[], offsets: number[]) => {
+  const mismatches = async (list: string[], offsets: number[], searches = new SearchCache()) => {
     const { db } = server.database;
-    const searches = new SearchCache();
     const wrong: string[] = [];
     for (const text of list) {
       for (const offset of offsets) {
@@ -98,6 +97,9 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
   test('products added, renamed and removed during a load are found in their place', async () => {
     const { db } = server.database;
     const sample = texts.filter((_, index) => index % 9 === 0).concat(['zz', 'zzz novo', 'aaa']);
+    // One process's searches over the whole load: what it learnt before a change must not
+    // hide the products the change made.
+    const searches = new SearchCache();
     for (let batch = 0; batch < 4; batch += 1) {
       // A batch of the load: new products, renamed ones (to the front, the back and the
       // middle of the order), removed ones, then searches before the next batch.
@@ -119,9 +121,16 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
         .where('chave', '>=', 100_500 + batch * 10)
         .where('chave', '<', 100_505 + batch * 10)
         .execute();
-      assert.deepEqual(await mismatches(sample, [0, 5, 40]), [], `after batch ${batch + 1}`);
+      assert.deepEqual(
+        await mismatches(sample, [0, 5, 40], searches),
+        [],
+        `after batch ${batch + 1}`,
+      );
       // Half way, positions are given again, as the back-end does once enough are pending.
-      if (batch === 1 && TEST_ENGINE === 'sqlite') await rebuildSearchOrder(db);
+      if (batch === 1 && TEST_ENGINE === 'sqlite') {
+        await rebuildSearchOrder(db);
+        assert.deepEqual(await mismatches(sample, [0], searches), [], 'after the rebuild');
+      }
     }
   });
 });

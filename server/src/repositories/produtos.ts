@@ -218,14 +218,18 @@ function phraseStretch(folded: string, counts: Map<string, number>): string {
  * SQLite: one page of the search alone, in the order `searchKeys` gives; texts of three
  * characters or more read it from the index kept in page order (search-order.ts). Null on
  * PostgreSQL. `shouldUsePhrase`: the phrase even where the
- * trigrams' lists are short (the same page, found the other way).
+ * trigrams' lists are short (the same page, found the other way). `isPendingEmpty`: whether
+ * no product waits for a position, as far as the caller knows.
  */
 export async function searchPage(
   db: Executor,
   empresa: number,
   text: string,
   page: Page,
-  { shouldUsePhrase = false }: { shouldUsePhrase?: boolean } = {},
+  {
+    shouldUsePhrase = false,
+    isPendingEmpty = async () => false,
+  }: { shouldUsePhrase?: boolean; isPendingEmpty?: () => Promise<boolean> } = {},
 ): Promise<ProdutoRow[] | null> {
   if (engineOf(db) === 'postgres') return null;
   const trigrams = trigramsOf(foldForSearch(text));
@@ -237,11 +241,23 @@ export async function searchPage(
   const counts = await trigramCounts(db);
   const picked = rarest(trigrams, counts, LOOKED_UP_TRIGRAMS);
   const least = Math.min(...picked.map((trigram) => counts.get(trigram) ?? 0));
+  const search = { pendingPattern: pattern, isPendingEmpty: await isPendingEmpty() };
   if (least <= FEW_TO_CHECK && !shouldUsePhrase) {
-    return orderedSearchPage(db, empresa, allOf(picked), pattern, page);
+    return orderedSearchPage(db, empresa, { ...search, match: allOf(picked), pattern }, page);
   }
-  const phrase = `"${phraseStretch(foldForSearch(text), counts).replaceAll('"', '""')}"`;
-  return orderedSearchPage(db, empresa, `${phrase} AND ${allOf(picked)}`, pattern, page);
+  const folded = foldForSearch(text);
+  const stretch = phraseStretch(folded, counts);
+  const phrase = `"${stretch.replaceAll('"', '""')}"`;
+  // The whole text as a phrase holds exactly where the text does: it and the descriptions
+  // are folded already, and on printable ASCII the index folds nothing further.
+  const isExact = stretch === folded && /^[\x20-\x7e]+$/.test(folded);
+  const match = `${phrase} AND ${allOf(picked)}`;
+  return orderedSearchPage(
+    db,
+    empresa,
+    { ...search, match, pattern: isExact ? null : pattern },
+    page,
+  );
 }
 
 /**

@@ -217,9 +217,9 @@ function phraseStretch(folded: string, counts: Map<string, number>): string {
 /**
  * SQLite: one page of the search alone, in the order `searchKeys` gives; texts of three
  * characters or more read it from the index kept in page order (search-order.ts). Null on
- * PostgreSQL. `shouldUsePhrase`: the phrase even where the
- * trigrams' lists are short (the same page, found the other way). `isPendingEmpty`: whether
- * no product waits for a position, as far as the caller knows.
+ * PostgreSQL. `shouldUsePhrase`: the phrase even where the trigrams' lists are short (the same
+ * page, found the other way). `isPendingEmpty`: whether no product waits for a position, as
+ * far as the caller knows.
  */
 export async function searchPage(
   db: Executor,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Executor } from '../src/db/database.ts';
-import { insertProdutos } from '../src/repositories/produtos.ts';
+import { insertProdutos, searchPage } from '../src/repositories/produtos.ts';
 import { rebuildSearchOrder } from '../src/repositories/search-order.ts';
 import { SearchCache } from '../src/infra/search-cache.ts';
 import { foldForSearch } from '../src/domain/text.ts';
@@ -57,9 +57,8 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
   });
   after(() => server.close());
 
-  const mismatches = async (list: string[], offsets: number[]) => {
+  const mismatches = async (list: string[], offsets: number[], searches = new SearchCache()) => {
     const { db } = server.database;
-    const searches = new SearchCache();
     const wrong: string[] = [];
     for (const text of list) {
       for (const offset of offsets) {
@@ -67,6 +66,23 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
         const expected = await expectedPage(db, text, offset);
         if (JSON.stringify(page.map((row) => row.chave)) !== JSON.stringify(expected)) {
           wrong.push(`"${text}" from ${offset}`);
+        }
+        // A catalogue this small holds few trigrams common enough to be looked up as a
+        // phrase: the phrase is checked on every text as well.
+        const byPhrase = await searchPage(
+          db,
+          1,
+          text,
+          { limit: PAGE, offset },
+          {
+            shouldUsePhrase: true,
+          },
+        );
+        if (
+          byPhrase !== null &&
+          JSON.stringify(byPhrase.map((row) => row.chave)) !== JSON.stringify(expected)
+        ) {
+          wrong.push(`"${text}" from ${offset}, as a phrase`);
         }
       }
     }
@@ -81,6 +97,9 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
   test('products added, renamed and removed during a load are found in their place', async () => {
     const { db } = server.database;
     const sample = texts.filter((_, index) => index % 9 === 0).concat(['zz', 'zzz novo', 'aaa']);
+    // One process's searches over the whole load: what it learnt before a change must not
+    // hide the products the change made.
+    const searches = new SearchCache();
     for (let batch = 0; batch < 4; batch += 1) {
       // A batch of the load: new products, renamed ones (to the front, the back and the
       // middle of the order), removed ones, then searches before the next batch.
@@ -102,9 +121,16 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
         .where('chave', '>=', 100_500 + batch * 10)
         .where('chave', '<', 100_505 + batch * 10)
         .execute();
-      assert.deepEqual(await mismatches(sample, [0, 5, 40]), [], `after batch ${batch + 1}`);
+      assert.deepEqual(
+        await mismatches(sample, [0, 5, 40], searches),
+        [],
+        `after batch ${batch + 1}`,
+      );
       // Half way, positions are given again, as the back-end does once enough are pending.
-      if (batch === 1 && TEST_ENGINE === 'sqlite') await rebuildSearchOrder(db);
+      if (batch === 1 && TEST_ENGINE === 'sqlite') {
+        await rebuildSearchOrder(db);
+        assert.deepEqual(await mismatches(sample, [0], searches), [], 'after the rebuild');
+      }
     }
   });
 });

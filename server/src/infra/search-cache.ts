@@ -1,10 +1,15 @@
 import type { Db, Executor } from '../db/database.ts';
-import { MAX_PENDING, pendingCount, rebuildSearchOrder } from '../repositories/search-order.ts';
+import {
+  isPendingEmpty,
+  MAX_PENDING,
+  pendingCount,
+  rebuildSearchOrder,
+} from '../repositories/search-order.ts';
 import {
   catalogueVersion,
   produtosInOrder,
   searchKeys,
-  searchPageKeys,
+  searchPage,
   type Page,
   type ProdutoRow,
 } from '../repositories/produtos.ts';
@@ -37,6 +42,7 @@ export class SearchCache {
   private version: number | null = null;
   private pendingCheckedAt = 0;
   private isRebuilding = false;
+  private pendingEmptyAt: number | null = null;
 
   constructor(private readonly limits: SearchCacheLimits = DEFAULT_LIMITS) {}
 
@@ -48,12 +54,14 @@ export class SearchCache {
     page: Page,
     knownVersion?: number,
   ): Promise<ProdutoRow[]> {
-    const direct = await searchPageKeys(db, empresa, text, page);
+    const version = knownVersion ?? (await catalogueVersion(db));
+    const direct = await searchPage(db, empresa, text, page, {
+      isPendingEmpty: () => this.isPendingEmpty(db, version),
+    });
     if (direct !== null) {
       this.keepPositionsFresh(db);
-      return produtosInOrder(db, direct);
+      return direct;
     }
-    const version = knownVersion ?? (await catalogueVersion(db));
     if (version !== this.version) this.clear(version);
     const id = `${empresa}\u0000${foldForSearch(text)}`;
     let keys = this.searches.get(id);
@@ -67,6 +75,17 @@ export class SearchCache {
     }
     const wanted = keys.subarray(page.offset, page.offset + page.limit);
     return produtosInOrder(db, Array.from(wanted));
+  }
+
+  /**
+   * Whether no product waits for a position at this catalogue version: products only come to
+   * wait by a change that moves the version, so once none waits, none does until it moves.
+   */
+  private async isPendingEmpty(db: Executor, version: number): Promise<boolean> {
+    if (this.pendingEmptyAt === version) return true;
+    const isEmpty = await isPendingEmpty(db);
+    if (isEmpty && !db.isTransaction) this.pendingEmptyAt = version;
+    return isEmpty;
   }
 
   /**

@@ -11,7 +11,8 @@ export type ProdutoRow = Omit<Selectable<ProdutosTable>, 'descricao_busca'>;
 export type NewProduto = Omit<ProdutoRow, 'estoque'> & { estoque?: number };
 export type Page = { limit: number; offset: number };
 
-const COLUMNS = [
+/** The columns a product is answered with. */
+export const PRODUTO_COLUMNS = [
   'chave',
   'empresa',
   'familia',
@@ -24,7 +25,7 @@ const COLUMNS = [
 ] as const;
 
 function ofEmpresa(db: Executor, empresa: number) {
-  return db.selectFrom('produtos').select(COLUMNS).where('empresa', '=', empresa);
+  return db.selectFrom('produtos').select(PRODUTO_COLUMNS).where('empresa', '=', empresa);
 }
 
 /** Pages follow the description's folded form, then the key, so every page is repeatable. */
@@ -168,10 +169,26 @@ export async function searchKeys(db: Executor, empresa: number, text: string): P
 const PHRASE_BUDGET = 30_000;
 
 /**
+ * A trigram held by at most this many times the products of the stretch's rarest one joins the
+ * phrase whatever the budget: reading an entry of its list costs about a fiftieth of checking a
+ * product the phrase would let through without it ("piso 10" would walk every "piso" before
+ * the first "piso 10").
+ */
+const PHRASE_RATIO = 32;
+
+/**
+ * Products held by the rarest looked-up trigram up to which each is checked for the text
+ * without a phrase: checking one costs about a third of a microsecond, about what looking up
+ * a short phrase costs for 500.
+ */
+const FEW_TO_CHECK = 500;
+
+/**
  * The stretch of the text to look up as a phrase: grown from its rarest trigram toward the
- * rarer neighbour while the lists read stay within the budget. A phrase reads the whole list of
- * every trigram in it, so "modelo 12345" is looked up by the stretch around its number: the
- * trigrams every model number shares would cost more than they narrow.
+ * rarer neighbour while the lists read stay within the budget, or while the neighbour is not much
+ * commoner than the rarest. A phrase may read the whole list of every trigram in it, so "modelo
+ * 12345" is looked up by the stretch around its number: the trigrams every model number shares
+ * would cost more than they narrow.
  */
 function phraseStretch(folded: string, counts: Map<string, number>): string {
   const characters = Array.from(folded);
@@ -182,12 +199,14 @@ function phraseStretch(folded: string, counts: Map<string, number>): string {
     if (countAt(index) < countAt(first)) first = index;
   }
   let end = first;
-  let cost = countAt(first);
+  const least = countAt(first);
+  let cost = least;
   for (;;) {
     const left = first > 0 ? countAt(first - 1) : Infinity;
     const right = end < last ? countAt(end + 1) : Infinity;
     const next = Math.min(left, right);
-    if (next === Infinity || cost + next > PHRASE_BUDGET) break;
+    if (next === Infinity) break;
+    if (cost + next > PHRASE_BUDGET && next > PHRASE_RATIO * least) break;
     cost += next;
     if (left <= right) first -= 1;
     else end += 1;
@@ -196,26 +215,67 @@ function phraseStretch(folded: string, counts: Map<string, number>): string {
 }
 
 /**
- * SQLite, texts of three characters or more: the keys of one page of the search alone, read
- * from the index kept in page order (search-order.ts), in the order `searchKeys` gives them.
- * Null for texts this cannot answer (shorter ones, or PostgreSQL).
+ * SQLite: one page of the search alone, in the order `searchKeys` gives; texts of three
+ * characters or more read it from the index kept in page order (search-order.ts). Null on
+ * PostgreSQL. `shouldUsePhrase`: the phrase even where the trigrams' lists are short (the same
+ * page, found the other way). `isPendingEmpty`: whether no product waits for a position, as
+ * far as the caller knows.
  */
-export async function searchPageKeys(
+export async function searchPage(
   db: Executor,
   empresa: number,
   text: string,
   page: Page,
-): Promise<number[] | null> {
+  {
+    shouldUsePhrase = false,
+    isPendingEmpty = async () => false,
+  }: { shouldUsePhrase?: boolean; isPendingEmpty?: () => Promise<boolean> } = {},
+): Promise<ProdutoRow[] | null> {
   if (engineOf(db) === 'postgres') return null;
   const trigrams = trigramsOf(foldForSearch(text));
-  if (trigrams.length === 0) return null;
   const { pattern } = searchPattern(text);
+  if (trigrams.length === 0) return shortTextPage(db, empresa, pattern, page);
   // A stretch of the text as a phrase, and its rarest trigrams beside it, whose short lists
-  // let the index skip ahead to the few products worth checking for the phrase.
+  // let the index skip ahead to the few products worth checking for the phrase. When those
+  // lists are short enough, checking every product on them costs less than the phrase.
   const counts = await trigramCounts(db);
   const picked = rarest(trigrams, counts, LOOKED_UP_TRIGRAMS);
-  const phrase = `"${phraseStretch(foldForSearch(text), counts).replaceAll('"', '""')}"`;
-  return orderedSearchPage(db, empresa, `${phrase} AND ${allOf(picked)}`, pattern, page);
+  const least = Math.min(...picked.map((trigram) => counts.get(trigram) ?? 0));
+  const search = { pendingPattern: pattern, isPendingEmpty: await isPendingEmpty() };
+  if (least <= FEW_TO_CHECK && !shouldUsePhrase) {
+    return orderedSearchPage(db, empresa, { ...search, match: allOf(picked), pattern }, page);
+  }
+  const folded = foldForSearch(text);
+  const stretch = phraseStretch(folded, counts);
+  const phrase = `"${stretch.replaceAll('"', '""')}"`;
+  // The whole text as a phrase holds exactly where the text does: it and the descriptions
+  // are folded already, and on printable ASCII the index folds nothing further.
+  const isExact = stretch === folded && /^[\x20-\x7e]+$/.test(folded);
+  const match = `${phrase} AND ${allOf(picked)}`;
+  return orderedSearchPage(
+    db,
+    empresa,
+    { ...search, match, pattern: isExact ? null : pattern },
+    page,
+  );
+}
+
+/**
+ * Texts too short for a trigram: the company's index is walked in page order, each folded
+ * description checked, up to the page's end. One or two letters are in most descriptions, so
+ * the walk seldom goes far; one held by none reads the whole index (about as much as sorting
+ * every match of a common one would).
+ */
+function shortTextPage(
+  db: Executor,
+  empresa: number,
+  pattern: string,
+  page: Page,
+): Promise<ProdutoRow[]> {
+  const matches = ofEmpresa(db, empresa).where(
+    sql<boolean>`${sql.ref('descricao_busca')} like ${pattern} escape '\\'`,
+  );
+  return paged(matches, page).execute();
 }
 
 /** The products of these keys, in the order of the keys; keys no longer there are left out. */
@@ -226,7 +286,7 @@ export async function produtosInOrder(
   if (keys.length === 0) return [];
   const rows = await db
     .selectFrom('produtos')
-    .select(COLUMNS)
+    .select(PRODUTO_COLUMNS)
     .where('chave', 'in', [...keys])
     .execute();
   const byKey = new Map(rows.map((row) => [row.chave, row]));

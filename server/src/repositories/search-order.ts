@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Executor } from '../db/database.ts';
-import type { Page } from './produtos.ts';
+import { PRODUTO_COLUMNS, type Page, type ProdutoRow } from './produtos.ts';
 
 /**
  * Products added or renamed since positions were last given, past which they are given again:
@@ -8,71 +8,75 @@ import type { Page } from './produtos.ts';
  */
 export const MAX_PENDING = 1_000;
 
-type Found = { chave: number; texto: string };
+/** How a search page is read from the ordered index. */
+export type OrderedSearch = {
+  /** The text's trigrams as an FTS5 query. */
+  match: string;
+  /**
+   * The LIKE pattern (escaped with backslash) each product found is checked with; null when
+   * the query is the whole text as a phrase and finds exactly the products holding it.
+   */
+  pattern: string | null;
+  /** The LIKE pattern, for products without a position. */
+  pendingPattern: string;
+  /** Whether no product waits for a position: the page is read from the ordered index alone. */
+  isPendingEmpty: boolean;
+};
 
 /**
- * One page of the company's products whose folded description holds the text (the LIKE
- * pattern, escaped with backslash), looked up by `match` (the text's rarest trigrams as an FTS5
- * query) in page order. Products with a position come from the ordered index, read in
- * position order up to the page's end; pending ones are checked one by one and merged in.
+ * One page of the company's products whose folded description holds the text, in page order,
+ * in one statement. Products with a position come from the ordered index, read in position
+ * order up to the page's end; pending ones are checked one by one. Positions follow the
+ * folded description's bytes, then the key, so sorting both by those merges them into the
+ * very order of the pages.
  */
 export async function orderedSearchPage(
   db: Executor,
   empresa: number,
-  match: string,
-  pattern: string,
+  { match, pattern, pendingPattern, isPendingEmpty }: OrderedSearch,
   page: Page,
-): Promise<number[]> {
-  const pending = await pendingMatches(db, empresa, pattern);
-  if (pending.length === 0) {
-    const { rows } = await sql<Found>`
-      select chave, texto from search_order
-      where search_order match ${match} and empresa = ${empresa} and texto like ${pattern} escape '\\'
-      order by rowid limit ${page.limit} offset ${page.offset}`.execute(db);
-    return rows.map((row) => row.chave);
+): Promise<ProdutoRow[]> {
+  const columns = sql.join(PRODUTO_COLUMNS.map((column) => sql.ref(`produtos.${column}`)));
+  // Without the check, the index never reads the descriptions of the products it skips.
+  const checked = pattern === null ? sql`` : sql`and texto like ${pattern} escape '\\'`;
+  if (isPendingEmpty) {
+    const { rows } = await sql<ProdutoRow>`
+      select ${columns}
+      from (
+        select rowid as position, chave from search_order
+        where search_order match ${match} and empresa = ${empresa} ${checked}
+        order by rowid limit ${page.limit} offset ${page.offset}
+      ) as found
+      cross join produtos on produtos.chave = found.chave
+      order by found.position`.execute(db);
+    return rows;
   }
-  const { rows } = await sql<Found>`
-    select chave, texto from search_order
-    where search_order match ${match} and empresa = ${empresa} and texto like ${pattern} escape '\\'
-    order by rowid limit ${page.offset + page.limit}`.execute(db);
-  return mergeInOrder(rows, pending)
-    .slice(page.offset, page.offset + page.limit)
-    .map((row) => row.chave);
+  // CROSS JOIN keeps the pending list as the outer loop: left to itself, SQLite may walk the
+  // whole catalogue and look each product up among the pending ones.
+  const { rows } = await sql<ProdutoRow>`
+    select ${columns}
+    from (
+      select chave, texto from (
+        select chave, texto from search_order
+        where search_order match ${match} and empresa = ${empresa} ${checked}
+        order by rowid limit ${page.offset + page.limit})
+      union all
+      select produtos.chave, produtos.descricao_busca
+      from search_pending cross join produtos on produtos.chave = search_pending.chave
+      where produtos.empresa = ${empresa}
+        and produtos.descricao_busca like ${pendingPattern} escape '\\'
+      order by texto, chave limit ${page.limit} offset ${page.offset}
+    ) as found
+    cross join produtos on produtos.chave = found.chave
+    order by found.texto, found.chave`.execute(db);
+  return rows;
 }
 
-// CROSS JOIN keeps the pending list as the outer loop: left to itself, SQLite may walk the
-// whole catalogue and look each product up among the pending ones.
-async function pendingMatches(db: Executor, empresa: number, pattern: string): Promise<Found[]> {
-  const { rows } = await sql<Found>`
-    select produtos.chave as chave, produtos.descricao_busca as texto
-    from search_pending cross join produtos on produtos.chave = search_pending.chave
-    where produtos.empresa = ${empresa} and produtos.descricao_busca like ${pattern} escape '\\'`.execute(
-    db,
-  );
-  return rows.sort(inPageOrder);
-}
-
-/** SQLite's order of the pages: the folded description's UTF-8 bytes, then the key. */
-function inPageOrder(a: Found, b: Found): number {
-  return Buffer.compare(Buffer.from(a.texto), Buffer.from(b.texto)) || a.chave - b.chave;
-}
-
-function mergeInOrder(ordered: Found[], pending: Found[]): Found[] {
-  const merged: Found[] = [];
-  let left = 0;
-  let right = 0;
-  while (left < ordered.length || right < pending.length) {
-    const a = ordered[left];
-    const b = pending[right];
-    if (b === undefined || (a !== undefined && inPageOrder(a, b) <= 0)) {
-      merged.push(a as Found);
-      left += 1;
-    } else {
-      merged.push(b);
-      right += 1;
-    }
-  }
-  return merged;
+/** Whether no product waits for a position. */
+export async function isPendingEmpty(db: Executor): Promise<boolean> {
+  const { rows } = await sql<{ found: number }>`
+    select exists (select 1 from search_pending) as found`.execute(db);
+  return Number(rows[0]?.found ?? 0) === 0;
 }
 
 export async function pendingCount(db: Executor): Promise<number> {

@@ -51,31 +51,37 @@ const { last } = await db
   .select((eb) => eb.fn.max('nota_fiscal').as('last'))
   .executeTakeFirstOrThrow();
 const now = new Date().toISOString();
-const headers = await db
-  .insertInto('movimentacao')
-  .values(
-    Array.from({ length: ORDERS }, (_, index) => ({
-      tipo: 'P',
-      valor_frete: 0,
-      empresa: 1,
-      nota_fiscal: Number(last ?? 0) + 1 + index,
-      dados_adic: 'bench',
-      sub_total: ORDER_VALUE,
-      valor_produtos: ORDER_VALUE,
-      total: ORDER_VALUE,
-      valor_declarado: ORDER_VALUE,
-      nome_pessoa: pessoa.nome,
-      pessoa: pessoa.chave,
-      condicao: null,
-      emissao: now,
-      lancamento: now,
-      data_saida: now,
-      tipo_entrega: null,
-      criado_em: now,
-    })),
-  )
-  .returning('chave')
-  .execute();
+const headerOf = (index: number) => ({
+  tipo: 'P',
+  valor_frete: 0,
+  empresa: 1,
+  nota_fiscal: Number(last ?? 0) + 1 + index,
+  dados_adic: 'bench',
+  sub_total: ORDER_VALUE,
+  valor_produtos: ORDER_VALUE,
+  total: ORDER_VALUE,
+  valor_declarado: ORDER_VALUE,
+  nome_pessoa: pessoa.nome,
+  pessoa: pessoa.chave,
+  condicao: null,
+  emissao: now,
+  lancamento: now,
+  data_saida: now,
+  tipo_entrega: null,
+  criado_em: now,
+});
+// SQLite takes at most 32,766 values in one statement: the headers go in a thousand at a time.
+const headers: { chave: number }[] = [];
+for (let first = 0; first < ORDERS; first += 1_000) {
+  const indexes = Array.from({ length: Math.min(1_000, ORDERS - first) }, (_, at) => first + at);
+  headers.push(
+    ...(await db
+      .insertInto('movimentacao')
+      .values(indexes.map(headerOf))
+      .returning('chave')
+      .execute()),
+  );
+}
 
 type Item = {
   chavemov: number;

@@ -13,65 +13,19 @@ import {
   startTestApp,
   type TestTarget,
 } from './helpers.ts';
+import { startServerProcess } from './server-process.ts';
 
 const children: ChildProcess[] = [];
 after(() => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
-type Running = {
-  child: ChildProcess;
-  urls: Record<string, string>;
-  /** Resolves with the first stdout line that matches, from now on. */
-  line: (pattern: RegExp) => Promise<string>;
-  exited: Promise<number | null>;
-};
-
-/** Starts `src/main.ts` and waits for the lines that name the expected listeners. */
-function startServer(
+const startServer = (
   target: TestTarget,
   args: string[],
   expected: string[],
   env: Record<string, string> = {},
-): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      ...target.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SECOND_PORT: '0',
-      FILES_PORT: '0',
-      LOG_LEVEL: 'silent',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', env.STDERR === 'pipe' ? 'pipe' : 'inherit'],
-  });
-  children.push(child);
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const urls: Record<string, string> = {};
-  const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      for (const waiter of waiters.splice(0)) {
-        if (waiter.pattern.test(line)) waiter.resolve(line);
-        else waiters.push(waiter);
-      }
-      const match = /^(API|Metrics|Workers): (\S+)$/.exec(line);
-      if (match?.[1] !== undefined && match[2] !== undefined) urls[match[1]] = match[2];
-      if (expected.every((label) => label in urls)) {
-        resolve({
-          child,
-          urls,
-          exited,
-          line: (pattern) => new Promise((found) => waiters.push({ pattern, resolve: found })),
-        });
-      }
-    });
-  });
-}
+) => startServerProcess(target, args, expected, { env, children });
 
 type Answer = { status: number; body: string; connection: string | undefined };
 

@@ -21,8 +21,7 @@ import {
   TEST_ENGINE,
   type TestTarget,
 } from './helpers.ts';
-
-type Running = { child: ChildProcess; urls: Record<string, string> };
+import { startServerProcess } from './server-process.ts';
 
 const children: ChildProcess[] = [];
 after(() => {
@@ -42,6 +41,8 @@ function serverEnv(databaseFile: string): NodeJS.ProcessEnv {
     LOG_LEVEL: 'silent',
   };
 }
+
+type Running = { child: ChildProcess; urls: Record<string, string> };
 
 /** Starts `src/main.ts` with the arguments and waits for its line per listener. */
 function startServer(databaseFile: string, args: string[], expected: string[]): Promise<Running> {
@@ -168,32 +169,8 @@ describe('the listeners as separate processes', () => {
   });
 });
 
-/** Starts `src/main.ts` on a test database (either engine) and waits for its lines. */
-function startOn(target: TestTarget, args: string[], expected: string[]): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      ...target.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SECOND_PORT: '0',
-      FILES_PORT: '0',
-      LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  const urls: Record<string, string> = {};
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^(API|Second server|Pictures|Workers): (\S+)$/.exec(line);
-      if (match?.[1] !== undefined && match[2] !== undefined) urls[match[1]] = match[2];
-      if (expected.every((label) => label in urls)) resolve({ child, urls });
-    });
-  });
-}
+const startOn = (target: TestTarget, args: string[], expected: string[]) =>
+  startServerProcess(target, args, expected, { children });
 
 /** A request on a connection of its own, so that node:cluster may hand it to any worker. */
 function freshConnection(url: string): Promise<{ status: number; body: string }> {

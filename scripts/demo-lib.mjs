@@ -150,7 +150,7 @@ async function waitFor(urls, child, timeoutMs = 120_000) {
 }
 
 /** Whether any process of the group led by `pid` is still alive. */
-function isGroupAlive(pid) {
+export function isGroupAlive(pid) {
   try {
     process.kill(-pid, 0);
     return true;

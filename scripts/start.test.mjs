@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { freePort, ROOT } from './demo-lib.mjs';
+import { freePort, isGroupAlive, ROOT } from './demo-lib.mjs';
 
 const START = path.join(ROOT, 'scripts', 'start.mjs');
 
@@ -34,15 +34,6 @@ async function waitUntil(check, what, timeoutMs = 120_000) {
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-function isGroupAlive(pid) {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
   }
 }
 

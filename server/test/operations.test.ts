@@ -241,12 +241,16 @@ describe('processes, as an operator runs them', () => {
       const stopping = running.line(/^SIGTERM received/);
       running.child.kill('SIGTERM');
       await stopping;
-      // The same socket: answered, until an answer asks the client to close it.
+      // The same socket: answered, until an answer asks the client to close it. With workers
+      // they stop one at a time, so the one holding this socket may start draining only once
+      // another has ended: the loop runs by the clock, not a count of requests.
       const answers: Answer[] = [];
-      for (let tries = 0; tries < 200; tries += 1) {
+      const deadline = Date.now() + 20_000;
+      while (Date.now() < deadline) {
         const answer = await get(url, agent);
         answers.push(answer);
         if (answer.connection === 'close') break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
       }
       assert.deepEqual(
         answers.map((answer) => answer.status),

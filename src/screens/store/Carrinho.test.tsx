@@ -422,6 +422,28 @@ describe('Carrinho', () => {
     expect(header?.data).toMatchObject({ valorFrete: 0, total: 100, tipoEntrega: 1 });
   });
 
+  it('charges no freight while every line is of another store, and the route once one is of this store', async () => {
+    const store = storeWith([]);
+    const elsewhere = buildCartItem(produto(5, 40), 1, {
+      Chave: 2,
+      imagem_app: 'outra',
+      Nome: 'Outra',
+    });
+    store.dispatch(cartActions.add({ produto: elsewhere, total: elsewhere[0].valorTotal }));
+    await showCart(store);
+    await choose('tipoEntrega', 9);
+    await waitFor(() => expect(pickerLabels('frete')).toHaveLength(3));
+    await choose('frete', 15);
+    expect(totals()).toEqual([
+      `V. Produtos: ${formatBRL(40)}`,
+      '    V. Frete: R$0,00',
+      `    V. Total: ${formatBRL(40)}`,
+    ]);
+
+    await act(() => addLine(store, produto(1, 100)));
+    expect(totals().slice(1)).toEqual(['    V. Frete: R$15,00', `    V. Total: ${formatBRL(155)}`]);
+  });
+
   describe('"Finalizar compra"', () => {
     beforeEach(() => {
       http.mock.onPost('/movimentacao').reply(201, { chave: 900, notaFiscal: 41 });

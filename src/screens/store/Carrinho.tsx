@@ -11,6 +11,8 @@ import { useSendingGuard } from '../../common/useSendingGuard';
 import { getCondicoes, getTiposEntrega } from '../../service/api';
 import type { Condicao, Key } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
+import { isOfCompany } from '../../store/cartEntry';
+import { selectOpenCompanyKey } from '../../store/empresa';
 import { chargedFreight, takesRoute } from '../../store/freight';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { cartActions, selectCartLines, selectCartTotal } from '../../store/produtos';
@@ -39,13 +41,14 @@ const CONDICAO_PLACEHOLDER: PickerOption = {
 
 /**
  * The cart. The freight is the one of the route this screen shows as chosen, charged while
- * its delivery type takes a route and the cart has lines: "V. Frete" and "V. Total" charge it
+ * its delivery type takes a route and the cart has lines of this store: "V. Frete" and "V. Total" charge it
  * and the order sends it. The choices outlive an emptied cart, a placed order and another cart
  * screen, so a route shown is always the freight charged once there is something to deliver.
  */
 export default function Carrinho(_props: Props) {
   const dispatch = useAppDispatch();
   const lines = useAppSelector(selectCartLines);
+  const empresa = useAppSelector(selectOpenCompanyKey);
   const totalVenda = useAppSelector(selectCartTotal);
   const usuario = useInitialUserName();
   const sending = useSendingGuard();
@@ -60,8 +63,9 @@ export default function Carrinho(_props: Props) {
   const tiposEntrega = useLoad(getTiposEntrega, { isEnabled: condicoes.isDone });
   const delivery = useDelivery(tiposEntrega.data);
   const [condicao, setCondicao] = useState<Key | null>(null);
-  // An empty cart has nothing to deliver.
-  const frete = lines.length > 0 ? chargedFreight(delivery.routeFreight, delivery.tipoEntrega) : 0;
+  // Only this store's lines are delivered from it: with none, there is no freight to charge.
+  const hasLinesHere = empresa !== undefined && lines.some(([line]) => isOfCompany(line, empresa));
+  const frete = hasLinesHere ? chargedFreight(delivery.routeFreight, delivery.tipoEntrega) : 0;
 
   function removerItem(posicao: number, totalProduto: number) {
     dispatch(cartActions.remove({ posicao, totalProduto }));

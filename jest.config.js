@@ -19,6 +19,11 @@ const platformSuites = (platform) => [
 ];
 
 module.exports = {
+  // A worker that has transformed files on a cold cache holds 600-800 MB; tearing that down
+  // takes longer than the half second jest waits at the end of a run, and jest then kills it
+  // with a warning that reads like a leak. Workers grown past this are replaced between files,
+  // so the ones left at the end are small and exit in time.
+  workerIdleMemoryLimit: '200MB',
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
     {

@@ -34,6 +34,50 @@ const ns = (host) => `${PREFIX}-${host}`;
 const apiBase = (host) => `http://${HOSTS[host]}:${API_PORT}`;
 const NGINX_BASE = `http://${HOSTS.nginx}:${NGINX_PORT}`;
 
+/**
+ * Each host on cores of its own, as separate machines would be: a back-end host gets two (its
+ * two processes), the database one, the load generator and nginx what is left (nginx at least
+ * four, one worker each). Without pinning, one back-end host alone borrows the cores the
+ * others would use, and hosts added later compete for what is left, so the ratio would measure
+ * the machine rather than the hosts. A machine with too few cores runs the hosts unpinned.
+ */
+function planCores() {
+  const status = fs.readFileSync('/proc/self/status', 'utf8');
+  const list = status.match(/^Cpus_allowed_list:\s*(\S+)/m)?.[1] ?? '';
+  const cores = list.split(',').flatMap((range) => {
+    const [from, to = from] = range.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, index) => from + index);
+  });
+  const fixed = { api: 2, load: 2, db: 1, nginx: 4 };
+  const needed = fixed.api * API_COUNT + fixed.load + fixed.db + fixed.nginx;
+  if (cores.length < needed) return null;
+  const take = (count) => cores.splice(0, count).join(',');
+  const plan = {};
+  for (const host of APIS) plan[host] = take(fixed.api);
+  plan.db = take(fixed.db);
+  // What is left goes to the two that drive and carry the load: wrk beside the mix's own
+  // process, and nginx.
+  plan.load = take(Math.max(fixed.load, Math.floor(cores.length * 0.4)));
+  plan.nginx = take(cores.length);
+  return plan;
+}
+const CORES = planCores();
+const coresText = () =>
+  CORES === null
+    ? `hosts unpinned (${os.availableParallelism()} cores are too few for a set each)`
+    : `cores: ${Object.entries(CORES)
+        .map(([host, list]) => `${host} ${list}`)
+        .join(', ')}`;
+/** The command line that runs a program in a host, on that host's cores when they are planned. */
+const inHost = (host, command, args) => [
+  'netns',
+  'exec',
+  ns(host),
+  ...(CORES?.[host] ? ['taskset', '-c', CORES[host]] : []),
+  command,
+  ...args,
+];
+
 if (process.getuid?.() !== 0) {
   console.log('scale-test: needs root (network namespaces, nftables); run it as root.');
   process.exit(1);
@@ -50,13 +94,12 @@ function run(command, args, { isChecked = true, input } = {}) {
   }
   return result.stdout ?? '';
 }
-const inNs = (host, command, args, options) =>
-  run('ip', ['netns', 'exec', ns(host), command, ...args], options);
+const inNs = (host, command, args, options) => run('ip', inHost(host, command, args), options);
 
 /** Runs a command in a host to its end without blocking the rig; resolves to its stdout. */
 function inNsAsync(host, command, args, env = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn('ip', ['netns', 'exec', ns(host), command, ...args], {
+    const child = spawn('ip', inHost(host, command, args), {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -295,7 +338,7 @@ const apiGroups = {};
  * in production the back-end seeds no demo customer, and the rig's customers are copies of it.
  */
 function seedDatabase() {
-  const result = spawnSync('ip', ['netns', 'exec', ns('api1'), 'npm', 'run', 'seed'], {
+  const result = spawnSync('ip', inHost('api1', 'npm', ['run', 'seed']), {
     cwd: REPO,
     env: { ...process.env, NODE_ENV: 'development', DATABASE_URL, LOG_LEVEL: 'warn' },
     encoding: 'utf8',
@@ -307,32 +350,30 @@ function startApi(host) {
   const dir = path.join(STATE, host);
   fs.mkdirSync(dir, { recursive: true });
   const out = fs.openSync(path.join(dir, 'server.log'), 'a');
-  const child = spawn(
-    'ip',
-    ['netns', 'exec', ns(host), 'npm', 'run', 'server', '--', '--workers', '2'],
-    {
-      cwd: REPO,
-      detached: true,
-      stdio: ['ignore', out, out],
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        LOG_LEVEL: 'warn',
-        DATABASE_URL,
-        HOST: '0.0.0.0',
-        PORT: String(API_PORT),
-        SECOND_PORT: String(API_PORT + 1),
-        FILES_PORT: String(API_PORT + 2),
-        DATABASE_FILE: path.join(dir, 'unused.db'),
-        PICTURES_DIR: path.join(dir, 'pictures'),
-        TRUST_PROXY: '1',
-        // The load host stands for many customers, each loop ordering without pause: the
-        // per-address hash places and the per-customer order rate would refuse it as a flood.
-        HASH_PLACES_PER_ADDRESS: '64',
-        ORDERS_PER_CUSTOMER: '1000000',
-      },
+  const child = spawn('ip', inHost(host, 'npm', ['run', 'server', '--', '--workers', '2']), {
+    cwd: REPO,
+    detached: true,
+    stdio: ['ignore', out, out],
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      DATABASE_URL,
+      HOST: '0.0.0.0',
+      PORT: String(API_PORT),
+      SECOND_PORT: String(API_PORT + 1),
+      FILES_PORT: String(API_PORT + 2),
+      DATABASE_FILE: path.join(dir, 'unused.db'),
+      PICTURES_DIR: path.join(dir, 'pictures'),
+      TRUST_PROXY: '1',
+      // Every socket comes from nginx's one address: above the idle pool it keeps per worker.
+      MAX_CONNECTIONS_PER_ADDRESS: '4096',
+      // The load host stands for many customers, each loop ordering without pause: the
+      // per-address hash places and the per-customer order rate would refuse it as a flood.
+      HASH_PLACES_PER_ADDRESS: '64',
+      ORDERS_PER_CUSTOMER: '1000000',
     },
-  );
+  });
   fs.closeSync(out);
   apiGroups[host] = child.pid;
 }
@@ -360,7 +401,12 @@ const nginxConf = (hosts) => {
   const source = fs.readFileSync(path.join(HERE, 'nginx.conf'), 'utf8');
   const servers = source.match(/^ {4}server \S+:\d+ .*$/gm) ?? [];
   const kept = servers.filter((line) => hosts.some((host) => line.includes(`${HOSTS[host]}:`)));
-  let conf = source;
+  let conf = CORES
+    ? source.replace(
+        /^worker_processes auto;$/m,
+        `worker_processes ${CORES.nginx.split(',').length};`,
+      )
+    : source;
   for (const line of servers)
     conf = conf.replace(`${line}\n`, kept.includes(line) ? `${line}\n` : '');
   return conf;
@@ -461,7 +507,17 @@ async function wrk({ path: urlPath, isSearch = false, seconds, connections, thre
     args.push('-s', WRK_SCRIPT);
   }
   args.push(`${NGINX_BASE}${urlPath}`);
-  const text = await inNsAsync('load', '/usr/bin/wrk', args);
+  // The shell prints its own counters once wrk has ended: their children's part is wrk's CPU
+  // time, which the per-host sampling misses (wrk has ended before the second sample).
+  const output = await inNsAsync('load', '/bin/sh', [
+    '-c',
+    '/usr/bin/wrk "$@"; status=$?; cat /proc/$$/stat; exit $status',
+    'wrk',
+    ...args,
+  ]);
+  const statLine = output.trim().split('\n').at(-1);
+  const [childUser, childSystem] = statLine.split(') ')[1].split(' ').slice(13, 15).map(Number);
+  const text = output.slice(0, output.lastIndexOf(statLine));
   const rps = Number(text.match(/Requests\/sec:\s+([\d.]+)/)?.[1] ?? 0);
   const errors = text.match(/Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/);
   const non2xx = Number(text.match(/Non-2xx or 3xx responses: (\d+)/)?.[1] ?? 0);
@@ -471,6 +527,7 @@ async function wrk({ path: urlPath, isSearch = false, seconds, connections, thre
     rps,
     p99Ms: p99 === null ? null : unit(p99[1], p99[2]),
     failed: non2xx + (errors === null ? 0 : errors.slice(1).reduce((sum, v) => sum + Number(v), 0)),
+    cores: (childUser + childSystem) / 100 / seconds,
   };
 }
 
@@ -584,6 +641,11 @@ async function scalePhase() {
   for (let round = 0; round < 2; round += 1) {
     for (let count = 1; count <= API_COUNT; count += 1) {
       await reloadNginx(APIS.slice(0, count));
+      // The same reads with nothing beside them: what the hosts give when no sign-in's hash or
+      // order shares the machine with them.
+      const alone = await withCpu(() =>
+        wrk({ path: '/produtos/1/5/0', seconds: 8, connections: 256, threads: 6 }),
+      );
       const background = mix(19, { reads: 2, searches: 1, signins: 1, orders: 2 });
       await pause(1000);
       const reads = await withCpu(() =>
@@ -591,7 +653,7 @@ async function scalePhase() {
       );
       const searches = await wrk({ path: '/', isSearch: true, seconds: 6, connections: 64 });
       const steady = await background;
-      rounds.push({ count, reads, searches, steady });
+      rounds.push({ count, alone, reads, searches, steady });
       log(`${count} host(s): reads ${fmt(reads.value.rps)}/s, searches ${fmt(searches.rps)}/s`);
     }
   }
@@ -604,19 +666,26 @@ async function scalePhase() {
       .filter((round) => round.count === count)
       .map((round) => fmt(pick(round)))
       .join(' and ');
-  const one = { reads: readsOf(best(1, readsOf)), searches: searchesOf(best(1, searchesOf)) };
+  const aloneOf = (round) => round.alone.value.rps;
+  const one = {
+    reads: readsOf(best(1, readsOf)),
+    searches: searchesOf(best(1, searchesOf)),
+    alone: aloneOf(best(1, aloneOf)),
+  };
   for (let count = 1; count <= API_COUNT; count += 1) {
     const reads = best(count, readsOf);
     const searches = best(count, searchesOf);
-    const busiest = Object.entries(reads.reads.cores)
-      .filter(([host]) => host !== 'net')
-      .sort((a, b) => b[1] - a[1])
-      .map(([host, value]) => `${host} ${fmt(value, 1)}`)
-      .join(', ');
+    const busiest = coresBusy(reads.reads);
     row(
       `Scale, ${count} host(s): product page through nginx, requests/s`,
       `${fmt(readsOf(reads))}/s (${fmt(readsOf(reads) / one.reads, 2)}× one host)`,
       `rounds ${bothOf(count, readsOf)}/s; CPU cores busy: ${busiest}; whole machine ${fmt(reads.reads.machineBusy, 1)} of ${reads.reads.machineCores} (other work on it included)`,
+    );
+    const alone = best(count, aloneOf);
+    row(
+      `Scale, ${count} host(s): the same page alone, no mix beside it, requests/s`,
+      `${fmt(aloneOf(alone))}/s (${fmt(aloneOf(alone) / one.alone, 2)}× one host)`,
+      `rounds ${bothOf(count, aloneOf)}/s; CPU cores busy: ${coresBusy(alone.alone)}`,
     );
     row(
       `Scale, ${count} host(s): search, a new text each request, requests/s`,
@@ -632,6 +701,14 @@ async function scalePhase() {
   }
   return rounds;
 }
+/** The cores each host kept busy during a wrk run, busiest first, and wrk's own. */
+const coresBusy = (measured) =>
+  Object.entries(measured.cores)
+    .filter(([host, value]) => host !== 'net' && value >= 0.05)
+    .sort((a, b) => b[1] - a[1])
+    .map(([host, value]) => `${host} ${fmt(value, 1)}`)
+    .concat(`wrk ${fmt(measured.value.cores, 1)}`)
+    .join(', ');
 const allOrdersPlaced = (result) => result.orders.filter((order) => order.told === 'placed').length;
 
 /** Requests nginx tried on `host` after `since`, and how many answered a client with failure. */
@@ -1009,6 +1086,7 @@ async function main() {
   cleanUp();
   fs.mkdirSync(STATE, { recursive: true });
   log(`building ${API_COUNT + 3} hosts on one bridge`);
+  log(coresText());
   buildNetwork();
   startDatabase();
   seedDatabase();
@@ -1038,7 +1116,7 @@ async function main() {
   row(
     'Rig run time',
     `${fmt((Date.now() - started) / 1000)} s`,
-    `${API_COUNT} back-end hosts × 2 processes, nginx, PostgreSQL, load generator`,
+    `${API_COUNT} back-end hosts × 2 processes, nginx, PostgreSQL, load generator; ${coresText()}`,
   );
   printTable();
   return broken === 0 ? 0 : 1;

@@ -136,7 +136,8 @@ export async function addFromList(page, name) {
 
 /** Picks an entry of one of the cart's drop-downs by the text it shows. */
 export async function pick(page, label, optionText) {
-  const select = page.getByLabel(label, { exact: true });
+  // A cart screen opened earlier may still be mounted, hidden: only the one on show counts.
+  const select = page.getByLabel(label, { exact: true }).filter({ visible: true });
   const option = select.locator('option', { hasText: optionText });
   // The list arrives from the server after the screen: wait for the entry to be offered.
   await option.first().waitFor({ state: 'attached' });

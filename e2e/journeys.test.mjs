@@ -21,7 +21,7 @@ import classifieds from './journeys/classifieds.mjs';
 import companies from './journeys/companies.mjs';
 import firstPaint from './journeys/firstPaint.mjs';
 import logout from './journeys/logout.mjs';
-import order, { priceChange } from './journeys/order.mjs';
+import order, { priceChange, twoStores } from './journeys/order.mjs';
 import portalMenu from './journeys/portalMenu.mjs';
 import promotions from './journeys/promotions.mjs';
 import resize from './journeys/resize.mjs';
@@ -71,6 +71,10 @@ if (!chromiumPath && !isCI) {
     journey(
       'price change: a price raised after adding is caught before writing, then ordered at the new price',
       priceChange,
+    );
+    journey(
+      "two stores: another store's line alone charges no freight, one of this store does",
+      twoStores,
     );
     journey('portal menu: the popup opens just under its button', portalMenu);
     journey('search: a text holding a slash, then paging to the end of the list', search);

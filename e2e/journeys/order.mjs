@@ -316,3 +316,49 @@ async function orderAtNewPrice(page, env, { produto, after, headersBefore }) {
 }
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');
+
+/**
+ * A line added in one store, the cart opened in another: the line is shown, but with nothing of
+ * this store to deliver no route freight is charged; a line of this store brings it in.
+ */
+export async function twoStores({ env, page, shot }) {
+  const [familiaAqui] = await env.get('/familias/1');
+  const [produtoAqui] = await env.get(`/produtos/1/${familiaAqui.Chave}/5/0`);
+  const [familiaLa] = await env.get('/familias/2');
+  const [produtoLa] = await env.get(`/produtos/2/${familiaLa.Chave}/5/0`);
+  const rota = (await env.get('/rotas')).find((candidate) => candidate.valor_frete > 0);
+  const entrega = (await env.get('/tiposentrega')).find((tipo) => Number(tipo.chave) === 9);
+
+  await openPortal(page, env.url);
+  await openStore(page, 'Supermercado Mercavila');
+  await page.getByRole('button', { name: familiaLa.Descricao, exact: true }).click();
+  await addFromList(page, produtoLa.Descricao);
+  await expectCartCount(page, '1');
+
+  // The browser's back button leaves the store for the portal home (a reload would start a
+  // new cart), and from there into the other store.
+  await page.goBack({ waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Lojas Online' }).waitFor();
+  await openStore(page, COMPANY);
+  await expectCartCount(page, '1');
+  await headerCart(page).click();
+  await page.getByText('Meu Carrinho', { exact: true }).waitFor();
+  await page.getByText(produtoLa.Descricao, { exact: true }).waitFor();
+  await pick(page, 'Tipo de Entrega', entrega.descricao);
+  await pick(page, 'Local', `${rota.descricao} - `);
+  await expectText(page.getByText(/^\s*V\. Frete: /u), 'V. Frete: R$0,00');
+  await expectText(page.getByText(/^\s*V\. Total: /u), `V. Total: ${brl(produtoLa.Preco_Venda)}`);
+  await shot('11-carrinho-de-outra-loja');
+
+  // Back to the store's departments, a line of its own, and the cart again (a new cart
+  // screen, the earlier one hidden): now the route is charged.
+  await page.getByRole('tab', { name: 'Departamentos' }).click();
+  await page.getByRole('button', { name: familiaAqui.Descricao, exact: true }).click();
+  await addFromList(page, produtoAqui.Descricao);
+  await headerCart(page).click();
+  await pick(page, 'Tipo de Entrega', entrega.descricao);
+  await pick(page, 'Local', `${rota.descricao} - `);
+  const shownFreight = page.getByText(/^\s*V\. Frete: /u).filter({ visible: true });
+  await expectText(shownFreight, `V. Frete: ${brl(rota.valor_frete).replace(/\s/gu, '')}`);
+  await shot('12-carrinho-duas-lojas');
+}

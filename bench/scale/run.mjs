@@ -113,6 +113,9 @@ function inNsAsync(host, command, args, env = {}) {
   });
 }
 const jsonOf = (text) => JSON.parse(text.trim().split('\n').at(-1));
+/** `probe.mjs` with its arguments, run on the load host; resolves to what it printed. */
+const probeFromLoad = (...args) =>
+  inNsAsync('load', process.execPath, [path.join(HERE, 'probe.mjs'), ...args.map(String)]);
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // ---------------------------------------------------------------------------------------------
@@ -379,14 +382,7 @@ function startApi(host) {
 }
 
 async function waitReady(host, seconds = 90) {
-  const answer = jsonOf(
-    await inNsAsync('load', process.execPath, [
-      path.join(HERE, 'probe.mjs'),
-      'ready',
-      `${apiBase(host)}/health/ready`,
-      String(seconds),
-    ]),
-  );
+  const answer = jsonOf(await probeFromLoad('ready', `${apiBase(host)}/health/ready`, seconds));
   if (answer.ms === null) throw new Error(`${host} did not become ready`);
   return answer.ms;
 }
@@ -770,14 +766,7 @@ async function restartPhase() {
   const back = await Promise.all(
     APIS.map(
       async (host) =>
-        jsonOf(
-          await inNsAsync('load', process.execPath, [
-            path.join(HERE, 'probe.mjs'),
-            'ready',
-            `${apiBase(host)}/produtos/1/5/0`,
-            '30',
-          ]),
-        ).ms,
+        jsonOf(await probeFromLoad('ready', `${apiBase(host)}/produtos/1/5/0`, '30')).ms,
     ),
   );
   const result = await running;
@@ -799,14 +788,13 @@ async function restartPhase() {
 async function cutPhase(host) {
   const seconds = 45;
   const running = mix(seconds);
-  const watching = inNsAsync('load', process.execPath, [
-    path.join(HERE, 'probe.mjs'),
+  const watching = probeFromLoad(
     'watch',
     String(seconds - 2),
     '500',
     `${apiBase(host)}/produtos/1/5/0`,
     `${apiBase(host)}/health/ready`,
-  ]);
+  );
   await pause(5000);
   const cutAt = Date.now();
   cutFromDatabase(host);
@@ -928,13 +916,7 @@ async function delayPhase() {
 }
 
 async function stalenessPhase() {
-  const page = jsonOf(
-    await inNsAsync('load', process.execPath, [
-      path.join(HERE, 'probe.mjs'),
-      'get',
-      `${NGINX_BASE}/produtos/1/5/0`,
-    ]),
-  );
+  const page = jsonOf(await probeFromLoad('get', `${NGINX_BASE}/produtos/1/5/0`));
   const { chave, Descricao: descricao } = JSON.parse(page.body)[0];
   // The new name sorts where the old one did, so the product stays on the same page.
   const renamed = `${descricao} (novo ${Date.now() % 100000})`;
@@ -943,15 +925,7 @@ async function stalenessPhase() {
     `${NGINX_BASE}/produtos/1/5/0`,
   ];
   // Every host has the page in its response cache first.
-  jsonOf(
-    await inNsAsync('load', process.execPath, [
-      path.join(HERE, 'probe.mjs'),
-      'names',
-      descricao,
-      '5',
-      ...urls,
-    ]),
-  );
+  jsonOf(await probeFromLoad('names', descricao, '5', ...urls));
   // The back-office writes through one host's connection; the others must not serve the old name.
   inNs('api1', 'psql', [
     '-h',
@@ -964,15 +938,7 @@ async function stalenessPhase() {
     '-c',
     `UPDATE produtos SET descricao = '${renamed.replace(/'/g, "''")}' WHERE chave = ${Number(chave)}`,
   ]);
-  const seen = jsonOf(
-    await inNsAsync('load', process.execPath, [
-      path.join(HERE, 'probe.mjs'),
-      'names',
-      renamed,
-      '10',
-      ...urls,
-    ]),
-  );
+  const seen = jsonOf(await probeFromLoad('names', renamed, '10', ...urls));
   psql(
     'mercavila',
     `UPDATE produtos SET descricao = '${descricao.replace(/'/g, "''")}' WHERE chave = ${Number(chave)}`,

@@ -1,12 +1,11 @@
 // Checkout round trips: orders of 1, 5 and 20 lines placed from the browser through proxies that
 // hold every request for 50 ms. The wall time from the press on "Finalizar compra" to the
 // success message, against the critical path of the requests the press sent.
-import { headerCart } from '../e2e/app.mjs';
+import { DEMO_STORE, headerCart } from '../e2e/app.mjs';
 import { criticalPath } from './lib/proxy.mjs';
 import { figure } from './lib/stats.mjs';
 import { openPage } from './lib/pages.mjs';
 
-const COMPANY = 'Mercavila Casa & Construção';
 const CARD_LABEL = 'Adicionar ao carrinho';
 const SUCCESS = 'Compra efetuada com sucesso!';
 
@@ -40,7 +39,7 @@ async function dismissAlert(page) {
 async function signIn(page, url, account) {
   await page.goto(url);
   await page.getByRole('button', { name: 'Lojas Online' }).click();
-  await page.getByRole('button', { name: COMPANY }).click();
+  await page.getByRole('button', { name: DEMO_STORE }).click();
   await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
   await page.getByLabel('E-mail', { exact: true }).fill(account.login);
   await page.getByLabel('Senha', { exact: true }).fill(account.senha);

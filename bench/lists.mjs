@@ -1,10 +1,10 @@
 // Long lists: the product list scrolled through 100 pages of 5, and the promotions list through
 // every card. JS heap after the scroll against after the first page, and what stays mounted
 // (cards, running countdown ticks) at the end.
+import { DEMO_STORE } from '../e2e/app.mjs';
 import { figure } from './lib/stats.mjs';
 import { countIntervals, heapAfterGc, openPage } from './lib/pages.mjs';
 
-const COMPANY = 'Mercavila Casa & Construção';
 const CARD_LABEL = 'Adicionar ao carrinho';
 const TIMER_TEXT = 'A promoção dura por mais:';
 
@@ -35,7 +35,7 @@ async function settle(page, ms = 400) {
 async function openStoreProducts(page, url) {
   await page.goto(url);
   await page.getByRole('button', { name: 'Lojas Online' }).click();
-  await page.getByRole('button', { name: COMPANY }).click();
+  await page.getByRole('button', { name: DEMO_STORE }).click();
   await page.getByRole('tab', { name: 'Produtos' }).click();
 }
 

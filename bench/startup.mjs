@@ -4,16 +4,10 @@
 // Every build is served as a host would serve it (scripts/static-server.mjs): brotli, and hashed
 // files cached for good, which a second visit shows. Loopback has no network to wait for, so the
 // app and its uncompressed twin also load over an emulated mobile link.
+import { PORTAL_TILES } from '../e2e/app.mjs';
 import { figure } from './lib/stats.mjs';
 import { openPage, watchForLabels } from './lib/pages.mjs';
 
-export const PORTAL_TILES = [
-  'Promoções',
-  'Premiações e Eventos',
-  'Midia e Entretenimento',
-  'Parceiros e Classificados',
-  'Lojas Online',
-];
 export const BASELINE_SCREEN = ['Início'];
 // What each page is shown with: the portal's five tiles with their pictures, the yardsticks'
 // one text.

@@ -4,6 +4,18 @@ import assert from 'node:assert/strict';
 
 import { PHONE } from './browser.mjs';
 
+/** The demo store most journeys shop in. */
+export const DEMO_STORE = 'Mercavila Casa & Construção';
+
+/** The portal home's five tiles, by the names they are read with. */
+export const PORTAL_TILES = [
+  'Promoções',
+  'Premiações e Eventos',
+  'Midia e Entretenimento',
+  'Parceiros e Classificados',
+  'Lojas Online',
+];
+
 /** Texts as read, with the currency format's non-breaking space and runs of blanks as one. */
 export const normalize = (text) => text.replace(/\s+/gu, ' ').trim();
 

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 
 import {
   addFromList,
+  DEMO_STORE,
   firstTypeWithAds,
   headerCart,
   openDrawer,
@@ -14,7 +15,6 @@ import {
 import { settled } from '../browser.mjs';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const COMPANY = 'Mercavila Casa & Construção';
 
 /**
  * Serious or critical rules that stay, by screen ('*' for all), each with its reason. Keep in
@@ -88,13 +88,13 @@ export default async function accessibility({ env, page, shot }) {
       async () => {
         await openPortal(page, env.url);
         await page.getByRole('button', { name: 'Lojas Online' }).click();
-        await page.getByRole('button', { name: COMPANY, exact: true }).waitFor();
+        await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor();
       },
     ],
     [
       'Departamentos',
       async () => {
-        await page.getByRole('button', { name: COMPANY, exact: true }).click();
+        await page.getByRole('button', { name: DEMO_STORE, exact: true }).click();
         await page.getByRole('button', { name: 'Ferramentas', exact: true }).waitFor();
       },
     ],
@@ -125,7 +125,7 @@ export default async function accessibility({ env, page, shot }) {
       'Auth',
       async () => {
         await openPortal(page, env.url);
-        await openStore(page, COMPANY);
+        await openStore(page, DEMO_STORE);
         await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
         await page.getByText('Informe seus dados', { exact: true }).waitFor();
       },

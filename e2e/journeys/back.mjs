@@ -3,9 +3,7 @@
 // the portal home; from the portal home it leaves the site.
 import assert from 'node:assert/strict';
 
-import { firstTypeWithAds, openPortal, openStore, until } from '../app.mjs';
-
-const COMPANY = 'Mercavila Casa & Construção';
+import { DEMO_STORE, firstTypeWithAds, openPortal, openStore, until } from '../app.mjs';
 
 /** One press of the browser's back button, within the page or out of it. */
 const back = (page) => page.goBack({ waitUntil: 'commit' });
@@ -23,7 +21,7 @@ export default async function backButton({ env, page, shot }) {
 
   // A screen without a back control of its own: back returns to the portal home.
   await portalTile(page).click();
-  await page.getByRole('button', { name: COMPANY, exact: true }).waitFor();
+  await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor();
   await back(page);
   await portalTile(page).waitFor();
   assert.equal(page.url(), `${env.url}/`, 'still in the app after back');
@@ -42,7 +40,7 @@ export default async function backButton({ env, page, shot }) {
   await portalTile(page).waitFor();
 
   // The sign-in form: back does what its "Voltar" does and opens the store, then the portal.
-  await openStore(page, COMPANY);
+  await openStore(page, DEMO_STORE);
   await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
   await page.getByText('Informe seus dados', { exact: true }).waitFor();
   await back(page);

@@ -3,15 +3,8 @@
 // it stands, with no hydration error and without drawing it again, so a tap on a tile works.
 import assert from 'node:assert/strict';
 
+import { PORTAL_TILES } from '../app.mjs';
 import { PHONE } from '../browser.mjs';
-
-const TILES = [
-  'Promoções',
-  'Premiações e Eventos',
-  'Midia e Entretenimento',
-  'Parceiros e Classificados',
-  'Lojas Online',
-];
 
 /** The tiles' boxes and whether each one's picture has arrived. */
 function tilesOnScreen(page) {
@@ -27,7 +20,7 @@ function tilesOnScreen(page) {
         hasPicture: Boolean(picture?.complete && picture.naturalWidth > 0),
       };
     });
-  }, TILES);
+  }, PORTAL_TILES);
 }
 
 export default async function firstPaint({ env, page, shot }) {

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import {
   addFromList,
   closeDrawer,
+  DEMO_STORE,
   dismissAlert,
   headerCart,
   openDrawer,
@@ -13,8 +14,6 @@ import {
   signIn,
 } from '../app.mjs';
 
-const COMPANY = 'Mercavila Casa & Construção';
-
 export default async function logout({ env, page, shot }) {
   const token = await env.signIn(env.demo.login, env.demo.senha);
   const pessoa = await env.get(`/signin/${encodeURIComponent(env.demo.login)}`, token);
@@ -22,7 +21,7 @@ export default async function logout({ env, page, shot }) {
   const [produto] = await env.get(`/produtos/1/${familia.Chave}/5/0`);
 
   await openPortal(page, env.url);
-  await openStore(page, COMPANY);
+  await openStore(page, DEMO_STORE);
   await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
   await signIn(page, env.demo.login, env.demo.senha);
   await openDrawer(page);
@@ -41,7 +40,7 @@ export default async function logout({ env, page, shot }) {
   await page.getByRole('button', { name: 'Sair' }).click();
   await page.getByRole('button', { name: 'Lojas Online' }).waitFor();
 
-  await openStore(page, COMPANY);
+  await openStore(page, DEMO_STORE);
   await openDrawer(page);
   assert.equal(await page.getByText(pessoa.Nome, { exact: true }).count(), 0, 'no name');
   assert.equal(await page.getByText(env.demo.login, { exact: true }).count(), 0, 'no e-mail');

@@ -5,9 +5,10 @@ import assert from 'node:assert/strict';
 import {
   addFromList,
   brl,
-  expectCartCount,
   closeDrawer,
+  DEMO_STORE,
   dismissAlert,
+  expectCartCount,
   expectText,
   headerCart,
   normalize,
@@ -21,7 +22,6 @@ import {
   until,
 } from '../app.mjs';
 
-const COMPANY = 'Mercavila Casa & Construção';
 const FAMILY = 'Ferramentas';
 const CEP = '01001000';
 
@@ -73,11 +73,11 @@ async function openFamily(page, url, { first }, shot) {
   await shot('01-portal');
   await page.getByRole('button', { name: 'Lojas Online' }).click();
   await page.getByText('Lojas', { exact: true }).waitFor();
-  await page.getByRole('button', { name: COMPANY, exact: true }).waitFor();
+  await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor();
   await shot('02-lojas');
 
   // A company opens its store on the departments.
-  await page.getByRole('button', { name: COMPANY, exact: true }).click();
+  await page.getByRole('button', { name: DEMO_STORE, exact: true }).click();
   const family = page.getByRole('button', { name: FAMILY, exact: true });
   await family.waitFor();
   await expectCartCount(page, '');
@@ -274,7 +274,7 @@ export async function priceChange({ env, page, shot }) {
 /** The demo customer signs in from the store and puts one unit of a product in the cart. */
 async function addSignedIn(page, env, familia, produto) {
   await openPortal(page, env.url);
-  await openStore(page, COMPANY);
+  await openStore(page, DEMO_STORE);
   await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
   await signIn(page, env.demo.login, env.demo.senha);
   await page.getByRole('button', { name: familia.Descricao, exact: true }).click();
@@ -339,7 +339,7 @@ export async function twoStores({ env, page, shot }) {
   // new cart), and from there into the other store.
   await page.goBack({ waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Lojas Online' }).waitFor();
-  await openStore(page, COMPANY);
+  await openStore(page, DEMO_STORE);
   await expectCartCount(page, '1');
   await headerCart(page).click();
   await page.getByText('Meu Carrinho', { exact: true }).waitFor();

@@ -2,18 +2,19 @@
 // tiles and the cart's lines take the new width at once, and the old one when it comes back.
 import assert from 'node:assert/strict';
 
-import { addFromList, expectCartCount, headerCart, openPortal, openStore, until } from '../app.mjs';
+import {
+  addFromList,
+  DEMO_STORE,
+  expectCartCount,
+  headerCart,
+  openPortal,
+  openStore,
+  PORTAL_TILES,
+  until,
+} from '../app.mjs';
 import { PHONE } from '../browser.mjs';
 
-const COMPANY = 'Mercavila Casa & Construção';
 const TABLET = { width: 800, height: 1280 };
-const TILES = [
-  'Promoções',
-  'Premiações e Eventos',
-  'Midia e Entretenimento',
-  'Parceiros e Classificados',
-  'Lojas Online',
-];
 
 const near = (actual, expected, slack = 2) => Math.abs(actual - expected) <= slack;
 
@@ -23,7 +24,7 @@ async function expectTilesFit(page, size) {
   await until(
     async () => {
       seen = [];
-      for (const area of TILES) {
+      for (const area of PORTAL_TILES) {
         const box = await page.getByRole('button', { name: area }).boundingBox();
         seen.push(box && `${area} ${Math.round(box.width)}×${Math.round(box.height)}`);
         if (!box || !near(box.width, size.width - 12) || !near(box.height, size.height / 10))
@@ -70,7 +71,7 @@ export default async function resize({ env, page, shot }) {
   await page.setViewportSize(PHONE);
   await expectTilesFit(page, PHONE);
 
-  await openStore(page, COMPANY);
+  await openStore(page, DEMO_STORE);
   await page.getByRole('button', { name: 'Ferramentas', exact: true }).click();
   await page.getByText(first.Descricao, { exact: true }).waitFor();
   await addFromList(page, first.Descricao);

@@ -2,10 +2,9 @@
 // the last product by scrolling.
 import assert from 'node:assert/strict';
 
-import { openPortal, openStore, until } from '../app.mjs';
+import { DEMO_STORE, openPortal, openStore, until } from '../app.mjs';
 import { PHONE } from '../browser.mjs';
 
-const COMPANY = 'Mercavila Casa & Construção';
 const TERM = '10A/20A';
 const PAGE_SIZE = 5;
 
@@ -23,7 +22,7 @@ export default async function search({ env, page, shot }) {
   });
 
   await openPortal(page, env.url);
-  await openStore(page, COMPANY);
+  await openStore(page, DEMO_STORE);
   // The store's own promotions tab has only its heading.
   await page.getByRole('tab', { name: 'Promoções' }).click();
   await page.getByRole('heading', { name: 'Promoções', exact: true }).waitFor();

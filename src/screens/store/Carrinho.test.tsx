@@ -70,6 +70,12 @@ const chosenLabel = (testID: string) => {
 };
 const choose = (testID: string, value: unknown) =>
   fireEventAsync(screen.getByTestId(testID), 'valueChange', value);
+/** Delivery type 9, then the route of this freight once the routes have arrived. */
+async function chooseRoute(frete: number) {
+  await choose('tipoEntrega', 9);
+  await waitFor(() => expect(pickerLabels('frete')).toHaveLength(3));
+  await choose('frete', frete);
+}
 
 /** The totals row as shown. */
 const totals = () =>
@@ -291,9 +297,7 @@ describe('Carrinho', () => {
     async ({ empty, shown }) => {
       const store = storeWith([100]);
       await showCart(store);
-      await choose('tipoEntrega', 9);
-      await waitFor(() => expect(pickerLabels('frete')).toHaveLength(3));
-      await choose('frete', 15);
+      await chooseRoute(15);
       await choose('condicao', 2);
 
       await empty();
@@ -334,9 +338,7 @@ describe('Carrinho', () => {
       </View>
     );
     const { rerender } = await showCart(store, first);
-    await choose('tipoEntrega', 9);
-    await waitFor(() => expect(pickerLabels('frete')).toHaveLength(3));
-    await choose('frete', 15);
+    await chooseRoute(15);
 
     // The drawer's own cart entry opens a second cart screen while the first one stays.
     rerender(
@@ -431,9 +433,7 @@ describe('Carrinho', () => {
     });
     store.dispatch(cartActions.add({ produto: elsewhere, total: elsewhere[0].valorTotal }));
     await showCart(store);
-    await choose('tipoEntrega', 9);
-    await waitFor(() => expect(pickerLabels('frete')).toHaveLength(3));
-    await choose('frete', 15);
+    await chooseRoute(15);
     expect(totals()).toEqual([
       `V. Produtos: ${formatBRL(40)}`,
       '    V. Frete: R$0,00',
@@ -462,9 +462,7 @@ describe('Carrinho', () => {
       );
       const store = storeWith([100]);
       await showCart(store);
-      await choose('tipoEntrega', 9);
-      await waitFor(() => expect(pickerLabels('frete')).toHaveLength(3));
-      await choose('frete', 15);
+      await chooseRoute(15);
       await choose('condicao', 2);
 
       const button = screen.getByRole('button', { name: 'Finalizar compra' });

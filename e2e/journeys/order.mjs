@@ -348,7 +348,7 @@ export async function twoStores({ env, page, shot }) {
   await pick(page, 'Local', `${rota.descricao} - `);
   await expectText(page.getByText(/^\s*V\. Frete: /u), 'V. Frete: R$0,00');
   await expectText(page.getByText(/^\s*V\. Total: /u), `V. Total: ${brl(produtoLa.Preco_Venda)}`);
-  await shot('11-carrinho-de-outra-loja');
+  await shot('31-carrinho-de-outra-loja');
 
   // Back to the store's departments, a line of its own, and the cart again (a new cart
   // screen, the earlier one hidden): now the route is charged.
@@ -360,5 +360,5 @@ export async function twoStores({ env, page, shot }) {
   await pick(page, 'Local', `${rota.descricao} - `);
   const shownFreight = page.getByText(/^\s*V\. Frete: /u).filter({ visible: true });
   await expectText(shownFreight, `V. Frete: ${brl(rota.valor_frete).replace(/\s/gu, '')}`);
-  await shot('12-carrinho-duas-lojas');
+  await shot('32-carrinho-duas-lojas');
 }

@@ -67,8 +67,8 @@ export default function Carrinho(_props: Props) {
   const hasLinesHere = empresa !== undefined && lines.some(([line]) => isOfCompany(line, empresa));
   const frete = hasLinesHere ? chargedFreight(delivery.routeFreight, delivery.tipoEntrega) : 0;
 
-  function removerItem(posicao: number, totalProduto: number) {
-    dispatch(cartActions.remove({ posicao, totalProduto }));
+  function removerItem(posicao: number, totalProduto: number, chave: Key) {
+    dispatch(cartActions.remove({ posicao, totalProduto, chave }));
     showAlert('Removido', 'Item removido do carrinho');
   }
 

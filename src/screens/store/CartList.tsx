@@ -2,13 +2,13 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import Text from '../../common/Text';
 import { colors, fontSizes, spacing } from '../../common/theme';
-import type { CartItem } from '../../store/cartEntry';
+import type { CartEntry, CartItem } from '../../store/cartEntry';
 import CartLine, { CART_COLUMNS } from './CartLine';
 
 type Props = {
   lines: readonly CartItem[];
-  /** `removerItem`: the line's position in the list and its `valorTotal`. */
-  onRemove: (posicao: number, totalProduto: number) => void;
+  /** `removerItem`: the line's position in the list, its `valorTotal` and its product. */
+  onRemove: (posicao: number, totalProduto: number, chave: CartEntry['chave']) => void;
 };
 
 /** The column captions and one `CartLine` per cart line, in the cart's order. */
@@ -24,7 +24,7 @@ export default function CartList({ lines, onRemove }: Props) {
         quantidade={line.quantidade}
         valorUnitario={line.valorUnitario}
         valorTotal={line.valorTotal}
-        apagar={() => onRemove(index, line.valorTotal)}
+        apagar={() => onRemove(index, line.valorTotal, line.chave)}
       />
     );
   };

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
 
+import { showAlert } from '../../common/alerts';
 import { PRODUTOS } from '../../common/labels';
 import Text from '../../common/Text';
 import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
@@ -16,6 +17,10 @@ import ProductCard from './ProductCard';
 type Props = Partial<Familia> & { produtoDetalhe?: (produto: Produto) => void };
 
 const porPagina = 5;
+/** The longest search text the back-end reads; a longer one is refused before it is sent. */
+export const MAX_SEARCH_LENGTH = 200;
+export const SEARCH_TOO_LONG_TITLE = 'Pesquisa';
+export const SEARCH_TOO_LONG = `Texto de pesquisa longo demais: use até ${MAX_SEARCH_LENGTH} caracteres.`;
 const qtdProdutos = 1;
 
 export default function Produtos({ Chave, produtoDetalhe }: Props) {
@@ -102,12 +107,16 @@ function useProductPages(Chave: Key | undefined) {
   const pages = usePagedLoad(requestPage, {
     key: pesquisa,
     isEnabled: empresa !== undefined,
-    // `fimAtingido`: only a search ends, at a short page. Its first page comes with the
-    // restart, which never marks the end.
-    isLastPage: (pagina, answer) => pesquisa !== '' && pagina > 0 && answer.length < porPagina,
+    // `fimAtingido`: only a search ends, at a short page, its first page included: a page
+    // short of five holds every hit there is.
+    isLastPage: (_pagina, answer) => pesquisa !== '' && answer.length < porPagina,
   });
 
   function pesquisar(text: string) {
+    if (text.length > MAX_SEARCH_LENGTH) {
+      showAlert(SEARCH_TOO_LONG_TITLE, SEARCH_TOO_LONG);
+      return;
+    }
     // The same text again reloads nothing; it only lets the search ask past its end again.
     if (text === pesquisa) pages.clearEnd();
     else setPesquisa(text);

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../common/alerts';
 import { PRODUTOS } from '../../common/labels';
 import Text from '../../common/Text';
+import TextField from '../../common/TextField';
 import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
 import { getProdutos, getProdutosFiltrados } from '../../service/api';
 import type { Familia, Key, Produto } from '../../service/records';
@@ -49,20 +50,18 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
       <Text style={styles.title} accessibilityRole="header">
         {PRODUTOS}
       </Text>
-      <View style={styles.searchRow}>
-        <Ionicons name="search" size={22} color={colors.textDim} />
-        <TextInput
-          style={styles.search}
-          placeholder="Pesquise aqui..."
-          placeholderTextColor={colors.glyph}
-          accessibilityLabel="Pesquisar produtos"
-          value={pesquisaTemp}
-          onChangeText={setPesquisaTemp}
-          onBlur={() => pesquisar(pesquisaTemp)}
-          returnKeyType="search"
-          autoCorrect={false}
-        />
-      </View>
+      <TextField
+        preset="outlined"
+        style={styles.searchRow}
+        icon={<Ionicons name="search" size={22} color={colors.textDim} />}
+        placeholder="Pesquise aqui..."
+        accessibilityLabel="Pesquisar produtos"
+        value={pesquisaTemp}
+        onChangeText={setPesquisaTemp}
+        onBlur={() => pesquisar(pesquisaTemp)}
+        returnKeyType="search"
+        autoCorrect={false}
+      />
       <FlatList
         testID="lista-produtos"
         data={produtos}
@@ -134,22 +133,6 @@ const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: colors.background },
   // The heading's face and colour, nearer the search row.
   title: { ...textPresets.heading, fontSize: fontSizes.cardTitle, marginBottom: 0 },
-  searchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: spacing.inset,
-    marginVertical: spacing.md,
-    paddingHorizontal: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: spacing.sm,
-  },
-  search: {
-    flex: 1,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.sm,
-    fontSize: fontSizes.base,
-    color: colors.text,
-  },
+  searchRow: { marginHorizontal: spacing.inset, marginVertical: spacing.md },
   footer: { marginVertical: spacing.xl },
 });

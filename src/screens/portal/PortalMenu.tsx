@@ -7,6 +7,7 @@ import type { RootParamList } from '../../app/routes';
 import Button from '../../common/Button';
 import Text from '../../common/Text';
 import { colors, fontSizes } from '../../common/theme';
+import MenuGlyph from './MenuGlyph';
 
 type Entry = {
   title: string;
@@ -56,7 +57,7 @@ export default function PortalMenu() {
     <View ref={button} collapsable={false} style={styles.anchor}>
       <Button
         label="Menu"
-        icon={<Ionicons name="menu" size={30} color={colors.glyph} />}
+        icon={<MenuGlyph size={30} color={colors.glyph} />}
         onPress={abreMenu}
         pressedStyle={styles.pressed}
       />

@@ -21,6 +21,8 @@ export default function PortalPicture({ source, fit, style, testID }: PortalPict
   });
 }
 
+// An <img> has no border style of its own (react-native-web gives one only to its views): without
+// it, a border width and colour draw nothing.
 const styles = StyleSheet.create({
-  picture: { display: 'flex' },
+  picture: { display: 'flex', borderStyle: 'solid' },
 });

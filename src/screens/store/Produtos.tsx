@@ -106,7 +106,7 @@ function useProductPages(Chave: Key | undefined) {
   const pages = usePagedLoad(requestPage, {
     key: pesquisa,
     isEnabled: empresa !== undefined,
-    // `fimAtingido`: only a search ends, at a short page, its first page included: a page
+    // Only a search ends, at a short page, its first page included: a page
     // short of five holds every hit there is.
     isLastPage: (_pagina, answer) => pesquisa !== '' && answer.length < porPagina,
   });

@@ -3,7 +3,7 @@
 // it stands, with no hydration error and without drawing it again, so a tap on a tile works.
 import assert from 'node:assert/strict';
 
-import { PORTAL_TILES } from '../app.mjs';
+import { DEMO_STORE, PORTAL_TILES } from '../app.mjs';
 import { PHONE } from '../browser.mjs';
 
 /**
@@ -65,6 +65,27 @@ export default async function firstPaint({ env, page, shot }) {
     assert.ok(tile.width >= PHONE.width - 14 && tile.height > 0, `${tile.area}: ${tile.width}`);
   }
 
+  // A tap on a tile before the script has come is not lost: the tile's link opens its
+  // screen's address, where the app opens on that screen.
+  const early = await browser.newContext({ viewport: PHONE });
+  try {
+    let isFirstScript = true;
+    await early.route('**/_expo/static/js/**', (route) => {
+      if (!isFirstScript) return route.continue();
+      // The page's first script never comes: the tap lands on the page as drawn.
+      isFirstScript = false;
+      return route.abort();
+    });
+    const waiting = await early.newPage();
+    await waiting.goto(env.url, { waitUntil: 'commit' });
+    await waiting.getByRole('link', { name: 'Lojas Online' }).click();
+    await waiting.waitForURL(`${env.url}/lojas`);
+    await waiting.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor();
+    assert.equal(await waiting.title(), 'Lojas · Mercavila');
+  } finally {
+    await early.close();
+  }
+
   const problems = [];
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (message) => {
@@ -90,7 +111,7 @@ export default async function firstPaint({ env, page, shot }) {
   assert.deepEqual(await tilesOnScreen(page), drawnByPage, 'the tiles moved when hydrated');
   assert.deepEqual(await menuButtonOnScreen(page), { painted: 3, text: '' });
   await shot('portal-hidratado');
-  await page.getByRole('button', { name: 'Lojas Online' }).click();
+  await page.getByRole('link', { name: 'Lojas Online' }).click();
   await page.getByText('Lojas', { exact: true }).waitFor();
   assert.equal(await page.title(), 'Lojas · Mercavila');
   assert.deepEqual(problems, []);

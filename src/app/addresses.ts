@@ -31,6 +31,11 @@ const ROOT_PATHS: Partial<Record<RootRoute, string>> = {
   Users: '/usuarios',
 };
 
+/** The address of a root screen that has one of its own, or undefined. */
+export function addressOfScreen(name: RootRoute): string | undefined {
+  return name === 'Home' ? undefined : ROOT_PATHS[name];
+}
+
 const VIEW_OF_ENTRY: Record<DrawerRoute, NonNullable<StoreViewParams['vista']>> = {
   Departamentos: 'departamento',
   Produtos: 'produtos',

@@ -21,8 +21,8 @@ export default function PortalPicture({ source, fit, style, testID }: PortalPict
   });
 }
 
-// An <img> has no border style of its own (react-native-web gives one only to its views): without
-// it, a border width and colour draw nothing.
+// An <img> has none of the box rules react-native-web gives its views: without a border style a
+// border width and colour draw nothing, and the border goes inside the size given, as on a phone.
 const styles = StyleSheet.create({
-  picture: { display: 'flex', borderStyle: 'solid' },
+  picture: { display: 'flex', borderStyle: 'solid', boxSizing: 'border-box' },
 });

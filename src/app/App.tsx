@@ -1,7 +1,6 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 
-import { DISPLAY_FONTS, SHOULD_WAIT_FOR_DISPLAY_FONTS } from '../common/fonts/displayFonts';
+import { useDisplayFonts } from '../common/fonts/displayFonts';
 import { makeStore } from '../store/store';
 import AppRoot from './AppRoot';
 
@@ -9,11 +8,9 @@ import AppRoot from './AppRoot';
 const store = makeStore();
 
 export default function App() {
-  const [areFontsLoaded, fontError] = useFonts(DISPLAY_FONTS);
-
-  // On a phone the first screen waits for the fonts; if they cannot load it shows with the
-  // system's. A browser draws at once and swaps the fonts in when they arrive.
-  if (SHOULD_WAIT_FOR_DISPLAY_FONTS && !areFontsLoaded && !fontError) return null;
+  // On a phone the first screen waits for the fonts; a browser draws at once and swaps them in
+  // when a screen that draws them is shown.
+  if (!useDisplayFonts()) return null;
 
   return (
     <>

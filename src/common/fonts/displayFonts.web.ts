@@ -31,7 +31,7 @@ export function displayFontRules(): string {
 
 function declareDisplayFonts() {
   if (typeof document === 'undefined' || document.getElementById(SHEET_ID)) return;
-  const sheet = document.createElement('style');
+  const sheet = document.createElement('STYLE');
   sheet.id = SHEET_ID;
   sheet.textContent = displayFontRules();
   document.head.appendChild(sheet);

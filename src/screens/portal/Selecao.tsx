@@ -41,7 +41,7 @@ const TILES: readonly Tile[] = [
  * In a browser a tile with a screen is a link to its address: a tap on the page drawn in
  * index.html, before the script has taken it over, opens that screen instead of being lost.
  */
-function linkTo(route: Tile['route']): { href?: string; accessibilityRole?: 'link' } {
+function linkTo(route: keyof RootParamList | null): { href?: string; accessibilityRole?: 'link' } {
   if (Platform.OS !== 'web' || route === null) return {};
   const href = addressOfScreen(route);
   return href === undefined ? {} : { href, accessibilityRole: 'link' };
@@ -68,7 +68,7 @@ export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
             {...linkTo(tile.route)}
             onPress={(event) => {
               // The link is for the page before its script has come; then the app moves.
-              event.preventDefault();
+              if (Platform.OS === 'web') event.preventDefault();
               onTileChosen(tile);
             }}
           >

@@ -87,6 +87,13 @@ export default async function firstPaint({ env, page, shot }) {
   }
 
   const problems = [];
+  // The display fonts come with the screens that draw them: the portal draws none.
+  const fontsAsked = [];
+  page.on('request', (request) => {
+    if (/\/fonts\/[^/]+\.woff2$/u.test(new URL(request.url()).pathname)) {
+      fontsAsked.push(request.url());
+    }
+  });
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(message.text());
@@ -111,8 +118,11 @@ export default async function firstPaint({ env, page, shot }) {
   assert.deepEqual(await tilesOnScreen(page), drawnByPage, 'the tiles moved when hydrated');
   assert.deepEqual(await menuButtonOnScreen(page), { painted: 3, text: '' });
   await shot('portal-hidratado');
+  assert.deepEqual(fontsAsked, [], 'the portal asked for a display font');
   await page.getByRole('link', { name: 'Lojas Online' }).click();
   await page.getByText('Lojas', { exact: true }).waitFor();
   assert.equal(await page.title(), 'Lojas · Mercavila');
+  await page.waitForFunction(() => document.fonts.check('20px "LobsterTwo-Regular"'));
+  assert.equal(fontsAsked.length, 1, `display fonts asked for: ${fontsAsked.join(', ')}`);
   assert.deepEqual(problems, []);
 }

@@ -1,4 +1,3 @@
-import { localPictureUri } from '../../screens/portal/localPictureUri';
 import GloriaHallelujah from './GloriaHallelujah_400Regular.latin.woff2';
 import LobsterTwo from './LobsterTwo_400Regular.latin.woff2';
 
@@ -13,6 +12,16 @@ export const DISPLAY_FONTS = {
 
 const SHEET_ID = 'mercavila-display-fonts';
 
+/** A web build hands a font file over as its address (an object with `uri` on some setups). */
+function fileAddress(asset: unknown): string | undefined {
+  if (typeof asset === 'string') return asset;
+  if (typeof asset === 'object' && asset !== null && 'uri' in asset) {
+    const { uri } = asset as { uri: unknown };
+    return typeof uri === 'string' ? uri : undefined;
+  }
+  return undefined;
+}
+
 /**
  * The rules that name the display fonts, for the page's head. A browser fetches a font only once
  * some text on show is drawn in it, so each comes with the first screen that draws it (the
@@ -21,7 +30,7 @@ const SHEET_ID = 'mercavila-display-fonts';
 export function displayFontRules(): string {
   return Object.entries(DISPLAY_FONTS)
     .map(([family, asset]) => {
-      const uri = localPictureUri(asset);
+      const uri = fileAddress(asset);
       return uri === undefined
         ? ''
         : `@font-face{font-family:"${family}";src:url("${uri}") format("woff2");font-display:swap}`;

@@ -7,7 +7,7 @@ import Fragment from '../screens/store/Fragment';
 import { STORE_VIEW, type StoreView } from '../screens/store/storeViews';
 import Loading from './Loading';
 import type { DrawerParamList, RootScreenProps, StoreNavigation } from './routes';
-import { useCompanyOfAddress } from './useCompanyOfAddress';
+import { useCompanyInAddress, useCompanyOfAddress } from './useCompanyOfAddress';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -36,8 +36,9 @@ const entryLabel = (title: string) =>
     return <Text style={[styles.label, focused && styles.labelShown]}>{title}</Text>;
   };
 
-export default function HomeDrawer({ route }: RootScreenProps<'Home'>) {
+export default function HomeDrawer({ route, navigation }: RootScreenProps<'Home'>) {
   const isCompanyOpen = useCompanyOfAddress(route.params?.empresa?.Chave);
+  useCompanyInAddress(route.params?.empresa, navigation);
   // Every store screen starts on its company: its lists are asked for once, for that one.
   if (!isCompanyOpen) return <Loading />;
   return (

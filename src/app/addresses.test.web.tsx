@@ -148,6 +148,17 @@ describe('every main screen at its own address', () => {
     expect(window.location.pathname).toBe('/loja/7');
   });
 
+  it('names the open store when the store is opened without its company, as after signing in', async () => {
+    window.history.replaceState(null, '', '/entrar');
+    app = await renderAppInPage({ preloadedState: { empresa: { empresa: loja } } });
+    await settles();
+    await act(async () =>
+      app?.navigation.current?.navigate('Home', { token: 't', login: 'ana@example.com' }),
+    );
+    await settles();
+    expect(window.location.pathname).toBe('/loja/7');
+  });
+
   it('opens the portal home for an address it does not know', async () => {
     await openAt('/nada/disso');
     expect(shownRoutes()).toEqual(['Selecao']);

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { showError } from '../common/alerts';
 import { getEmpresa } from '../service/api';
-import type { Key } from '../service/records';
-import { empresaActions } from '../store/empresa';
-import { useAppDispatch, useOpenCompanyKey } from '../store/hooks';
+import type { Empresa, Key } from '../service/records';
+import { empresaActions, selectOpenCompany } from '../store/empresa';
+import { useAppDispatch, useAppSelector, useOpenCompanyKey } from '../store/hooks';
 
 /**
  * A store opened by its address (a shared link, a reload) names its company by key alone: the
@@ -35,4 +36,20 @@ export function useCompanyOfAddress(chave: Key | undefined): boolean {
     return () => controller.abort();
   }, [chave, isOpen, dispatch]);
   return isOpen || (chave !== undefined && failedKey === chave);
+}
+
+/**
+ * In a browser a store opened without its company named (after signing in, say) takes the open
+ * company into its params, so its address names the store; a phone's navigation state stays as
+ * it always was.
+ */
+export function useCompanyInAddress(
+  named: Empresa | undefined,
+  navigation: { setParams: (params: { empresa: Empresa }) => void },
+) {
+  const open = useAppSelector(selectOpenCompany);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || named !== undefined || open === undefined) return;
+    navigation.setParams({ empresa: open });
+  }, [named, open, navigation]);
 }

@@ -76,6 +76,7 @@ export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
               testID={`tile ${tile.area}`}
               source={tile.picture}
               fit="cover"
+              isDeferrable
               style={[styles.picture, layout.picture]}
             />
           </Button>

@@ -99,6 +99,33 @@ export function withPreloads(html, addresses) {
   return html.replace(anchor, (meta) => `${meta}    ${links.join('\n    ')}\n`);
 }
 
+const FONTS_FOLDER = path.join('assets', 'src', 'common', 'fonts');
+
+/** The build's addresses of the display fonts (the portal draws none of them). */
+export function displayFontAddresses(buildDir) {
+  const folder = path.join(path.resolve(buildDir), FONTS_FOLDER);
+  const names = existsSync(folder) ? readdirSync(folder) : [];
+  return names
+    .filter((name) => /\.[0-9a-f]{32}\.woff2$/u.test(name))
+    .sort()
+    .map((name) => `/${FONTS_FOLDER.split(path.sep).join('/')}/${name}`);
+}
+
+/**
+ * A page with the display fonts asked for at once: every screen but the portal draws in them,
+ * and one that opens with them already in does not move when they would swap in.
+ */
+export function withFontPreloads(html, addresses) {
+  const links = addresses
+    .filter((address) => !html.includes(`href="${address}"`))
+    .map(
+      (address) =>
+        `<link rel="preload" as="font" type="font/woff2" crossorigin href="${address}" />`,
+    );
+  if (links.length === 0) return html;
+  return html.replace(/[ \t]*<\/head>/iu, `    ${links.join('\n    ')}\n  </head>`);
+}
+
 /**
  * The page for every address but the portal home's: the app's page as the export wrote it,
  * without the portal drawn in, which the script would find there and try to take over on a
@@ -135,7 +162,10 @@ export function writeBrotliFiles(buildDir) {
 export async function finishWebBuild(buildDir) {
   const page = path.join(path.resolve(buildDir), 'index.html');
   const sourceMaps = moveSourceMaps(buildDir);
-  writeFileSync(path.join(path.resolve(buildDir), APP_PAGE), readFileSync(page, 'utf8'));
+  writeFileSync(
+    path.join(path.resolve(buildDir), APP_PAGE),
+    withFontPreloads(readFileSync(page, 'utf8'), displayFontAddresses(buildDir)),
+  );
   const portal = await prerenderPortal(buildDir);
   const pictures = firstScreenPictureAddresses(buildDir);
   // The logo alone: the tiles' pictures, in the page as it comes, are asked for at a low

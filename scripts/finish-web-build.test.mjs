@@ -11,6 +11,8 @@ import {
   firstScreenPictureAddresses,
   moveSourceMaps,
   sourceMapsFolderFor,
+  displayFontAddresses,
+  withFontPreloads,
   withPreloads,
   writeBrotliFiles,
 } from './finish-web-build.mjs';
@@ -101,6 +103,26 @@ test("the portal's logo and tiles are preloaded in drawing order, the logo first
     // In the head, before anything that could hold the browser back from asking for them.
     assert.ok(page.indexOf('rel="preload"') < page.indexOf('<title>'));
     assert.equal(withPreloads(page, addresses), page, 'a second run adds nothing');
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test("the other screens' page asks for the display fonts at once; the portal's is left alone", () => {
+  const root = build({
+    'index.html': PAGE,
+    [`assets/src/common/fonts/LobsterTwo_400Regular.latin.${HASH}.woff2`]: 'woff2',
+    [`assets/src/common/icons/Ionicons.${HASH}.woff2`]: 'woff2',
+  });
+  try {
+    const fonts = displayFontAddresses(root);
+    assert.deepEqual(fonts, [`/assets/src/common/fonts/LobsterTwo_400Regular.latin.${HASH}.woff2`]);
+    const page = withFontPreloads(PAGE, fonts);
+    assert.match(
+      page,
+      /<link rel="preload" as="font" type="font\/woff2" crossorigin href="\/assets\/src\/common\/fonts\/LobsterTwo[^"]+" \/>\n\s*<\/head>/u,
+    );
+    assert.equal(withFontPreloads(page, fonts), page, 'a second run adds nothing');
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

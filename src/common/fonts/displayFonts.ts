@@ -16,3 +16,8 @@ export function useDisplayFonts(): boolean {
   const [areFontsLoaded, fontError] = useFonts(DISPLAY_FONTS);
   return areFontsLoaded || fontError !== null;
 }
+
+/** A phone has them on board: nothing to fetch ahead of a screen. */
+export function loadDisplayFonts(): Promise<void> {
+  return Promise.resolve();
+}

@@ -46,6 +46,20 @@ function declareDisplayFonts() {
   document.head.appendChild(sheet);
 }
 
+/**
+ * Fetches the display fonts ahead of the screen that draws them, so it is drawn in them at once
+ * instead of moving when they swap in. Resolves when both have come or could not.
+ */
+export function loadDisplayFonts(): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
+  declareDisplayFonts();
+  return Promise.all(
+    Object.keys(DISPLAY_FONTS).map((family) =>
+      document.fonts.load(`1em "${family}"`).catch(() => []),
+    ),
+  ).then(() => undefined);
+}
+
 /** The page draws at once: the fonts are declared, and come when text needs them. */
 export function useDisplayFonts(): boolean {
   declareDisplayFonts();

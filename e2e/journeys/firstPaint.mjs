@@ -87,7 +87,8 @@ export default async function firstPaint({ env, page, shot }) {
   }
 
   const problems = [];
-  // The display fonts come with the screens that draw them: the portal draws none.
+  // The display fonts come with the screens that draw them (with their file, before they are
+  // drawn): the portal draws none.
   const fontsAsked = [];
   page.on('request', (request) => {
     if (/\/fonts\/[^/]+\.woff2$/u.test(new URL(request.url()).pathname)) {
@@ -123,6 +124,8 @@ export default async function firstPaint({ env, page, shot }) {
   await page.getByText('Lojas', { exact: true }).waitFor();
   assert.equal(await page.title(), 'Lojas · Mercavila');
   await page.waitForFunction(() => document.fonts.check('20px "LobsterTwo-Regular"'));
-  assert.equal(fontsAsked.length, 1, `display fonts asked for: ${fontsAsked.join(', ')}`);
+  // Both come with the later screens' file, each once.
+  assert.equal(new Set(fontsAsked).size, 2, `display fonts asked for: ${fontsAsked.join(', ')}`);
+  assert.equal(fontsAsked.length, 2, `display fonts asked for: ${fontsAsked.join(', ')}`);
   assert.deepEqual(problems, []);
 }

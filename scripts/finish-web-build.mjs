@@ -2,7 +2,7 @@
 // - the source maps move beside the build, to `<build>.source-maps/` with the same paths, so a
 //   deployment keeps them for its error reports without publishing them, and the scripts lose
 //   the comment that would send a browser's tools to a file that is not served;
-// - index.html asks for the first screen's largest picture (the portal's logo) at once, with
+// - index.html asks for the first screen's pictures (the portal's logo and tiles) at once, with
 //   high priority, instead of after the bundle has run and drawn the page;
 // - the portal is drawn into index.html (prerender-portal.mjs), for the script to hydrate;
 //   app.html keeps the page without it, for every other address of the app;
@@ -168,13 +168,10 @@ export async function finishWebBuild(buildDir) {
   );
   const portal = await prerenderPortal(buildDir);
   const pictures = firstScreenPictureAddresses(buildDir);
-  // The logo alone: the tiles' pictures, in the page as it comes, are asked for at a low
-  // priority, so that on a slow link the script that makes them answer a tap comes first.
-  const preloaded = pictures.slice(0, 1);
-  writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), preloaded));
+  writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), pictures));
   // Last, once every page and script is as it will be served.
   const compressed = writeBrotliFiles(buildDir);
-  return { sourceMaps, pictures: preloaded, portal, compressed };
+  return { sourceMaps, pictures, portal, compressed };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -7,8 +7,6 @@ export type PortalPictureProps = {
   fit: 'cover' | 'contain';
   style?: StyleProp<ImageStyle>;
   testID?: string;
-  /** A browser may fetch it after what the page needs to work (the tiles' pictures). */
-  isDeferrable?: boolean;
 };
 
 /** One of the portal's own pictures, drawn into a box of the screen's proportions. */

@@ -10,20 +10,12 @@ import type { PortalPictureProps } from './PortalPicture';
  * preloads them: scripts/finish-web-build.mjs), and
  * `object-fit` fits them to their box the way a phone's picture does.
  */
-export default function PortalPicture({
-  source,
-  fit,
-  style,
-  testID,
-  isDeferrable = false,
-}: PortalPictureProps) {
+export default function PortalPicture({ source, fit, style, testID }: PortalPictureProps) {
   return createElement('img', {
     src: localPictureUri(source),
     alt: '',
     draggable: false,
     decoding: 'async',
-    // On a slow link the script that makes the tiles answer a tap comes first.
-    ...(isDeferrable ? { fetchPriority: 'low' } : {}),
     testID,
     style: [styles.picture, { objectFit: fit }, style],
   });

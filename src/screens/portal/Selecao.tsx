@@ -76,7 +76,6 @@ export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
               testID={`tile ${tile.area}`}
               source={tile.picture}
               fit="cover"
-              isDeferrable
               style={[styles.picture, layout.picture]}
             />
           </Button>

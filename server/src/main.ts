@@ -5,6 +5,7 @@ import type { Api } from './api.ts';
 import { buildApp, buildSecondApp } from './app.ts';
 import { connectDatabase, type OpenedDatabase } from './db/database.ts';
 import { startDraining } from './infra/draining.ts';
+import { flushStandardOutput } from './infra/log-lines.ts';
 import { metricsUrl, serveMetrics } from './infra/metrics.ts';
 import { generateDemoPictures } from './pictures/demo-pictures.ts';
 import { buildPicturesApp } from './pictures-app.ts';
@@ -19,6 +20,9 @@ const LABELS: Record<ListenerName, string> = {
   second: 'Second server',
   files: 'Pictures',
 };
+
+/** How long a stopping process waits for its last log lines to reach a slow reader. */
+const LOG_FLUSH_MS = 2000;
 
 type CommandLine = { isReset: boolean; listeners: ListenerName[]; workers: number | null };
 
@@ -138,6 +142,7 @@ async function serve(
     await Promise.allSettled(apps.map((app) => app.close()));
     metrics?.close();
     await database.close();
+    await flushStandardOutput(LOG_FLUSH_MS);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
@@ -316,7 +321,20 @@ async function runWorkers(count: number, settings: Settings): Promise<void> {
   for (let index = 0; index < count; index += 1) void fork();
 }
 
+/**
+ * A reader of the output that goes away (`| tee` ended by the same Ctrl+C) must not end this
+ * process half way through its stop, nor leave its workers without it: the lines are dropped.
+ */
+function outliveClosedOutput(): void {
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error;
+    });
+  }
+}
+
 async function main(): Promise<void> {
+  outliveClosedOutput();
   const commandLine = parseCommandLine(process.argv.slice(2));
   const settings = loadSettings();
   const workers = commandLine.workers ?? settings.workers;

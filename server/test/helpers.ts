@@ -18,10 +18,19 @@ export const DEMO_LOGIN = DEFAULT_DEMO_LOGIN;
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 
+const tempDirs: string[] = [];
+
 /** A fresh folder for one test file's database and pictures, removed when the process ends. */
 export function makeTempDir(label: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `mercavila-${label}-`));
-  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  // One exit listener for them all: a file with many servers would otherwise pass Node's
+  // listener limit and print a leak warning in every run.
+  if (tempDirs.length === 0) {
+    process.once('exit', () => {
+      for (const folder of tempDirs) fs.rmSync(folder, { recursive: true, force: true });
+    });
+  }
+  tempDirs.push(dir);
   return dir;
 }
 

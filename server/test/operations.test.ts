@@ -186,13 +186,22 @@ describe('processes, as an operator runs them', () => {
         sampleOf(text, 'mercavila_answer_cache_lookups_total{result="hit"}') +
         sampleOf(text, 'mercavila_answer_cache_lookups_total{result="miss"}');
       assert.equal(lookups, 3);
-      for (const series of [
-        'mercavila_hash_queue_length',
-        'mercavila_hash_queue_refusals_total',
-        'process_resident_memory_bytes',
-        'nodejs_eventloop_lag_p99_seconds',
-      ]) {
+      for (const series of ['mercavila_hash_queue_length', 'mercavila_hash_queue_refusals_total']) {
         assert.match(text, new RegExp(`^${series} `, 'm'), series);
+      }
+      // A process's own figures are its own, never a sum: with workers, one series per
+      // process, the first process's included, each against the per-process MAX_RSS_MB.
+      for (const series of ['process_resident_memory_bytes', 'nodejs_eventloop_lag_p99_seconds']) {
+        const labels = [...text.matchAll(new RegExp(`^${series}(\\S*) \\S+$`, 'gm'))].map(
+          (match) => match[1] ?? '',
+        );
+        if (args.length === 0) assert.deepEqual(labels, [''], series);
+        else {
+          const workers = labels.map((label) => /^\{worker="(\d+)"\}$/.exec(label)?.[1]);
+          assert.equal(new Set(workers).size, 3, `${series}: ${labels.join(', ')}`);
+          assert.ok(workers.includes('0'), 'the first process');
+          assert.ok(!workers.includes(undefined), `${series}: ${labels.join(', ')}`);
+        }
       }
       running.child.kill('SIGTERM');
       assert.equal(await running.exited, 0);

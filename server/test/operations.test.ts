@@ -11,6 +11,7 @@ import {
   makeTempDir,
   SERVER_DIR,
   startTestApp,
+  TEST_ENGINE,
   type TestTarget,
 } from './helpers.ts';
 import { startServerProcess } from './server-process.ts';
@@ -50,6 +51,14 @@ function get(url: string, agent: Agent | false = false): Promise<Answer> {
 }
 
 /** The value of one sample line of a Prometheus text answer, 0 when absent. */
+async function waitFor(check: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 function sampleOf(text: string, series: string): number {
   const line = text.split('\n').find((entry) => entry.startsWith(`${series} `));
   return line === undefined ? 0 : Number(line.slice(series.length + 1));
@@ -347,6 +356,33 @@ describe('processes, as an operator runs them', () => {
     assert.equal((await get(url)).status, 200, 'the new workers serve');
     running.child.kill('SIGTERM');
     assert.equal(await running.exited, 0);
+  });
+  test(`--workers 2 on ${TEST_ENGINE}: the pid file names the first process, which takes SIGHUP and SIGTERM through it`, async () => {
+    const target = await createTestTarget('pid-file');
+    const pidFile = path.join(makeTempDir('pid-file-run'), 'run', 'server.pid');
+    const running = await startServer(target, ['--only', 'main', '--workers', '2'], ['API'], {
+      PID_FILE: pidFile,
+      STDERR: 'pipe',
+    });
+    let errors = '';
+    running.child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const pid = Number(fs.readFileSync(pidFile, 'utf8'));
+    assert.equal(pid, running.child.pid);
+    await waitFor(() => running.output.includes(`Pid file: ${pidFile} (${pid})`), 'the pid line');
+
+    const replaced = running.line(/^Workers replaced$/);
+    process.kill(pid, 'SIGHUP');
+    await replaced;
+    assert.equal((await get(`${running.urls.API}/empresas`)).status, 200);
+    process.kill(pid, 'SIGTERM');
+    assert.equal(await running.exited, 0);
+    assert.equal(fs.existsSync(pidFile), false, 'removed at exit');
+    // SQLite takes one writer at a time: several processes on it are said to be a mistake.
+    const warnings = errors.split('\n').filter((line) => line.startsWith('Warning:'));
+    assert.deepEqual(
+      warnings.map((line) => line.slice(0, 40)),
+      TEST_ENGINE === 'sqlite' ? ['Warning: --workers 2 on SQLite multiplie'] : [],
+    );
   });
 });
 

@@ -420,6 +420,26 @@ describe('the command-line tools', () => {
     });
   }
 
+  test('the orders report run at the root gets its arguments, and refuses a bad one in one line', () => {
+    for (const args of [
+      ['--limit', 'abc'],
+      ['--limit'],
+      ['--limit', '0'],
+      ['--limit', '3', '--x'],
+    ]) {
+      const result = spawnSync('npm', ['run', '--silent', 'orders', '--', ...args], {
+        cwd: path.dirname(SERVER_DIR),
+        env: { ...process.env, DATABASE_URL: '', DATABASE_FILE: '/nonexistent/mercavila.db' },
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 2, `${args.join(' ')}: ${result.stderr}`);
+      assert.equal(result.stdout, '');
+      const lines = result.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, result.stderr);
+      assert.match(lines[0]!, /: usage: npm run orders -- \[--limit N\]/);
+    }
+  });
+
   test('the seed command seeds an empty database and exits, keeps a seeded one, and --reset seeds anew', async () => {
     const target = await createTestTarget('seed-command');
     const seed = (args: string[]) =>

@@ -6,7 +6,7 @@ import { buildApp, buildSecondApp } from './app.ts';
 import { connectDatabase, type OpenedDatabase } from './db/database.ts';
 import { startDraining } from './infra/draining.ts';
 import { flushStandardOutput } from './infra/log-lines.ts';
-import { metricsUrl } from './infra/metrics.ts';
+import { metricsUrl, samplePool } from './infra/metrics.ts';
 import { generateDemoPictures } from './pictures/demo-pictures.ts';
 import { buildPicturesApp } from './pictures-app.ts';
 import { demoAccountOf, reseed, seedIfEmpty } from './seed/seed.ts';
@@ -105,6 +105,7 @@ async function serve(
   };
   const apps: Api[] = [];
   let metrics: Server | null = null;
+  const stopSampling = database.pool === null ? () => {} : samplePool(database.pool);
   let isStopping = false;
   const stop = async (signal: string) => {
     if (isStopping) return;
@@ -118,6 +119,7 @@ async function serve(
     await drained(apps, settings.drainMs);
     await Promise.allSettled(apps.map((app) => app.close()));
     metrics?.close();
+    stopSampling();
     await database.close();
     await flushStandardOutput(LOG_FLUSH_MS);
     process.exit(0);

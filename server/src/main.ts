@@ -180,7 +180,9 @@ function startReport(settings: Settings, workers: number): StartReport {
     writePidFile(settings.pidFile);
     lines.push(`Pid file: ${settings.pidFile} (${process.pid})`);
   }
-  if (workers > 1 && settings.databaseUrl === null) {
+  // A warning is part of the log: LOG_LEVEL=error, fatal or silent leaves it out.
+  const isWarning = !['error', 'fatal', 'silent'].includes(process.env.LOG_LEVEL ?? 'info');
+  if (workers > 1 && settings.databaseUrl === null && isWarning) {
     warnings.push(
       `Warning: --workers ${workers} on SQLite multiplies the reads but not the writes, which SQLite takes one at a time; run SQLite with one process, or use PostgreSQL (DATABASE_URL)`,
     );

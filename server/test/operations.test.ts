@@ -363,6 +363,7 @@ describe('processes, as an operator runs them', () => {
     const running = await startServer(target, ['--only', 'main', '--workers', '2'], ['API'], {
       PID_FILE: pidFile,
       STDERR: 'pipe',
+      LOG_LEVEL: 'warn',
     });
     let errors = '';
     running.child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));

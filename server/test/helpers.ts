@@ -18,6 +18,23 @@ export const DEMO_LOGIN = DEFAULT_DEMO_LOGIN;
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 
+/**
+ * Runs `check` until it passes, and throws its last failure once `timeoutMs` is over: for what
+ * the design promises within a bounded time (a change another process announces), never a
+ * fixed sleep before a single look.
+ */
+export async function eventually<T>(check: () => Promise<T>, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 const tempDirs: string[] = [];
 
 /** A fresh folder for one test file's database and pictures, removed when the process ends. */

@@ -18,6 +18,7 @@ import ProductCard from './ProductCard';
 type Props = Partial<Familia> & { produtoDetalhe?: (produto: Produto) => void };
 
 const porPagina = 5;
+const SEARCH_GLYPH = 22;
 /** The longest search text the back-end reads; a longer one is refused before it is sent. */
 export const MAX_SEARCH_LENGTH = 200;
 export const SEARCH_TOO_LONG_TITLE = 'Pesquisa';
@@ -53,7 +54,13 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
       <TextField
         preset="outlined"
         style={styles.searchRow}
-        icon={<Ionicons name="search" size={22} color={colors.textDim} />}
+        icon={
+          // Its room kept from the first drawing: a browser draws the glyph only once its
+          // font has come, and the field would move when it does.
+          <View style={styles.searchGlyph}>
+            <Ionicons name="search" size={SEARCH_GLYPH} color={colors.textDim} />
+          </View>
+        }
         placeholder="Pesquise aqui..."
         accessibilityLabel="Pesquisar produtos"
         value={pesquisaTemp}
@@ -73,7 +80,10 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
             clicar={() => dispatch(addProduto(item, qtdProdutos))}
           />
         )}
-        ListFooterComponent={renderFooter}
+        // Before the first page the indicator stands where the cards will be, so that they
+        // take its place rather than push it down.
+        ListEmptyComponent={renderFooter}
+        ListFooterComponent={produtos.length > 0 ? renderFooter : null}
         onEndReached={loadProdutos}
         onEndReachedThreshold={0.1}
         showsVerticalScrollIndicator={false}
@@ -134,5 +144,6 @@ const styles = StyleSheet.create({
   // The heading's face and colour, nearer the search row.
   title: { ...textPresets.heading, fontSize: fontSizes.cardTitle, marginBottom: 0 },
   searchRow: { marginHorizontal: spacing.inset, marginVertical: spacing.md },
+  searchGlyph: { width: SEARCH_GLYPH, height: SEARCH_GLYPH, alignItems: 'center' },
   footer: { marginVertical: spacing.xl },
 });

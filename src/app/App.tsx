@@ -1,8 +1,7 @@
-import { StatusBar } from 'expo-status-bar';
-
 import { useDisplayFonts } from '../common/fonts/displayFonts';
 import { makeStore } from '../store/store';
 import AppRoot from './AppRoot';
+import StatusBar from './StatusBar';
 
 // The one store of the app, created at start-up and never saved.
 const store = makeStore();
@@ -14,7 +13,7 @@ export default function App() {
 
   return (
     <>
-      <StatusBar style="light" />
+      <StatusBar />
       <AppRoot store={store} />
     </>
   );

@@ -88,8 +88,17 @@ export type Settings = {
   maxRssMb: number;
   /** Header writes one customer may send per sign-in window, before 429. */
   ordersPerCustomer: number;
-  /** Minutes after which a header that never got an item row is deleted. */
+  /**
+   * Minutes an order takes rows for: after them a header that never got an item row is
+   * deleted, and one with rows is closed (numbered, if it was waiting for its last step).
+   */
   pendingOrderMinutes: number;
+  /** Item rows one customer may send per sign-in window, before 429. */
+  rowsPerCustomer: number;
+  /** The most an order may declare for its products, in reais. */
+  maxOrderProductsValue: number;
+  /** Hours a client's Idempotency-Key is remembered: a repeat within them is answered, not written. */
+  idempotencyKeyHours: number;
   /** The metrics listener's port (null: none) and address, off the public listeners. */
   metricsPort: number | null;
   metricsHost: string;
@@ -174,6 +183,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     maxRssMb: positiveNumber(env, 'MAX_RSS_MB', 2048),
     ordersPerCustomer: positiveNumber(env, 'ORDERS_PER_CUSTOMER', 30),
     pendingOrderMinutes: positiveNumber(env, 'PENDING_ORDER_MINUTES', 30),
+    rowsPerCustomer: positiveNumber(env, 'ROWS_PER_CUSTOMER', 300),
+    maxOrderProductsValue: positiveNumber(env, 'MAX_ORDER_PRODUCTS_VALUE', 100_000),
+    idempotencyKeyHours: positiveNumber(env, 'IDEMPOTENCY_KEY_HOURS', 24),
     metricsPort: text(env.METRICS_PORT) === undefined ? null : port(env, 'METRICS_PORT', 0),
     metricsHost: text(env.METRICS_HOST) ?? '127.0.0.1',
     drainMs: zeroOrMore(env, 'DRAIN_MS', 1000),

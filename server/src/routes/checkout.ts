@@ -8,9 +8,18 @@ import { findGrupoIcms } from '../repositories/grupos-icms.ts';
 import { listRotas } from '../repositories/rotas.ts';
 import { listTiposEntrega } from '../repositories/tipos-entrega.ts';
 import { toGrupoIcms } from '../records.ts';
-import { Codigos, Condicao, GrupoIcms, GrupoIcmsParams, Rota, TipoEntrega } from '../schemas.ts';
-import { acknowledgeCounter } from '../domain/orders.ts';
-import { registerSignedInRoutes } from '../domain/sessions.ts';
+import {
+  Codigos,
+  Condicao,
+  GrupoIcms,
+  GrupoIcmsParams,
+  OrderKeyHeaders,
+  Rota,
+  TipoEntrega,
+} from '../schemas.ts';
+import { acknowledgeCounter, closeOrders } from '../domain/orders.ts';
+import { customerOf, registerSignedInRoutes } from '../domain/sessions.ts';
+import { orderKeyOf } from './orders.ts';
 
 export function registerCheckoutRoutes(app: Api, context: AppContext): void {
   const { db } = context;
@@ -40,12 +49,15 @@ export function registerCheckoutRoutes(app: Api, context: AppContext): void {
       return { proximo: await readInvoiceCounter(db) };
     });
 
-    // The app's last step of an order. Numbers are given by the orders' first rows, so this
-    // only answers the counter as it stands (domain/orders.ts): it settles no order.
+    // The app's last step of an order: the order takes no more rows. Numbers are given by the
+    // server (domain/orders.ts), so the value sent only has to be one it could have read.
     signedIn.put(
       '/codigos',
-      { schema: { body: Codigos, response: { 200: Codigos } } },
-      async (request) => ({ proximo: await acknowledgeCounter(db, request.body.proximo) }),
+      { schema: { headers: OrderKeyHeaders, body: Codigos, response: { 200: Codigos } } },
+      async (request) => {
+        await closeOrders(context, customerOf(request), orderKeyOf(request));
+        return { proximo: await acknowledgeCounter(db, request.body.proximo) };
+      },
     );
   });
 }

@@ -57,7 +57,10 @@ function call(
   return server.app.inject({
     method,
     url,
-    headers: { ...bearer(customer.token), ...(key === undefined ? {} : { 'idempotency-key': key }) },
+    headers: {
+      ...bearer(customer.token),
+      ...(key === undefined ? {} : { 'idempotency-key': key }),
+    },
     ...(payload === undefined ? {} : { payload }),
   });
 }
@@ -242,7 +245,8 @@ describe('orders that close', () => {
           payload,
         });
       const statuses = [];
-      for (let i = 0; i < 5; i += 1) statuses.push((await send(carla, rowOf(999_999, 0))).statusCode);
+      for (let i = 0; i < 5; i += 1)
+        statuses.push((await send(carla, rowOf(999_999, 0))).statusCode);
       assert.deepEqual(statuses, [404, 404, 404, 429, 429]);
       assert.equal((await send(daniel, rowOf(999_999, 0))).statusCode, 404);
     } finally {

@@ -72,7 +72,11 @@ it('asks the second back-end for the company list at its own address', async () 
 it('fails for a status outside 200 to 299', async () => {
   http.mock.reset();
   http.mock.onGet('/empresas/9').reply(404, 'Empresa não encontrada');
-  await expect(getEmpresa(9)).rejects.toMatchObject({ response: { status: 404 } });
+  await expect(getEmpresa(9)).rejects.toMatchObject({
+    kind: 'refused',
+    status: 404,
+    message: 'Empresa não encontrada',
+  });
 });
 
 it('sends JSON bodies as JSON and bodiless requests without a content type', async () => {

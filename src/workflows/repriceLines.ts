@@ -8,7 +8,7 @@ import type { AppDispatch } from '../store/store';
 /** A page large enough to hold the product among others whose names contain its name. */
 const SEARCH_PAGE_SIZE = 50;
 
-export type PriceChange = { descricao: string; before: number; after: number };
+export type PriceChange = { chave: Key; descricao: string; before: number; after: number };
 
 export const PRICE_CHANGED = 'Preço alterado';
 
@@ -44,7 +44,12 @@ export async function repriceLines(
       return;
     }
     dispatch(cartActions.reprice({ chave: line.chave, valorUnitario: after }));
-    changes.push({ descricao: line.descricao, before: line.valorUnitario, after });
+    changes.push({
+      chave: line.chave,
+      descricao: line.descricao,
+      before: line.valorUnitario,
+      after,
+    });
   });
   return changes;
 }

@@ -1,4 +1,8 @@
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+
 import { removeAuthorization, setAuthorization } from '../service/http';
+import { ORDER_IN_FLIGHT_KEY, rememberOrderInFlight } from '../service/orderInFlight';
+import { storage, USER_DATA_KEY } from '../service/storage';
 import { segment } from '../service/path';
 import { formatBRL } from '../common/money';
 import type { Empresa, Produto } from '../service/records';
@@ -6,10 +10,23 @@ import { cartActions, empresaActions, userActions } from '../store/actions';
 import { buildCartItem } from '../store/cartEntry';
 import { makeStore } from '../store/store';
 import { recordAlerts } from '../test/alerts';
+import recordedHeaderAnswer from '../test/answers/order-header.json';
 import recordedHeader from '../test/bodies/order-header.json';
 import recordedItems from '../test/bodies/order-items.json';
 import { mockHttp, type HttpMock } from '../test/http';
-import { finalizarCompra, LINES_LEFT_IN_CART, type CartChoices } from './finalizarCompra';
+import recordedOrderOfKey from '../test/answers/order-of-key.json';
+import {
+  finalizarCompra,
+  LINES_LEFT_IN_CART,
+  ORDER_INCOMPLETE,
+  ORDER_UNCONFIRMED,
+  UNCONFIRMED_MESSAGE,
+  ORDER_NOT_PLACED,
+  ORDER_PLACED,
+  type CartChoices,
+} from './finalizarCompra';
+import { PRICE_CHANGED } from './repriceLines';
+import { ORDER_REGISTERED, reportOrderInFlightAtStart } from './reportOrderInFlight';
 
 const produto = (chave: number, preco: number, gIcms: number): Produto => ({
   chave,
@@ -23,8 +40,20 @@ const produto = (chave: number, preco: number, gIcms: number): Produto => ({
 const choices: CartChoices = { usuario: 'Ana Souza', condicao: null, tipoEntrega: 1 };
 
 const FALHA = { title: 'Ocorreu um problema', message: 'Mensagem: falhou' };
-const SUCESSO = { title: 'Sucesso!', message: 'Compra efetuada com sucesso!' };
+const SUCESSO = { title: 'Sucesso!', message: ORDER_PLACED };
 
+/** The order's requests against the reference back-end, which answers the header's key. */
+const SEVEN_REQUESTS = [
+  'GET /codigos',
+  'POST /movimentacao',
+  'GET /grupoicms/10',
+  'GET /grupoicms/20',
+  'POST /movitens',
+  'POST /movitens',
+  'PUT /codigos',
+];
+
+/** Against a back-office server whose header answer carries no key: each line asks for it. */
 const NINE_REQUESTS = [
   'GET /codigos',
   'POST /movimentacao',
@@ -108,9 +137,8 @@ beforeEach(() => {
   http.mock.onGet(/^\/produtos\/1\/[^/]+\/\d+\/0$/).reply(() => [200, catalogue]);
   setAuthorization('token-da-ana');
   http.mock.onGet('/codigos').reply(200, { proximo: 41 });
-  // A back-end that does not answer the new header's key.
-  http.mock.onPost('/movimentacao').reply(201, '');
-  http.mock.onGet('/movimentacao').reply(200, { chave: 500 });
+  // What the reference back-end answers: the new header, with its key.
+  http.mock.onPost('/movimentacao').reply(201, recordedHeaderAnswer);
   http.mock.onGet('/grupoicms/10').reply(200, { Situacao_Tributaria: '00' });
   http.mock.onGet('/grupoicms/20').reply(200, { Situacao_Tributaria: 60 });
   http.mock.onPost('/movitens').reply(201, {});
@@ -124,7 +152,7 @@ afterEach(() => {
 });
 
 describe('finalizarCompra', () => {
-  it('writes two lines in nine requests, the lines side by side, then empties the cart', async () => {
+  it('writes two lines in seven requests, the lines side by side, then empties the cart', async () => {
     const store = cartWith(twoLines());
 
     await placeOrder(store);
@@ -133,7 +161,7 @@ describe('finalizarCompra', () => {
     expect(http.lines()).toEqual([
       `GET /produtos/1/${segment('Produto 101')}/50/0`,
       `GET /produtos/1/${segment('Produto 102')}/50/0`,
-      ...NINE_REQUESTS,
+      ...SEVEN_REQUESTS,
     ]);
     expect(http.requests.every((r) => r.authorization === 'bearer token-da-ana')).toBe(true);
 
@@ -177,7 +205,7 @@ describe('finalizarCompra', () => {
     const { emissao, lancamento, dataSaida } = recordedHeader;
     expect({ ...header, emissao, lancamento, dataSaida }).toEqual(recordedHeader);
 
-    expect([sent()[6]?.data, sent()[7]?.data]).toEqual([
+    expect([sent()[4]?.data, sent()[5]?.data]).toEqual([
       {
         chavemov: 500,
         descricao: 'Produto 101',
@@ -199,8 +227,12 @@ describe('finalizarCompra', () => {
         un: 'UN',
       },
     ]);
-    expect([sent()[6]?.data, sent()[7]?.data]).toEqual(recordedItems);
-    expect(sent()[8]?.data).toEqual({ proximo: 42 });
+    expect([sent()[4]?.data, sent()[5]?.data]).toEqual(recordedItems);
+    expect(sent()[6]?.data).toEqual({ proximo: 42 });
+    // One key for the order's writes, none on its reads.
+    const keys = sent().map((request) => request.orderKey);
+    expect(keys[1]).toMatch(/^[\w-]{22}$/u);
+    expect(keys).toEqual([undefined, keys[1], undefined, undefined, keys[1], keys[1], keys[1]]);
     expect(alerts.shown).toEqual([SUCESSO]);
     expect(store.getState().produtos).toEqual({
       produtos: [],
@@ -211,17 +243,30 @@ describe('finalizarCompra', () => {
   });
 
   it('puts every item row under the key the header write answers', async () => {
-    http.mock.onPost('/movimentacao').reply(201, { chave: 900, notaFiscal: 41 });
     // The latest header may already be another customer's.
     http.mock.onGet('/movimentacao').reply(200, { chave: 901 });
     const store = cartWith(twoLines());
 
     await placeOrder(store);
 
-    expect(protocol()).toEqual(NINE_REQUESTS.filter((line) => line !== 'GET /movimentacao'));
+    expect(protocol()).toEqual(SEVEN_REQUESTS);
     const rows = sent().filter((r) => r.url === '/movitens');
-    expect(rows.map((r) => (r.data as { chavemov: unknown }).chavemov)).toEqual([900, 900]);
+    expect(rows.map((r) => (r.data as { chavemov: unknown }).chavemov)).toEqual([500, 500]);
     expect(alerts.shown).toEqual([SUCESSO]);
+  });
+
+  it('against a server whose header answer carries no key, each line asks for the latest header', async () => {
+    http.mock.onPost('/movimentacao').reply(201, '');
+    http.mock.onGet('/movimentacao').reply(200, { chave: 600 });
+    const store = cartWith(twoLines());
+
+    await placeOrder(store);
+
+    expect(protocol()).toEqual(NINE_REQUESTS);
+    const rows = sent().filter((r) => r.url === '/movitens');
+    expect(rows.map((r) => (r.data as { chavemov: unknown }).chavemov)).toEqual([600, 600]);
+    expect(alerts.shown).toEqual([SUCESSO]);
+    expect(store.getState().produtos.produtos).toEqual([]);
   });
 
   it('writes the offset on a phone set to UTC as +00:00', async () => {
@@ -306,22 +351,20 @@ describe('finalizarCompra', () => {
       requests: [
         'GET /codigos',
         'POST /movimentacao',
-        'GET /movimentacao',
-        'GET /movimentacao',
         'GET /grupoicms/10',
         'GET /grupoicms/20',
         'POST /movitens',
         'PUT /codigos',
       ],
       // The line without a row is not bought: it stays in the cart, and no success is shown.
-      shown: [FALHA, { title: 'Pedido incompleto', message: LINES_LEFT_IN_CART }],
+      shown: [FALHA, { title: ORDER_INCOMPLETE, message: LINES_LEFT_IN_CART }],
       linesLeft: [102],
     },
     {
       // Header and rows are in: the order is placed, and a second press must not write it again.
       failing: 'only the counter write',
       fail: (h: HttpMock) => h.mock.onPut('/codigos').reply(500, { message: 'falhou' }),
-      requests: NINE_REQUESTS,
+      requests: SEVEN_REQUESTS,
       shown: [SUCESSO],
       linesLeft: [],
     },
@@ -364,7 +407,7 @@ describe('finalizarCompra', () => {
       expect(protocol()).toEqual([]);
       expect(alerts.shown).toEqual([
         {
-          title: 'Preço alterado',
+          title: PRICE_CHANGED,
           message: expect.stringContaining(
             `Produto 101: de ${formatBRL(12.5)} para ${formatBRL(14)}`,
           ),
@@ -464,41 +507,204 @@ describe('finalizarCompra', () => {
           'DELETE /movimentacao/900',
         ]);
         expect(alerts.shown).toEqual([
-          { title: 'Pedido não realizado', message: expect.stringContaining(REFUSED) },
+          { title: ORDER_NOT_PLACED, message: expect.stringContaining(REFUSED) },
         ]);
         expect(store.getState().produtos).toEqual(before);
       },
     );
 
-    it('reprices a line refused for a price raised meanwhile, so the next press orders it', async () => {
+    it('withdraws the order when a line is refused for a price raised meanwhile, says the new price in words, and the next press orders every line at once', async () => {
       http.mock.onPost('/movimentacao').reply(201, { chave: 900 });
+      http.mock.onDelete('/movimentacao/900').reply(204, '');
       const store = cartWith(twoLines());
       // The price moves on between the check and the row.
       http.mock.onPost('/movitens').reply((config) => {
         const row = JSON.parse(String(config.data)) as { codigoProduto: number };
         if (row.codigoProduto !== 101) return [201, {}];
         setPrice(101, 14);
-        return [400, { message: 'Campo inválido: valorUnitario (o preço do produto é R$ 14,00)' }];
+        return [400, 'Campo inválido: valorUnitario (o preço do produto é R$ 14,00)'];
       });
 
       await placeOrder(store);
 
-      expect(alerts.shown.map((alert) => alert.title)).toEqual([
-        'Ocorreu um problema',
-        'Pedido incompleto',
-        'Preço alterado',
+      expect(protocol()).toContain('DELETE /movimentacao/900');
+      expect(protocol()).not.toContain('PUT /codigos');
+      expect(alerts.shown).toEqual([
+        {
+          title: PRICE_CHANGED,
+          message: expect.stringContaining(
+            `Produto 101: de ${formatBRL(12.5)} para ${formatBRL(14)}`,
+          ),
+        },
       ]);
+      expect(JSON.stringify(alerts.shown)).not.toContain('valorUnitario');
       expect(store.getState().produtos).toMatchObject({
-        produtos: [[{ chave: 101, valorUnitario: 14, valorTotal: 28 }]],
-        totalVenda: 28,
+        produtos: [[{ chave: 101, valorUnitario: 14, valorTotal: 28 }], [{ chave: 102 }]],
+        totalVenda: 37.9,
       });
 
+      http.requests.length = 0;
       http.mock.onPost('/movitens').reply(201, {});
       await placeOrder(store);
 
+      expect(protocol().filter((line) => line === 'POST /movimentacao')).toHaveLength(1);
+      expect(sent().find((r) => r.url === '/movimentacao')?.data).toMatchObject({
+        valorProdutos: 37.9,
+      });
       expect(alerts.shown.at(-1)).toEqual(SUCESSO);
       expect(rowOf(101)).toMatchObject({ valorUnitario: 14, valorTotal: 28 });
       expect(store.getState().produtos.produtos).toEqual([]);
+    });
+  });
+
+  describe('when the answer to a write that landed is lost', () => {
+    type Lost = 'every row' | 'one row' | 'the header' | 'the counter';
+
+    /** The connection drops after the server took the write. */
+    const dropped = (config: InternalAxiosRequestConfig) =>
+      Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config));
+
+    /**
+     * A back-end that keeps what it took under the order's key, answers a repeat with the first
+     * write, and loses the answers named in `lose` (the lookup of what landed too, with `blind`).
+     */
+    function backEnd(lose: Lost | 'nothing', { blind = false } = {}) {
+      const state = { header: false, rows: new Map<unknown, { codigoProduto: unknown }>() };
+      const isLost = (what: Lost) => lose === what;
+      http.mock.onPost('/movimentacao').reply((config) => {
+        state.header = true;
+        return isLost('the header') ? dropped(config) : [201, recordedHeaderAnswer];
+      });
+      http.mock.onPost('/movitens').reply((config) => {
+        const row = JSON.parse(String(config.data)) as { codigoProduto: unknown };
+        state.rows.set(row.codigoProduto, row);
+        const losesThis = isLost('every row') || (isLost('one row') && row.codigoProduto === 102);
+        return losesThis ? dropped(config) : [201, {}];
+      });
+      http.mock
+        .onPut('/codigos')
+        .reply((config) => (isLost('the counter') ? dropped(config) : [200, { proximo: 42 }]));
+      http.mock.onGet(/^\/movimentacao\/pedido\/[\w-]+$/u).reply((config) =>
+        blind
+          ? dropped(config)
+          : [
+              200,
+              {
+                ...recordedOrderOfKey,
+                movimentacao: state.header ? recordedOrderOfKey.movimentacao : null,
+                itens: [...state.rows.values()],
+              },
+            ],
+      );
+      return state;
+    }
+
+    it.each<Lost>(['every row', 'one row', 'the header', 'the counter'])(
+      'of %s: asks what landed, tells the order placed, and each line is in it once',
+      async (lose) => {
+        const state = backEnd(lose);
+        const store = cartWith(twoLines());
+
+        await placeOrder(store);
+
+        expect(alerts.shown).toEqual([SUCESSO]);
+        expect([...state.rows.keys()].sort()).toEqual([101, 102]);
+        expect(protocol().filter((line) => line === 'POST /movitens')).toHaveLength(2);
+        expect(store.getState().produtos.produtos).toEqual([]);
+      },
+    );
+
+    it('when what landed cannot be learnt, says so and keeps the lines; the next press repeats the same writes under the same key', async () => {
+      const state = backEnd('every row', { blind: true });
+      const store = cartWith(twoLines());
+
+      await placeOrder(store);
+
+      expect(alerts.shown).toEqual([{ title: ORDER_UNCONFIRMED, message: UNCONFIRMED_MESSAGE }]);
+      expect(protocol()).not.toContain('PUT /codigos');
+      expect(store.getState().produtos.totalProdutos).toBe(2);
+
+      backEnd('nothing');
+      await placeOrder(store);
+
+      expect(alerts.shown.at(-1)).toEqual(SUCESSO);
+      expect(state.rows.size).toBe(2);
+      const writes = sent().filter((request) => request.method !== 'GET');
+      expect(new Set(writes.map((request) => request.orderKey)).size).toBe(1);
+      expect(store.getState().produtos.produtos).toEqual([]);
+    });
+
+    it('a press after a known outcome is a new order, under a new key', async () => {
+      backEnd('nothing');
+      await placeOrder(cartWith(twoLines()));
+      await placeOrder(cartWith(twoLines()));
+      const headers = sent().filter((request) => request.url === '/movimentacao');
+      expect(headers).toHaveLength(2);
+      expect(headers[0]?.orderKey).not.toEqual(headers[1]?.orderKey);
+    });
+  });
+
+  describe('an order the last run left in flight', () => {
+    const KEY = 'pedidoDaUltimaVez_0123';
+
+    beforeEach(async () => {
+      await rememberOrderInFlight(KEY);
+      await storage.setItem(
+        USER_DATA_KEY,
+        JSON.stringify({ token: 'token-guardado', login: 'ana@example.com' }),
+      );
+      removeAuthorization();
+    });
+
+    afterEach(async () => {
+      await storage.removeItem(USER_DATA_KEY);
+      await storage.removeItem(ORDER_IN_FLIGHT_KEY);
+    });
+
+    it('is closed and told at start-up with what it holds, under the stored login', async () => {
+      let closed = false;
+      http.mock.onGet(`/movimentacao/pedido/${KEY}`).reply(() => [
+        200,
+        {
+          ...recordedOrderOfKey,
+          movimentacao: { ...recordedOrderOfKey.movimentacao, notaFiscal: closed ? 1007 : null },
+          fechado: closed,
+        },
+      ]);
+      http.mock.onPut('/codigos').reply(() => {
+        closed = true;
+        return [200, { proximo: 1008 }];
+      });
+      const store = makeStore();
+
+      await store.dispatch(reportOrderInFlightAtStart());
+
+      expect(protocol()).toEqual([
+        `GET /movimentacao/pedido/${KEY}`,
+        'GET /codigos',
+        'PUT /codigos',
+        `GET /movimentacao/pedido/${KEY}`,
+      ]);
+      expect(sent().every((request) => request.authorization === 'bearer token-guardado')).toBe(
+        true,
+      );
+      expect(sent()[2]?.orderKey).toBe(KEY);
+      expect(alerts.shown).toEqual([
+        {
+          title: ORDER_REGISTERED,
+          message: `Seu pedido nº 1007 foi registrado com 1 item (${formatBRL(25)}): Produto 101.`,
+        },
+      ]);
+      expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBeNull();
+    });
+
+    it('is asked about again at the next start while the back-end cannot answer', async () => {
+      http.mock.onGet(`/movimentacao/pedido/${KEY}`).networkError();
+
+      await makeStore().dispatch(reportOrderInFlightAtStart());
+
+      expect(alerts.shown).toEqual([]);
+      expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBe(KEY);
     });
   });
 });

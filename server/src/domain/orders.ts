@@ -381,9 +381,7 @@ export function schedulePendingOrderSweep(app: Api, context: AppContext): void {
       context.now(),
       context.settings.pendingOrderMinutes,
       context.settings.idempotencyKeyHours,
-    ).catch(
-      (error: unknown) => app.log.warn({ err: error }, 'sweep of pending orders failed'),
-    );
+    ).catch((error: unknown) => app.log.warn({ err: error }, 'sweep of pending orders failed'));
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await sweep();

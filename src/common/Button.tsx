@@ -18,11 +18,10 @@ import { colors, fontSizes, spacing } from './theme';
  */
 export type ButtonPreset = 'primary' | 'danger' | 'success' | 'plain';
 
-type OwnProps = {
-  /** What screen readers call the button. */
-  label: string;
-  /** The caption drawn; none draws only the icon or the children. */
-  text?: string;
+/** What screen readers call the button (by default its caption), and the caption drawn. */
+type Naming = { label: string; text?: string } | { label?: string; text: string };
+
+type OwnProps = Naming & {
   preset?: ButtonPreset;
   /** A glyph before the caption; while busy, an activity indicator takes its place. */
   icon?: ReactNode;
@@ -41,7 +40,8 @@ type OwnProps = {
   children?: ReactNode;
 };
 
-export type ButtonProps = Omit<PressableProps, keyof OwnProps | 'disabled'> & OwnProps;
+export type ButtonProps = Omit<PressableProps, keyof OwnProps | 'label' | 'text' | 'disabled'> &
+  OwnProps;
 
 /**
  * The app's one button: a preset surface, pressed feedback, busy and disabled states, and its
@@ -74,7 +74,7 @@ export default function Button({
     <Pressable
       {...rest}
       accessibilityRole={accessibilityRole}
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? text}
       accessibilityState={accessibilityState}
       disabled={isHeld}
       style={({ pressed }) => [

@@ -1,4 +1,4 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError } from 'axios';
 
 import { removeAuthorization, setAuthorization } from '../service/http';
 import { ORDER_IN_FLIGHT_KEY, rememberOrderInFlight } from '../service/orderInFlight';
@@ -561,8 +561,7 @@ describe('finalizarCompra', () => {
     type Lost = 'every row' | 'one row' | 'the header' | 'the counter';
 
     /** The connection drops after the server took the write. */
-    const dropped = (config: InternalAxiosRequestConfig) =>
-      Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config));
+    const dropped = () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
 
     /**
      * A back-end that keeps what it took under the order's key, answers a repeat with the first
@@ -571,22 +570,22 @@ describe('finalizarCompra', () => {
     function backEnd(lose: Lost | 'nothing', { blind = false } = {}) {
       const state = { header: false, rows: new Map<unknown, { codigoProduto: unknown }>() };
       const isLost = (what: Lost) => lose === what;
-      http.mock.onPost('/movimentacao').reply((config) => {
+      http.mock.onPost('/movimentacao').reply(() => {
         state.header = true;
-        return isLost('the header') ? dropped(config) : [201, recordedHeaderAnswer];
+        return isLost('the header') ? dropped() : [201, recordedHeaderAnswer];
       });
       http.mock.onPost('/movitens').reply((config) => {
         const row = JSON.parse(String(config.data)) as { codigoProduto: unknown };
         state.rows.set(row.codigoProduto, row);
         const losesThis = isLost('every row') || (isLost('one row') && row.codigoProduto === 102);
-        return losesThis ? dropped(config) : [201, {}];
+        return losesThis ? dropped() : [201, {}];
       });
       http.mock
         .onPut('/codigos')
-        .reply((config) => (isLost('the counter') ? dropped(config) : [200, { proximo: 42 }]));
-      http.mock.onGet(/^\/movimentacao\/pedido\/[\w-]+$/u).reply((config) =>
+        .reply(() => (isLost('the counter') ? dropped() : [200, { proximo: 42 }]));
+      http.mock.onGet(/^\/movimentacao\/pedido\/[\w-]+$/u).reply(() =>
         blind
-          ? dropped(config)
+          ? dropped()
           : [
               200,
               {

@@ -462,21 +462,28 @@ describe('finalizarCompra', () => {
       });
     });
 
-    it('sends nothing when no line is of the open store, and names the store that has them', async () => {
-      const store = cartWith([]);
-      addIn(store, SUPERMERCADO, produto(201, 7, 20), 1);
+    it.each([
+      { tipoEntrega: 1, frete: undefined },
+      // A route is on show, but nothing of this store is delivered along it.
+      { tipoEntrega: 9, frete: 0 },
+    ])(
+      'sends nothing when no line is of the open store, and names the store that has them (delivery $tipoEntrega)',
+      async ({ tipoEntrega, frete }) => {
+        const store = cartWith([]);
+        addIn(store, SUPERMERCADO, produto(201, 7, 20), 1);
 
-      await placeOrder(store);
+        await placeOrder(store, { usuario: 'Ana Souza', condicao: null, tipoEntrega, frete });
 
-      expect(http.lines()).toEqual([]);
-      expect(alerts.shown).toEqual([
-        {
-          title: 'Itens de outra loja',
-          message: expect.stringContaining('Supermercado Mercavila'),
-        },
-      ]);
-      expect(store.getState().produtos.totalProdutos).toBe(1);
-    });
+        expect(http.lines()).toEqual([]);
+        expect(alerts.shown).toEqual([
+          {
+            title: 'Itens de outra loja',
+            message: expect.stringContaining('Supermercado Mercavila'),
+          },
+        ]);
+        expect(store.getState().produtos.totalProdutos).toBe(1);
+      },
+    );
   });
 
   describe('when item rows are refused', () => {

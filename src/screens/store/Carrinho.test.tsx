@@ -424,7 +424,7 @@ describe('Carrinho', () => {
     expect(header?.data).toMatchObject({ valorFrete: 0, total: 100, tipoEntrega: 1 });
   });
 
-  it('charges no freight while every line is of another store, and the route once one is of this store', async () => {
+  it("counts only this store's lines, marks the others apart with their store, and charges the route once one is of this store", async () => {
     const store = storeWith([]);
     const elsewhere = buildCartItem(produto(5, 40), 1, {
       Chave: 2,
@@ -434,14 +434,20 @@ describe('Carrinho', () => {
     store.dispatch(cartActions.add({ produto: elsewhere, total: elsewhere[0].valorTotal }));
     await showCart(store);
     await chooseRoute(15);
+    // The order of this store charges nothing yet: the line of "Outra" is ordered there.
     expect(totals()).toEqual([
-      `V. Produtos: ${formatBRL(40)}`,
+      'V. Produtos: R$0,00',
       '    V. Frete: R$0,00',
-      `    V. Total: ${formatBRL(40)}`,
+      '    V. Total: R$0,00',
     ]);
+    expect(screen.getByText('Pedido à parte, na loja Outra')).toBeTruthy();
 
     await act(() => addLine(store, produto(1, 100)));
-    expect(totals().slice(1)).toEqual(['    V. Frete: R$15,00', `    V. Total: ${formatBRL(155)}`]);
+    expect(totals()).toEqual([
+      `V. Produtos: ${formatBRL(100)}`,
+      '    V. Frete: R$15,00',
+      `    V. Total: ${formatBRL(115)}`,
+    ]);
   });
 
   describe('"Finalizar compra"', () => {

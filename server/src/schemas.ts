@@ -34,6 +34,11 @@ export const LoginText = (minLength = 1) =>
 
 export const LoginParams = Type.Object({ login: LoginText() });
 export const ChaveParams = Type.Object({ chave: Key });
+/** Up to 50 product keys joined by commas: the lines of one cart. */
+export const CartProductsParams = Type.Object({
+  empresa: Key,
+  chaves: Type.String({ pattern: '^\\d{1,15}(,\\d{1,15}){0,49}$' }),
+});
 export const EmpresaParams = Type.Object({ empresa: Key });
 export const GrupoParams = Type.Object({ grupo: Key });
 export const GrupoIcmsParams = Type.Object({ gIcms: Key });

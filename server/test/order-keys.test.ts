@@ -293,3 +293,41 @@ describe('orders that close', () => {
     assert.equal((await headerRow(header.chave))?.chave_pedido, null);
   });
 });
+
+describe("the cart's products by key", () => {
+  test('answers each product of the store as it is now, renamed and repriced too; others are left out', async () => {
+    const [first, second] = produtos;
+    assert.ok(first && second);
+    await server.database.db
+      .updateTable('produtos')
+      .set({ descricao: 'Alicate Universal Renomeado', preco_venda: 71 })
+      .where('chave', '=', first.chave)
+      .execute();
+    const other = await server.database.db
+      .selectFrom('produtos')
+      .select('chave')
+      .where('empresa', '<>', 1)
+      .executeTakeFirstOrThrow();
+    const answer = await server.app.inject({
+      url: `/carrinho/1/${first.chave},${second.chave},${other.chave},999999`,
+    });
+    assert.equal(answer.statusCode, 200, answer.body);
+    const found = answer.json() as Produto[];
+    assert.deepEqual(
+      found.map((produto) => [produto.chave, produto.Descricao, produto.Preco_Venda]),
+      [
+        [first.chave, 'Alicate Universal Renomeado', 71],
+        [second.chave, second.Descricao, second.Preco_Venda],
+      ],
+    );
+    for (const chaves of [
+      '',
+      'a,b',
+      '1,,2',
+      Array.from({ length: 51 }, (_, i) => i + 1).join(','),
+    ]) {
+      const refused = await server.app.inject({ url: `/carrinho/1/${chaves}` });
+      assert.ok([400, 404].includes(refused.statusCode), `${chaves}: ${refused.statusCode}`);
+    }
+  });
+});

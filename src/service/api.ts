@@ -101,6 +101,14 @@ export const getProdutosFiltrados = (
     }),
   );
 
+/** The cart's products as the catalogue has them now, found by key (renamed ones too). */
+export const getProdutosDoCarrinho = (empresa: Key, chaves: readonly Key[], signal?: AbortSignal) =>
+  data(
+    api.get<Produto[]>(`/carrinho/${segment(empresa)}/${chaves.map(String).join(',')}`, {
+      signal,
+    }),
+  );
+
 export const getPromocoes = (signal?: AbortSignal) =>
   data(api.get<Promocao[]>('/promocoes', { signal }));
 

@@ -25,7 +25,7 @@ import {
   ORDER_PLACED,
   type CartChoices,
 } from './finalizarCompra';
-import { PRICE_CHANGED } from './repriceLines';
+import { PRICE_CHANGED, PRODUCT_GONE } from './repriceLines';
 import { ORDER_REGISTERED, reportOrderInFlightAtStart } from './reportOrderInFlight';
 
 const produto = (chave: number, preco: number, gIcms: number): Produto => ({
@@ -72,8 +72,11 @@ const isoLocal = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 /** The catalogue the price check reads: every product put in a cart, at its price then. */
 let catalogue: Produto[];
 
-/** The log without the price check's catalogue searches: the order's own requests. */
-const sent = () => http.requests.filter((request) => !request.url.startsWith('/produtos/'));
+/** The log without the price check's catalogue reads: the order's own requests. */
+const sent = () =>
+  http.requests.filter(
+    (request) => !request.url.startsWith('/produtos/') && !request.url.startsWith('/carrinho/'),
+  );
 const protocol = () => sent().map((request) => `${request.method} ${request.url}`);
 
 function setPrice(chave: number, preco: number) {
@@ -128,6 +131,8 @@ function placeOrder(store: ReturnType<typeof makeStore>, chosen: CartChoices = c
 }
 
 let http: HttpMock;
+/** Whether the back-end offers the read of the cart's products by key. */
+let hasKeyRead: boolean;
 let alerts: ReturnType<typeof recordAlerts>;
 
 beforeEach(() => {
@@ -135,6 +140,12 @@ beforeEach(() => {
   alerts = recordAlerts();
   catalogue = [];
   http.mock.onGet(/^\/produtos\/1\/[^/]+\/\d+\/0$/).reply(() => [200, catalogue]);
+  hasKeyRead = true;
+  http.mock.onGet(/^\/carrinho\/1\/[\d,]+$/u).reply((config) => {
+    if (!hasKeyRead) return [404, 'Não encontrado'];
+    const keys = String(config.url).split('/').at(-1)?.split(',') ?? [];
+    return [200, catalogue.filter((item) => keys.includes(String(item.chave)))];
+  });
   setAuthorization('token-da-ana');
   http.mock.onGet('/codigos').reply(200, { proximo: 41 });
   // What the reference back-end answers: the new header, with its key.
@@ -157,12 +168,8 @@ describe('finalizarCompra', () => {
 
     await placeOrder(store);
 
-    // The prices are read again first, then the order is written.
-    expect(http.lines()).toEqual([
-      `GET /produtos/1/${segment('Produto 101')}/50/0`,
-      `GET /produtos/1/${segment('Produto 102')}/50/0`,
-      ...SEVEN_REQUESTS,
-    ]);
+    // The prices are read again first, in one request, then the order is written.
+    expect(http.lines()).toEqual(['GET /carrinho/1/101,102', ...SEVEN_REQUESTS]);
     expect(http.requests.every((r) => r.authorization === 'bearer token-da-ana')).toBe(true);
 
     const header = sent()[1]?.data as Record<string, unknown>;
@@ -429,6 +436,64 @@ describe('finalizarCompra', () => {
       expect(store.getState().produtos.produtos).toEqual([]);
     });
 
+    it('reads the prices through the search, line by line, from a back-end without the read by key', async () => {
+      hasKeyRead = false;
+      const store = cartWith(twoLines());
+      setPrice(102, 4);
+
+      await placeOrder(store);
+
+      expect(http.lines().filter((line) => line.startsWith('GET /produtos/'))).toEqual([
+        `GET /produtos/1/${segment('Produto 101')}/50/0`,
+        `GET /produtos/1/${segment('Produto 102')}/50/0`,
+      ]);
+      expect(alerts.shown).toEqual([
+        {
+          title: PRICE_CHANGED,
+          message: expect.stringContaining(
+            `Produto 102: de ${formatBRL(3.3)} para ${formatBRL(4)}`,
+          ),
+        },
+      ]);
+    });
+
+    it('finds a product renamed and repriced by its key, so the next press orders it', async () => {
+      const store = cartWith([[produto(103, 69.5, 10), 1]]);
+      catalogue = [{ ...produto(103, 71, 10), Descricao: 'Alicate Universal 8"' }];
+
+      await placeOrder(store);
+
+      expect(alerts.shown).toEqual([
+        {
+          title: PRICE_CHANGED,
+          message: expect.stringContaining(`de ${formatBRL(69.5)} para ${formatBRL(71)}`),
+        },
+      ]);
+      await placeOrder(store);
+      expect(rowOf(103)).toMatchObject({ valorUnitario: 71 });
+      expect(alerts.shown.at(-1)).toEqual(SUCESSO);
+    });
+
+    it('from a back-end that only searches, takes a refused line the search no longer finds out of the cart, and says so', async () => {
+      hasKeyRead = false;
+      const store = cartWith([[produto(103, 69.5, 10), 1]]);
+      // Renamed and repriced: the search by the cart's name finds nothing.
+      catalogue = [];
+      http.mock
+        .onPost('/movitens')
+        .reply(400, 'Campo inválido: valorUnitario (o preço do produto é R$ 71,00)');
+
+      await placeOrder(store);
+
+      expect(alerts.shown).toEqual([
+        {
+          title: PRODUCT_GONE,
+          message: expect.stringContaining('Produto 103: o produto não foi encontrado'),
+        },
+      ]);
+      expect(store.getState().produtos.produtos).toEqual([]);
+    });
+
     it("orders only the open store's lines and keeps the others, naming where to order them", async () => {
       const store = cartWith([[produto(101, 12.5, 10), 2]]);
       addIn(store, SUPERMERCADO, produto(201, 7, 20), 1);
@@ -438,7 +503,9 @@ describe('finalizarCompra', () => {
 
       await placeOrder(store);
 
-      expect(http.lines().filter((line) => line.startsWith('GET /produtos/'))).toHaveLength(2);
+      expect(http.lines().filter((line) => line.startsWith('GET /carrinho/'))).toEqual([
+        'GET /carrinho/1/101,102',
+      ]);
       expect(sent().find((r) => r.url === '/movimentacao')?.data).toMatchObject({
         empresa: 1,
         valorProdutos: 34.9,

@@ -22,7 +22,14 @@ import { chargedFreight, takesRoute } from '../store/freight';
 import type { AppDispatch, AppThunk, RootState } from '../store/store';
 import { selectCustomerKey } from '../store/user';
 import { reportOrderInFlight } from './reportOrderInFlight';
-import { PRICE_CHANGED, priceChangesMessage, repriceLines, type PriceChange } from './repriceLines';
+import {
+  goneMessage,
+  PRICE_CHANGED,
+  priceChangesMessage,
+  PRODUCT_GONE,
+  repriceLines,
+  type PriceChange,
+} from './repriceLines';
 
 /** What the cart screen itself holds: the customer's name and its choices. */
 export type CartChoices = {
@@ -234,15 +241,19 @@ async function reportOutcome(
   }
   const written = order.lines.filter((_line, index) => failures[index] === null);
   const failed = order.lines.filter((_line, index) => failures[index] !== null);
-  // A line refused for its price is told in words by the price check below.
-  const changes = await repriceLines(failed, empresa, dispatch);
-  const repriced = new Set(changes.map((change) => String(change.chave)));
+  // A line refused for its price is told in words by the price check below; one refused whose
+  // product the catalogue no longer has would be refused on every press: it leaves the cart.
+  const gone: CartEntry[] = [];
+  const changes = await repriceLines(failed, empresa, dispatch, gone);
+  const refusedGone = gone.filter((line) => isRefused(failures[order.lines.indexOf(line)]));
+  const told = new Set([...changes, ...refusedGone].map((line) => String(line.chave)));
   const reasons = failures.filter(
-    (failure, index) => failure !== null && !repriced.has(String(order.lines[index]?.chave)),
+    (failure, index) => failure !== null && !told.has(String(order.lines[index]?.chave)),
   );
   if (written.length === 0) {
-    if (reasons.length > 0 || changes.length === 0)
+    if (reasons.length > 0 || told.size === 0) {
       showAlert(ORDER_NOT_PLACED, notPlacedMessage(reasons));
+    }
   } else if (failed.length === 0) {
     showSuccess(ORDER_PLACED);
   } else {
@@ -259,6 +270,10 @@ async function reportOutcome(
     showAlert(OTHER_STORES, elsewhereMessage(order.elsewhere));
   }
   if (changes.length > 0) showAlert(PRICE_CHANGED, priceChangesMessage(changes));
+  if (refusedGone.length > 0) {
+    removeLines(refusedGone, dispatch, getState);
+    showAlert(PRODUCT_GONE, goneMessage(refusedGone));
+  }
 }
 
 /** Takes the lines now in an order out of the cart, leaving the ones still to be bought. */

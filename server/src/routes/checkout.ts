@@ -4,16 +4,19 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { readInvoiceCounter } from '../repositories/codigos.ts';
 import { listCondicoes } from '../repositories/condicoes.ts';
+import { produtosInOrder } from '../repositories/produtos.ts';
 import { findGrupoIcms } from '../repositories/grupos-icms.ts';
 import { listRotas } from '../repositories/rotas.ts';
 import { listTiposEntrega } from '../repositories/tipos-entrega.ts';
-import { toGrupoIcms } from '../records.ts';
+import { toGrupoIcms, toProduto } from '../records.ts';
 import {
+  CartProductsParams,
   Codigos,
   Condicao,
   GrupoIcms,
   GrupoIcmsParams,
   OrderKeyHeaders,
+  Produto,
   Rota,
   TipoEntrega,
 } from '../schemas.ts';
@@ -33,6 +36,18 @@ export function registerCheckoutRoutes(app: Api, context: AppContext): void {
   );
 
   app.get('/rotas', { schema: { response: { 200: Type.Array(Rota) } } }, () => listRotas(db));
+
+  // The cart's lines as the catalogue has them now, by key: a product renamed since it was
+  // added is still found, and the price check before an order is one request.
+  app.get(
+    '/carrinho/:empresa/:chaves',
+    { schema: { params: CartProductsParams, response: { 200: Type.Array(Produto) } } },
+    async (request) => {
+      const keys = [...new Set(request.params.chaves.split(',').map(Number))];
+      const rows = await produtosInOrder(db, keys);
+      return rows.filter((row) => row.empresa === request.params.empresa).map(toProduto);
+    },
+  );
 
   registerSignedInRoutes(app, context, (signedIn) => {
     signedIn.get(

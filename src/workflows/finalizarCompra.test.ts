@@ -16,8 +16,11 @@ import recordedItems from '../test/bodies/order-items.json';
 import { mockHttp, type HttpMock } from '../test/http';
 import recordedOrderOfKey from '../test/answers/order-of-key.json';
 import {
+  CHOOSE_ROUTE,
   finalizarCompra,
   LINES_LEFT_IN_CART,
+  ORDER_NOTE,
+  OTHER_STORES,
   ORDER_INCOMPLETE,
   ORDER_UNCONFIRMED,
   UNCONFIRMED_MESSAGE,
@@ -195,7 +198,7 @@ describe('finalizarCompra', () => {
       valorFrete: 0,
       empresa: 1,
       notaFiscal: 41,
-      dadosAdic: 'Pedido Feito Pelo Site',
+      dadosAdic: ORDER_NOTE,
       subTotal: 34.9,
       valorProdutos: 34.9,
       total: 34.9,
@@ -398,9 +401,7 @@ describe('finalizarCompra', () => {
         await placeOrder(store, { usuario: 'Ana Souza', condicao: null, tipoEntrega, frete });
 
         expect(http.lines()).toEqual([]);
-        expect(alerts.shown).toEqual([
-          { title: 'Local de entrega', message: 'Escolha o local de entrega' },
-        ]);
+        expect(alerts.shown).toEqual([{ title: 'Local de entrega', message: CHOOSE_ROUTE }]);
         expect(store.getState().produtos.totalProdutos).toBe(2);
       },
     );
@@ -518,7 +519,7 @@ describe('finalizarCompra', () => {
       expect(alerts.shown).toEqual([
         SUCESSO,
         {
-          title: 'Itens de outra loja',
+          title: OTHER_STORES,
           message: expect.stringContaining('Supermercado Mercavila'),
         },
       ]);
@@ -544,7 +545,7 @@ describe('finalizarCompra', () => {
         expect(http.lines()).toEqual([]);
         expect(alerts.shown).toEqual([
           {
-            title: 'Itens de outra loja',
+            title: OTHER_STORES,
             message: expect.stringContaining('Supermercado Mercavila'),
           },
         ]);

@@ -20,6 +20,7 @@ import { makeStore } from '../../store/store';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp, type HttpMock } from '../../test/http';
 import { renderWithProviders } from '../../test/render';
+import { ORDER_PLACED } from '../../workflows/finalizarCompra';
 import Carrinho from './Carrinho';
 
 const produto = (chave: number, preco: number): Produto => ({
@@ -290,7 +291,7 @@ describe('Carrinho', () => {
         await fireEventAsync.press(screen.getByRole('button', { name: 'Finalizar compra' }));
         await waitFor(() => expect(hasButton('Finalizar compra')).toBe(false));
       },
-      shown: [{ title: 'Sucesso!', message: 'Compra efetuada com sucesso!' }],
+      shown: [{ title: 'Sucesso!', message: ORDER_PLACED }],
     },
   ])(
     'keeps the three choices after $emptying, and charges the route again for the next line',
@@ -496,9 +497,7 @@ describe('Carrinho', () => {
         condicao: 2,
         tipoEntrega: 9,
       });
-      expect(alerts.shown).toEqual([
-        { title: 'Sucesso!', message: 'Compra efetuada com sucesso!' },
-      ]);
+      expect(alerts.shown).toEqual([{ title: 'Sucesso!', message: ORDER_PLACED }]);
     });
 
     it('is usable again after an order that failed', async () => {

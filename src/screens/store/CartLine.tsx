@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   picture: { width: 50, height: 50, borderRadius: 4 },
   description: { flex: 1, marginLeft: 6 },
   descriptionText: { fontSize: fontSizes.sm, color: colors.mvPreto },
-  elsewhere: { fontSize: fontSizes.xs, color: colors.danger, fontStyle: 'italic' },
+  elsewhere: { fontSize: fontSizes.xs, color: colors.danger },
   cell: { fontSize: fontSizes.sm, color: colors.mvPreto, textAlign: 'center' },
   quantity: { flex: CART_COLUMNS.quantity },
   amount: { flex: CART_COLUMNS.amount },

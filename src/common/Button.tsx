@@ -40,8 +40,7 @@ type OwnProps = Naming & {
   children?: ReactNode;
 };
 
-export type ButtonProps = Omit<PressableProps, keyof OwnProps | 'label' | 'text' | 'disabled'> &
-  OwnProps;
+export type ButtonProps = Omit<PressableProps, keyof OwnProps | 'disabled'> & OwnProps;
 
 /**
  * The app's one button: a preset surface, pressed feedback, busy and disabled states, and its

@@ -146,7 +146,7 @@ export const getCodigos = (signal?: AbortSignal, token?: string) =>
   data(api.get<Codigos>('/codigos', { signal, ...withOrderKey(undefined, token) }));
 
 /**
- * The order's last step: the counter one past the order's number. `token` is for a stored
+ * The order's last step: the counter one past the order's number. A token given is a stored
  * login not yet back in use.
  */
 export const putCodigos = (codigos: Codigos, key?: string, token?: string) =>

@@ -30,7 +30,7 @@ export function registeredMessage(
  * the app's last step would have. Answers whether the way is clear for a new order: false
  * only while the earlier outcome cannot be learnt.
  *
- * `token` is a stored login not yet back in use, at start-up; without it the session's.
+ * The token given is a stored login's, not yet back in use, at start-up; without one the session's.
  */
 export function reportOrderInFlight(token?: string): AppThunk<Promise<boolean>> {
   return async () => {

@@ -209,7 +209,7 @@ describe('orders that close', () => {
     await call('POST', '/movitens', ana, rowOf(header.chave, 1), key);
     const full = await headerRow(header.chave);
     assert.notEqual(full?.nota_fiscal, null);
-    assert.notEqual(full?.fechado_em, null);
+    assert.equal(typeof full?.fechado_em, 'string');
   });
 
   test('a header takes one row per product, however many are sent at it', async () => {

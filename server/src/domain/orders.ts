@@ -10,11 +10,9 @@
  * declared, the last step comes, or it was left open too long), so that an order withdrawn
  * while it is being written never spends a number. Without a key, the first row numbers it.
  */
-import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
 import type { Db, Executor } from '../db/database.ts';
-import { engineOf } from '../db/engine.ts';
-import { GroupCommit } from '../db/group-commit.ts';
+import { runOrderWrite } from '../db/order-writes.ts';
 import { HttpError } from '../errors.ts';
 import { readInvoiceCounter, takeInvoiceNumber } from '../repositories/codigos.ts';
 import { condicaoExists } from '../repositories/condicoes.ts';
@@ -76,25 +74,6 @@ export type OrderKey = string | undefined;
 /** A write and whether it was one already made, answered again. */
 export type Written<T> = { row: T; repeated: boolean };
 type OrderTransaction = Executor;
-
-/**
- * Every write transaction of an order goes through here. On SQLite, which has one writer and
- * pays one fsync per commit, the writes that arrive together share one transaction (each in a
- * savepoint of its own, each answered after the commit). On PostgreSQL each keeps its own: the
- * server already shares a WAL flush among commits that arrive together, and a batch holding
- * several headers' locks at once could deadlock with another.
- */
-export function runOrderWrite<T>(db: Db, work: (trx: OrderTransaction) => Promise<T>): Promise<T> {
-  if (engineOf(db) === 'postgres') return db.transaction().execute(work);
-  let batcher = sqliteBatchers.get(db);
-  if (batcher === undefined) {
-    batcher = new GroupCommit(db, { concurrency: 1 });
-    sqliteBatchers.set(db, batcher);
-  }
-  return batcher.run(work);
-}
-
-const sqliteBatchers = new WeakMap<Db, GroupCommit>();
 
 /**
  * Writes a header, pending: the products it declares are kept apart (valor_declarado) as the
@@ -365,28 +344,4 @@ export function sweepPendingOrders(
     }
     return deleted;
   });
-}
-
-/** How often each process looks for abandoned pending headers. */
-const SWEEP_EVERY_MS = 60_000;
-
-/**
- * Sweeps pending headers at start and then every minute, in every process: the delete is the
- * same whoever runs it, so processes sharing one database need not agree on who does.
- */
-export function schedulePendingOrderSweep(app: Api, context: AppContext): void {
-  const sweep = () =>
-    sweepPendingOrders(
-      context.db,
-      context.now(),
-      context.settings.pendingOrderMinutes,
-      context.settings.idempotencyKeyHours,
-    ).catch((error: unknown) => app.log.warn({ err: error }, 'sweep of pending orders failed'));
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    await sweep();
-    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -21,7 +21,7 @@ import {
   TipoEntrega,
 } from '../schemas.ts';
 import { acknowledgeCounter, closeOrders } from '../domain/orders.ts';
-import { customerOf, registerSignedInRoutes } from '../domain/sessions.ts';
+import { customerOf, registerSignedInRoutes } from './signed-in.ts';
 import { orderKeyOf } from './orders.ts';
 
 export function registerCheckoutRoutes(app: Api, context: AppContext): void {

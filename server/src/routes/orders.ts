@@ -22,7 +22,7 @@ import {
   withdrawPendingOrder,
   type OrderKey,
 } from '../domain/orders.ts';
-import { customerOf, registerSignedInRoutes } from '../domain/sessions.ts';
+import { customerOf, registerSignedInRoutes } from './signed-in.ts';
 
 export const ORDER_LIMIT_MESSAGE = 'Muitos pedidos em pouco tempo, tente mais tarde';
 export const ROW_LIMIT_MESSAGE = 'Muitos itens em pouco tempo, tente mais tarde';

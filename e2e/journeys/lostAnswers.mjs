@@ -166,6 +166,8 @@ export async function reloadMidOrder({ env, page, shot }) {
   await route.abort('connectionreset').catch(() => undefined);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 
+  await page.getByRole('alert').waitFor({ timeout: 20_000 });
+  await shot('41-recarregada-aviso');
   const [title, message] = await dismissAlert(
     page,
     'Pedido registrado',
@@ -174,7 +176,7 @@ export async function reloadMidOrder({ env, page, shot }) {
       'u',
     ),
   );
-  await shot('41-recarregada');
+  await shot('42-recarregada');
   const afterReload = await ordersSince(env, before);
   assert.deepEqual(
     afterReload.map((order) => order.produtos),

@@ -52,5 +52,8 @@ export async function settleOrderKey(): Promise<void> {
   await forgetOrderInFlight();
 }
 
+/** Whether this run has an order whose outcome it has not learnt: the next press repeats it. */
+export const hasOrderInFlight = (): boolean => pressKey !== null;
+
 /** Whether `key` is this run's own order in flight (not one an earlier run left). */
 export const isThisRunsOrder = (key: string): boolean => key === pressKey;

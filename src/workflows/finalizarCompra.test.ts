@@ -642,8 +642,15 @@ describe('finalizarCompra', () => {
      * A back-end that keeps what it took under the order's key, answers a repeat with the first
      * write, and loses the answers named in `lose` (the lookup of what landed too, with `blind`).
      */
-    function backEnd(lose: Lost | 'nothing', { blind = false } = {}) {
-      const state = { header: false, rows: new Map<unknown, { codigoProduto: unknown }>() };
+    type Taken = { header: boolean; rows: Map<unknown, { codigoProduto: unknown }> };
+
+    function backEnd(
+      lose: Lost | 'nothing',
+      {
+        blind = false,
+        state = { header: false, rows: new Map() } as Taken,
+      }: { blind?: boolean; state?: Taken } = {},
+    ) {
       const isLost = (what: Lost) => lose === what;
       http.mock.onPost('/movimentacao').reply(() => {
         state.header = true;
@@ -698,7 +705,7 @@ describe('finalizarCompra', () => {
       expect(protocol()).not.toContain('PUT /codigos');
       expect(store.getState().produtos.totalProdutos).toBe(2);
 
-      backEnd('nothing');
+      backEnd('nothing', { state });
       await placeOrder(store);
 
       expect(alerts.shown.at(-1)).toEqual(SUCESSO);
@@ -706,6 +713,24 @@ describe('finalizarCompra', () => {
       const writes = sent().filter((request) => request.method !== 'GET');
       expect(new Set(writes.map((request) => request.orderKey)).size).toBe(1);
       expect(store.getState().produtos.produtos).toEqual([]);
+    });
+
+    it('tells of a line the unconfirmed press put in the order, when it has left the cart since', async () => {
+      const state = backEnd('every row', { blind: true });
+      const store = cartWith(twoLines());
+      await placeOrder(store);
+      store.dispatch(cartActions.remove({ posicao: 1, totalProduto: 9.9 }));
+
+      backEnd('nothing', { state });
+      await placeOrder(store);
+
+      expect(alerts.shown.slice(1)).toEqual([
+        SUCESSO,
+        {
+          title: ORDER_REGISTERED,
+          message: 'O pedido também inclui, da tentativa anterior: Produto 102.',
+        },
+      ]);
     });
 
     it('a press after a known outcome is a new order, under a new key', async () => {

@@ -12,7 +12,7 @@ import {
   putCodigos,
 } from '../service/api';
 import { keyOfAnswer } from '../service/keyOfAnswer';
-import { orderKeyForPress, settleOrderKey } from '../service/orderInFlight';
+import { hasOrderInFlight, orderKeyForPress, settleOrderKey } from '../service/orderInFlight';
 import { isAnswerLost, isRefused } from '../service/problem';
 import type { Key, Movimentacao, PedidoDaChave } from '../service/records';
 import { cartActions, selectCartLines, selectChosenFreight } from '../store/produtos';
@@ -21,7 +21,7 @@ import { selectOpenCompanyKey } from '../store/empresa';
 import { chargedFreight, takesRoute } from '../store/freight';
 import type { AppDispatch, AppThunk, RootState } from '../store/store';
 import { selectCustomerKey } from '../store/user';
-import { reportOrderInFlight } from './reportOrderInFlight';
+import { ORDER_REGISTERED, reportOrderInFlight } from './reportOrderInFlight';
 import {
   goneMessage,
   PRICE_CHANGED,
@@ -130,6 +130,7 @@ export function finalizarCompra(choices: CartChoices): AppThunk {
       return;
     }
 
+    const isRepeat = hasOrderInFlight();
     const key = await orderKeyForPress();
     let outcome: Outcome;
     try {
@@ -147,7 +148,19 @@ export function finalizarCompra(choices: CartChoices): AppThunk {
     }
     await settleOrderKey();
     await reportOutcome(order, order.empresa, outcome, dispatch, getState);
+    // The lines may have changed since the press whose outcome was not learnt: what that press
+    // put in the order stays in it, and the customer hears of it.
+    if (isRepeat && outcome.withdrawnFor === undefined) await tellEarlierRows(order, key);
   };
+}
+
+async function tellEarlierRows(order: Order, key: string) {
+  const landed = await whatLanded(key);
+  const ordered = new Set(order.lines.map((line) => String(line.chave)));
+  const earlier = (landed?.itens ?? []).filter((item) => !ordered.has(String(item.codigoProduto)));
+  if (earlier.length === 0) return;
+  const names = earlier.map((item) => item.descricao).join(', ');
+  showAlert(ORDER_REGISTERED, `O pedido também inclui, da tentativa anterior: ${names}.`);
 }
 
 type Outcome = {

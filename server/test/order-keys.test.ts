@@ -191,15 +191,42 @@ describe('orders that close', () => {
     assert.deepEqual(await headerRow(header.chave), closed);
   });
 
-  test('an order without a key closes at the last step too: its total never changes after it', async () => {
+  test('an order without a key: a later order of another phone goes on after one last step; rows stop when their time is over', async () => {
     const header = await openHeader(ana, 3);
+    const otherPhone = await openHeader(ana, 3);
     await call('POST', '/movitens', ana, rowOf(header.chave, 0));
+    await call('POST', '/movitens', ana, rowOf(otherPhone.chave, 0));
     const counter = await readInvoiceCounter(server.database.db);
     assert.equal((await call('PUT', '/codigos', ana, { proximo: counter })).statusCode, 200);
-    const closed = await headerRow(header.chave);
-    const late = await call('POST', '/movitens', ana, rowOf(header.chave, 1));
-    assert.equal(late.statusCode, 409);
-    assert.deepEqual(await headerRow(header.chave), closed);
+    const goesOn = await call('POST', '/movitens', ana, rowOf(otherPhone.chave, 1));
+    assert.equal(goesOn.statusCode, 201, goesOn.body);
+
+    // The same database, PENDING_ORDER_MINUTES later.
+    const later = new Date(Date.now() + 31 * 60_000);
+    const app = await buildApp({
+      database: server.database,
+      logger: false,
+      seed: false,
+      now: () => later,
+      settings: { pendingOrderMinutes: 30 },
+    });
+    try {
+      await app.ready();
+      const before = await headerRow(header.chave);
+      const late = await app.inject({
+        method: 'POST',
+        url: '/movitens',
+        headers: bearer(ana.token),
+        payload: rowOf(header.chave, 1),
+      });
+      assert.deepEqual(
+        [late.statusCode, late.body],
+        [409, 'O pedido já foi finalizado e não aceita mais itens'],
+      );
+      assert.equal((await headerRow(header.chave))?.total, before?.total);
+    } finally {
+      await app.close();
+    }
   });
 
   test('rows that reach what the header declared number and close it', async () => {

@@ -27,7 +27,6 @@ import {
   latestMovimentacaoOfPessoa,
   lockMovimentacao,
   openMovimentacoesWithRowsBefore,
-  openNumberedMovimentacoesOfPessoa,
   writeMovimentacaoTotals,
   type MovimentacaoRow,
 } from '../repositories/movimentacao.ts';
@@ -265,19 +264,16 @@ function isTakingRows(header: MovimentacaoRow, now: Date, minutes: number): bool
 }
 
 /**
- * The app's last step: the order written with this key, or without one every numbered order of
- * the customer still open, takes no more rows. A keyed order with rows gets its number here
- * when its rows did not reach what it declared.
+ * The app's last step: the order written with this key takes no more rows; a keyed order with
+ * rows gets its number here when its rows did not reach what it declared. Without a key the
+ * step cannot tell which order it ends (two phones of one customer read the same counter and
+ * write at once), so it closes none: such an order closes when its rows reach what it declared,
+ * or when its rows' time is over.
  */
-export function closeOrders(context: AppContext, customer: Customer, key: OrderKey): Promise<void> {
+export function closeOrder(context: AppContext, customer: Customer, key: OrderKey): Promise<void> {
+  if (key === undefined) return Promise.resolve();
   const closedAt = context.now().toISOString();
   return runOrderWrite(context.db, async (trx) => {
-    if (key === undefined) {
-      for (const chave of await openNumberedMovimentacoesOfPessoa(trx, customer.chave)) {
-        await closeMovimentacao(trx, chave, closedAt);
-      }
-      return;
-    }
     const found = await findMovimentacaoByKey(trx, customer.chave, key);
     if (found === undefined) return;
     const header = await lockOwnHeader(trx, customer, found.chave);

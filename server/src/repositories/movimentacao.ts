@@ -155,21 +155,6 @@ export async function closeMovimentacao(
     .execute();
 }
 
-/** The customer's numbered headers still taking rows. */
-export async function openNumberedMovimentacoesOfPessoa(
-  db: Executor,
-  pessoa: number,
-): Promise<number[]> {
-  const rows = await db
-    .selectFrom('movimentacao')
-    .select('chave')
-    .where('pessoa', '=', pessoa)
-    .where('fechado_em', 'is', null)
-    .where('nota_fiscal', 'is not', null)
-    .execute();
-  return rows.map((row) => row.chave);
-}
-
 /** Headers still open, written before `before`, that have rows: orders whose app went away. */
 export function openMovimentacoesWithRowsBefore(
   db: Executor,

@@ -20,7 +20,7 @@ import {
   Rota,
   TipoEntrega,
 } from '../schemas.ts';
-import { acknowledgeCounter, closeOrders } from '../domain/orders.ts';
+import { acknowledgeCounter, closeOrder } from '../domain/orders.ts';
 import { customerOf, registerSignedInRoutes } from './signed-in.ts';
 import { orderKeyOf } from './orders.ts';
 
@@ -70,7 +70,7 @@ export function registerCheckoutRoutes(app: Api, context: AppContext): void {
       '/codigos',
       { schema: { headers: OrderKeyHeaders, body: Codigos, response: { 200: Codigos } } },
       async (request) => {
-        await closeOrders(context, customerOf(request), orderKeyOf(request));
+        await closeOrder(context, customerOf(request), orderKeyOf(request));
         return { proximo: await acknowledgeCounter(db, request.body.proximo) };
       },
     );

@@ -1,14 +1,15 @@
 /**
  * An order's steps, as the app sends them: a header written pending (no invoice number, so not
  * yet an order), its item rows, each of which keeps the header's totals equal to the rows
- * written, and the counter write-back, the last step, which closes the order: it takes no row
- * after it. Pending headers that never got a row are withdrawn by the app or swept away later.
+ * written, and the counter write-back, the last step. An order takes no row once it is closed:
+ * when its rows reach what it declared, at its last step (sent with its key), or when its time
+ * is over. Pending headers that never got a row are withdrawn by the app or swept away later.
  *
  * A client may send an Idempotency-Key with the writes of one order. The header is then found
  * again by (customer, key), a row by (that header, product), and a repeat is answered with what
- * was written the first time. Such an order is numbered when it closes (its rows reach what it
- * declared, the last step comes, or it was left open too long), so that an order withdrawn
- * while it is being written never spends a number. Without a key, the first row numbers it.
+ * was written the first time. Such an order is numbered when it closes, so that an order
+ * withdrawn while it is being written never spends a number. Without a key, the first row
+ * numbers it.
  */
 import type { AppContext } from '../context.ts';
 import type { Db, Executor } from '../db/database.ts';

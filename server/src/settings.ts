@@ -310,7 +310,7 @@ function orderSettings(
     pendingOrderMinutes: positiveNumber(env, 'PENDING_ORDER_MINUTES', 30),
     rowsPerCustomer: positiveNumber(env, 'ROWS_PER_CUSTOMER', 300),
     maxOrderProductsValue: positiveNumber(env, 'MAX_ORDER_PRODUCTS_VALUE', 100_000),
-    idempotencyKeyHours: positiveNumber(env, 'IDEMPOTENCY_KEY_HOURS', 24),
+    idempotencyKeyHours: positiveNumber(env, 'IDEMPOTENCY_KEY_HOURS', 720),
   };
 }
 

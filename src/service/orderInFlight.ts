@@ -1,5 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
 
+import { whenAlertsClosed } from '../common/alertQueue';
 import { storage } from './storage';
 
 /** Where the key of an order whose outcome the app has not learnt yet is kept. */
@@ -32,8 +33,14 @@ export async function readOrderInFlight(): Promise<string | null> {
   }
 }
 
-export function forgetOrderInFlight(): Promise<void> {
-  return storage.removeItem(ORDER_IN_FLIGHT_KEY).catch(() => undefined);
+/** Forgets the stored key; given one, only while it is still that key (not a newer order's). */
+export async function forgetOrderInFlight(key?: string): Promise<void> {
+  try {
+    if (key !== undefined && (await storage.getItem(ORDER_IN_FLIGHT_KEY)) !== key) return;
+    await storage.removeItem(ORDER_IN_FLIGHT_KEY);
+  } catch {
+    // A key left behind is asked about at the next start, and found settled.
+  }
 }
 
 /** The key of this run's order in flight: the next press repeats that order's writes. */
@@ -46,14 +53,24 @@ export async function orderKeyForPress(): Promise<string> {
   return pressKey;
 }
 
-/** The order's outcome is known: its key goes, and the next press is a new order. */
-export async function settleOrderKey(): Promise<void> {
+/**
+ * The order's outcome is known: the next press is a new order. The stored key stays until the
+ * customer has closed the alerts that tell the outcome, so that an app closed before they
+ * are read tells it again at its next start.
+ */
+export function settleOrderKey(): void {
+  const key = pressKey;
   pressKey = null;
-  await forgetOrderInFlight();
+  if (key === null) return;
+  settledKeys.add(key);
+  void whenAlertsClosed().then(() => forgetOrderInFlight(key));
 }
+
+/** This run's orders whose outcome is known, though their key may still be stored. */
+const settledKeys = new Set<string>();
 
 /** Whether this run has an order whose outcome it has not learnt: the next press repeats it. */
 export const hasOrderInFlight = (): boolean => pressKey !== null;
 
-/** Whether `key` is this run's own order in flight (not one an earlier run left). */
-export const isThisRunsOrder = (key: string): boolean => key === pressKey;
+/** Whether `key` is one of this run's own orders (not one an earlier run left). */
+export const isThisRunsOrder = (key: string): boolean => key === pressKey || settledKeys.has(key);

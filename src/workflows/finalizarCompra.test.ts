@@ -1,5 +1,7 @@
+import { waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
+import { setAlertPresenter } from '../common/alertQueue';
 import { removeAuthorization, setAuthorization } from '../service/http';
 import { ORDER_IN_FLIGHT_KEY, rememberOrderInFlight } from '../service/orderInFlight';
 import { storage, USER_DATA_KEY } from '../service/storage';
@@ -731,6 +733,24 @@ describe('finalizarCompra', () => {
           message: 'O pedido também inclui, da tentativa anterior: Produto 102.',
         },
       ]);
+    });
+
+    it('keeps the key stored until the customer has closed the outcome, so an app closed before tells it at its next start', async () => {
+      let close = () => {};
+      setAlertPresenter((_alert, onDismiss) => {
+        close = onDismiss;
+      });
+      try {
+        backEnd('nothing');
+        await placeOrder(cartWith(twoLines()));
+        const key = sent().find((request) => request.url === '/movimentacao')?.orderKey;
+        expect(key).toBeDefined();
+        expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBe(key);
+        close();
+        await waitFor(async () => expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBeNull());
+      } finally {
+        setAlertPresenter(null);
+      }
     });
 
     it('a press after a known outcome is a new order, under a new key', async () => {

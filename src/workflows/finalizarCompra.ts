@@ -138,19 +138,20 @@ export function finalizarCompra(choices: CartChoices): AppThunk {
     } catch (failure) {
       // Nothing was ordered, unless the answer that said so was lost: then the key stays, and
       // the next press is the same order.
-      if (!isAnswerLost(failure)) await settleOrderKey();
       showError(failure);
+      if (!isAnswerLost(failure)) settleOrderKey();
       return;
     }
     if (outcome.isUncertain) {
       showAlert(ORDER_UNCONFIRMED, UNCONFIRMED_MESSAGE);
       return;
     }
-    await settleOrderKey();
     await reportOutcome(order, order.empresa, outcome, dispatch, getState);
     // The lines may have changed since the press whose outcome was not learnt: what that press
     // put in the order stays in it, and the customer hears of it.
     if (isRepeat && outcome.withdrawnFor === undefined) await tellEarlierRows(order, key);
+    // Once the alerts saying so are raised: the key stays stored until they are closed.
+    settleOrderKey();
   };
 }
 

@@ -1,3 +1,4 @@
+import { whenAlertsClosed } from '../common/alertQueue';
 import { showAlert } from '../common/alerts';
 import { formatBRL } from '../common/money';
 import { deleteMovimentacao, getCodigos, getPedidoDaChave, putCodigos } from '../service/api';
@@ -61,12 +62,13 @@ export function reportOrderInFlight(token?: string): AppThunk<Promise<boolean>> 
         return false;
       }
     }
-    await forgetOrderInFlight();
     const numero = landed.movimentacao?.notaFiscal ?? null;
     showAlert(
       ORDER_REGISTERED,
       registeredMessage(numero, landed.itens, landed.movimentacao?.total ?? 0),
     );
+    // Told again at the next start, should the app close before the customer reads it.
+    void whenAlertsClosed().then(() => forgetOrderInFlight(key));
     return true;
   };
 }

@@ -13,6 +13,7 @@ import type { AppStore } from '../store/store';
 import { documentTitleFor } from './documentTitles';
 import GestureRoot from './GestureRoot';
 import { INITIAL_METRICS } from './initialMetrics';
+import OrderInFlightReport from './OrderInFlightReport';
 import RootNavigator from './RootNavigator';
 import { useAddress } from './useAddress';
 import type { RootParamList } from './routes';
@@ -45,6 +46,7 @@ export default function AppRoot({ store, navigationRef }: Props) {
             <RootNavigator />
           </NavigationContainer>
           {Platform.OS === 'web' && <AlertHost />}
+          <OrderInFlightReport />
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -6,8 +6,8 @@ export const BUSY_RETRY_AFTER_S = 2;
 
 /** A place taken in the hash queue: hash through it, then leave (leaving twice is harmless). */
 export type HashPlace = {
-  /** `isFirstInLine`: the client has no failures to its name, so it waits before the others. */
-  run: <T>(work: () => Promise<T>, isFirstInLine?: boolean) => Promise<T>;
+  /** `isClean`: the client has no failed sign-ins to its name, so it waits before the others. */
+  run: <T>(work: () => Promise<T>, isClean?: boolean) => Promise<T>;
   leave: () => void;
 };
 
@@ -53,7 +53,7 @@ export class HashGate {
     this.heldBy.set(client, mine + 1);
     let hasLeft = false;
     return {
-      run: (work, isFirstInLine = false) => this.hash(work, isFirstInLine),
+      run: (work, isClean = false) => this.hash(work, isClean),
       leave: () => {
         if (hasLeft) return;
         hasLeft = true;
@@ -75,9 +75,9 @@ export class HashGate {
     }
   }
 
-  private async hash<T>(work: () => Promise<T>, isFirstInLine: boolean): Promise<T> {
+  private async hash<T>(work: () => Promise<T>, isClean: boolean): Promise<T> {
     if (this.running >= this.concurrency) {
-      const line = isFirstInLine ? this.waitingFirst : this.waiting;
+      const line = isClean ? this.waitingFirst : this.waiting;
       await new Promise<void>((resolve) => line.push(resolve));
     } else {
       this.running += 1;

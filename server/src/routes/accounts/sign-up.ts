@@ -29,6 +29,7 @@ import { hashPassword } from '../../domain/passwords.ts';
 import { clientOf, LIMIT_MESSAGES, limitPerAddress } from '../../infra/request-limits.ts';
 import { isMixedScriptLogin, isWellFormedLogin, normalizeLogin } from '../../domain/text.ts';
 import { ACCOUNT_MESSAGES } from './messages.ts';
+import { unconfirmedBefore } from '../../domain/sign-in.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 
 const MINUTE_MS = 60_000;
@@ -65,7 +66,7 @@ export function registerSignupRoutes(app: Api, setup: AccountRoutesSetup): void 
       if (!isWellFormedLogin(cadastro.login)) {
         throw new HttpError(400, ACCOUNT_MESSAGES.notAnEmail);
       }
-      await deleteExpiredUnconfirmedPessoas(db, setup.unconfirmedBefore());
+      await deleteExpiredUnconfirmedPessoas(db, unconfirmedBefore(setup.context));
       // The same login, or one that reads like it ("rn" for "m", a dotless ı), is taken.
       if ((await countPessoasLike(db, cadastro.login)) > 0) {
         throw new HttpError(409, ACCOUNT_MESSAGES.loginTaken);

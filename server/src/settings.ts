@@ -78,11 +78,13 @@ export type Settings = {
   /** Places (hashing or waiting) one client address may hold in the password hash queue. */
   hashPlacesPerAddress: number;
   /**
-   * Once a login has SIGNIN_LOGIN_MAX_FAILURES in the window it is under attack: each address
-   * then has one attempt at it per this many minutes, so its owner, at an address that has not
-   * failed, still gets in while a guesser gets one guess per address.
+   * Once a login has SIGNIN_LOGIN_MAX_FAILURES in the window it is under attack, and once an
+   * address has SIGNIN_MAX_FAILURES at any logins it is suspect: each address then has
+   * SIGNIN_ATTACK_PAIR_ATTEMPTS at that login per this many minutes, so its owner, who fails
+   * once or twice at most, still gets in while a guesser gets a few guesses per address.
    */
   signinAttackWindowMinutes: number;
+  signinAttackPairAttempts: number;
   /** Load shedding: 503 once the event loop lags or the process grows beyond these. */
   maxEventLoopDelayMs: number;
   maxRssMb: number;
@@ -170,6 +172,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     ipv6PrefixLength: prefixLength(env.IPV6_PREFIX_LENGTH),
     hashPlacesPerAddress: positiveNumber(env, 'HASH_PLACES_PER_ADDRESS', 2),
     signinAttackWindowMinutes: positiveNumber(env, 'SIGNIN_ATTACK_WINDOW_MINUTES', 60),
+    signinAttackPairAttempts: positiveNumber(env, 'SIGNIN_ATTACK_PAIR_ATTEMPTS', 3),
     maxEventLoopDelayMs: zeroOrMore(env, 'MAX_EVENT_LOOP_DELAY_MS', 0),
     maxRssMb: positiveNumber(env, 'MAX_RSS_MB', 2048),
     ordersPerCustomer: positiveNumber(env, 'ORDERS_PER_CUSTOMER', 30),

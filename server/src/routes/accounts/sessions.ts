@@ -15,7 +15,7 @@ import type { AccountRoutesSetup } from './setup.ts';
 export function registerSessionRoutes(app: Api, setup: AccountRoutesSetup): void {
   const { context } = setup;
   const { db, settings } = context;
-  const guard = signinGuard(app, db, settings, context.now);
+  const guard = signinGuard(db, settings, context.now);
 
   app.post(
     '/signin',

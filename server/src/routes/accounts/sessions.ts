@@ -6,8 +6,8 @@ import { formatWithOffset } from '../../domain/dates.ts';
 import { digestToken } from '../../domain/passwords.ts';
 import { signIn, type SignedIn } from '../../domain/sign-in.ts';
 import { clientOf, signinGuard } from '../../infra/request-limits.ts';
-import { customerOf, NO_STORE, readBearerToken } from '../../domain/sessions.ts';
-import { normalizeLogin } from '../../domain/text.ts';
+import { customerOf, NO_STORE, readBearerToken } from '../signed-in.ts';
+import { normalizeLogin } from '../../text.ts';
 import { ACCOUNT_MESSAGES } from './messages.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 

@@ -73,6 +73,12 @@ export type Settings = {
   maxConnections: number;
   /** Sockets one client address (an IPv6 one by its prefix) may hold open at once. */
   maxConnectionsPerAddress: number;
+  /**
+   * Connections the kernel keeps waiting for each listener to take them (capped by the
+   * system's net.core.somaxconn). A burst of thousands of sockets from one address overflows a
+   * short queue, and a newcomer's connection dropped there waits a second or more to retry.
+   */
+  listenBacklog: number;
   /** IPv6 clients are counted by this prefix (64: a whole /64 is one client). */
   ipv6PrefixLength: number;
   /** Places (hashing or waiting) one client address may hold in the password hash queue. */
@@ -169,6 +175,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     ),
     maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', 10_000),
     maxConnectionsPerAddress: positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
+    listenBacklog: positiveNumber(env, 'LISTEN_BACKLOG', 4096),
     ipv6PrefixLength: prefixLength(env.IPV6_PREFIX_LENGTH),
     hashPlacesPerAddress: positiveNumber(env, 'HASH_PLACES_PER_ADDRESS', 2),
     signinAttackWindowMinutes: positiveNumber(env, 'SIGNIN_ATTACK_WINDOW_MINUTES', 60),

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Api } from '../api.ts';
 import { sendText } from '../errors.ts';
@@ -7,31 +7,106 @@ import { clientKey } from './client-address.ts';
 
 export const TOO_MUCH_AT_ONCE = 'Muitas requisições deste endereço. Aguarde e tente novamente.';
 
+type Held = { key: string; inFlight: number; lastActive: number };
+
 /**
- * At most MAX_CONNECTIONS_PER_ADDRESS sockets from one client (an IPv6 one by its prefix):
- * one client opening thousands of idle sockets would otherwise fill MAX_CONNECTIONS, and every
- * other client would be closed on arrival. The socket's own address is counted, which behind
- * a proxy is the proxy's.
+ * The sockets held at once, by client (an IPv6 one by its prefix). The socket's own address
+ * is counted, which behind a proxy is the proxy's.
+ *
+ * - At most MAX_CONNECTIONS_PER_ADDRESS from one client, so that one client opening thousands
+ *   cannot take the rest: beyond them a new one takes the place of the client's socket idle
+ *   the longest, or is closed on arrival when every one of them has a request on it.
+ * - At MAX_CONNECTIONS in all, a newcomer from a client that holds fewer sockets than the
+ *   heaviest holder is let in, and the heaviest holder's socket idle the longest (no request
+ *   on it, kept alive or never used) is closed to make room. A few clients filling the
+ *   listener with kept-alive sockets thus cost each other their oldest idle ones, while a
+ *   client that holds little still gets in; a newcomer from the heaviest holder, or when every
+ *   socket of the heaviest has a request on it, is closed on arrival.
  */
-export function limitConnectionsPerAddress(
+export function limitConnections(
   server: Server,
-  settings: Pick<Settings, 'maxConnectionsPerAddress' | 'ipv6PrefixLength'>,
+  settings: Pick<Settings, 'maxConnections' | 'maxConnectionsPerAddress' | 'ipv6PrefixLength'>,
 ): void {
-  const open = new Map<string, number>();
+  const byClient = new Map<string, Set<Socket>>();
+  const held = new WeakMap<Socket, Held>();
+  let total = 0;
+
+  const heaviest = (): Set<Socket> | undefined => {
+    let found: Set<Socket> | undefined;
+    for (const sockets of byClient.values()) {
+      if (found === undefined || sockets.size > found.size) found = sockets;
+    }
+    return found;
+  };
+  const idleLongest = (sockets: Set<Socket>): Socket | undefined => {
+    let found: Socket | undefined;
+    let since = Number.POSITIVE_INFINITY;
+    for (const socket of sockets) {
+      const state = held.get(socket);
+      if (state !== undefined && state.inFlight === 0 && state.lastActive < since) {
+        found = socket;
+        since = state.lastActive;
+      }
+    }
+    return found;
+  };
+  // Node closes sockets beyond maxConnections before this code sees them: the ceiling is
+  // kept here instead, where the newcomer's client can be weighed.
+  server.maxConnections = Number.POSITIVE_INFINITY;
+
   server.on('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress ?? '', settings.ipv6PrefixLength);
-    const count = open.get(key) ?? 0;
-    if (count >= settings.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
+    const mine = byClient.get(key);
+    if (mine !== undefined && mine.size >= settings.maxConnectionsPerAddress) {
+      // Neighbours behind one address (a NAT, an IPv6 prefix) share its sockets: the one
+      // idle the longest makes room, so that a neighbour holding many cannot shut the rest out.
+      const own = idleLongest(mine);
+      if (own === undefined) {
+        socket.destroy();
+        return;
+      }
+      release(own);
+      own.destroy();
+    } else if (total >= settings.maxConnections) {
+      const heaviestSockets = heaviest();
+      const victim =
+        heaviestSockets !== undefined && heaviestSockets.size > (mine?.size ?? 0) + 1
+          ? idleLongest(heaviestSockets)
+          : undefined;
+      if (victim === undefined) {
+        socket.destroy();
+        return;
+      }
+      release(victim);
+      victim.destroy();
     }
-    open.set(key, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left === 0) open.delete(key);
-      else open.set(key, left);
+    const sockets = mine ?? new Set<Socket>();
+    if (mine === undefined) byClient.set(key, sockets);
+    sockets.add(socket);
+    held.set(socket, { key, inFlight: 0, lastActive: performance.now() });
+    total += 1;
+    socket.once('close', () => release(socket));
+  });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const state = held.get(request.socket);
+    if (state === undefined) return;
+    state.inFlight += 1;
+    response.once('close', () => {
+      state.inFlight -= 1;
+      state.lastActive = performance.now();
     });
   });
+
+  function release(socket: Socket): void {
+    const state = held.get(socket);
+    if (state === undefined) return;
+    held.delete(socket);
+    total -= 1;
+    const sockets = byClient.get(state.key);
+    sockets?.delete(socket);
+    if (sockets?.size === 0) byClient.delete(state.key);
+  }
 }
 
 /**

@@ -164,6 +164,8 @@ describe('logins that look alike', () => {
     ['rn for m', 'rnaria@example.com', 409],
     ['1 for l', 'car1a@example.com', 409],
     ['a digit 1 in the domain', 'maria@examp1e.com', 409],
+    ['a capital I for l', 'cIiente@mercavila.com.br', 409],
+    ['a capital I for l in the domain', 'carla@exampIe.com', 409],
     // Not an e-mail address at all.
     ['no domain', 'maria@', 400],
     ['two @', 'maria@@example.com', 400],
@@ -223,6 +225,27 @@ describe('a sign-up never confirmed', () => {
     assert.deepEqual(lookup.json(), [{ contador: 0 }]);
     const again = await signup(server.app, 'esquecida@example.com', '10.31.0.2');
     assert.equal(again.statusCode, 201, again.body);
+  });
+
+  test('a token it got inside its window opens nothing once the window has passed', async () => {
+    assert.equal((await signup(server.app, 'apressada@example.com', '10.33.0.1')).statusCode, 201);
+    const early = await signin(server.app, 'apressada@example.com', 'segredo-longo');
+    assert.equal(early.statusCode, 200);
+    const { token } = early.json() as { token: string };
+    const own = () =>
+      server.app.inject({
+        url: '/signin/apressada%40example.com',
+        headers: { authorization: `bearer ${token}` },
+      });
+    assert.equal((await own()).statusCode, 200);
+    clock += 16 * 60_000;
+    assert.equal((await own()).statusCode, 401);
+    const order = await server.app.inject({
+      method: 'GET',
+      url: '/codigos',
+      headers: { authorization: `bearer ${token}` },
+    });
+    assert.equal(order.statusCode, 401);
   });
 
   test('a confirmed one keeps its login for good', async () => {

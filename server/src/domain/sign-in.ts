@@ -90,7 +90,11 @@ export async function openSession(context: AppContext, pessoa: PessoaRow): Promi
   const { settings } = context;
   const now = context.now();
   const token = newSessionToken();
-  const expiraEm = new Date(now.getTime() + settings.tokenTtlDays * DAY_MS);
+  let expiresAt = now.getTime() + settings.tokenTtlDays * DAY_MS;
+  if (pessoa.cadastro_concluido_em === null) {
+    expiresAt = Math.min(expiresAt, Date.parse(pessoa.criado_em) + confirmWindowMs(context));
+  }
+  const expiraEm = new Date(expiresAt);
   await context.db.transaction().execute(async (trx) => {
     await deleteExpiredSessoes(trx, now.toISOString());
     await insertSessao(trx, {

@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { PessoasTable } from '../db/schema.ts';
-import { loginSkeleton, normalizeLogin } from '../text.ts';
+import { loginSkeleton, loginSkeletons, normalizeLogin } from '../text.ts';
 
 export type PessoaRow = Selectable<PessoasTable>;
 export type NewPessoa = Omit<
@@ -64,7 +64,7 @@ export async function countPessoasLike(db: Executor, login: string): Promise<num
     .where((eb) =>
       eb.or([
         eb('login_normalizado', '=', normalizeLogin(login)),
-        eb('login_esqueleto', '=', loginSkeleton(login)),
+        eb('login_esqueleto', 'in', loginSkeletons(login)),
       ]),
     )
     .executeTakeFirstOrThrow();

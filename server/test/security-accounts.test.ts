@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Api } from '../src/api.ts';
+import { buildApp } from '../src/app.ts';
 import {
   bearer,
   customerWithToken,
   DEMO_LOGIN,
+  DEMO_PASSWORD,
   startTestApp,
   TEST_CUSTOMER_PASSWORD,
   signupForm,
@@ -340,5 +342,35 @@ describe('ending sessions', () => {
     for (const token of tokens)
       statuses.push((await ownRecord('muitos@example.com', token)).statusCode);
     assert.deepEqual(statuses, [401, 200, 200, 200]);
+  });
+});
+
+describe('a database seeded in development, then served in production', () => {
+  test('no longer opens the demo customer with the published password', async () => {
+    const development = await startTestApp('seeded-then-production');
+    try {
+      const before = await signin(development.app, DEMO_LOGIN, DEMO_PASSWORD);
+      assert.equal(before.statusCode, 200);
+      const { token } = before.json() as { token: string };
+      const production = await buildApp({
+        database: development.database,
+        seed: false,
+        logger: false,
+        settings: { shouldSeedDemoCustomer: false },
+      });
+      try {
+        const answer = await signin(production, DEMO_LOGIN, DEMO_PASSWORD);
+        assert.equal(answer.statusCode, 401);
+        const own = await production.inject({
+          url: `/signin/${encodeURIComponent(DEMO_LOGIN)}`,
+          headers: { authorization: `bearer ${token}` },
+        });
+        assert.equal(own.statusCode, 401, 'its open sessions end too');
+      } finally {
+        await production.close();
+      }
+    } finally {
+      await development.close();
+    }
   });
 });

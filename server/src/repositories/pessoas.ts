@@ -136,3 +136,16 @@ export async function isOperator(db: Executor, chave: number): Promise<boolean> 
     .executeTakeFirst();
   return Number(row?.operador ?? 0) === 1;
 }
+
+/** Replaces an account's password hash. */
+export async function setPasswordHash(
+  db: Executor,
+  chave: number,
+  senhaHash: string,
+): Promise<void> {
+  await db
+    .updateTable('pessoas')
+    .set({ senha_hash: senhaHash })
+    .where('chave', '=', chave)
+    .execute();
+}

@@ -94,7 +94,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   };
   const stopSampling = sample('hashQueue', () => context.hashGate.queued);
   app.addHook('onClose', async () => stopSampling());
-  await registerRequestLimits(app, context.db, context.now);
+  await registerRequestLimits(app, context.db, context.now, settings);
   registerHealthRoutes(app, context.db);
   registerAccountRoutes(app, context);
   registerCatalogueRoutes(

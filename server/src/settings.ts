@@ -91,6 +91,8 @@ export type Settings = {
    */
   signinAttackWindowMinutes: number;
   signinAttackPairAttempts: number;
+  /** Rows the per-address counts (`limites`) may hold; beyond them the soonest to end go. */
+  limitRows: number;
   /** Load shedding: 503 once the event loop lags or the process grows beyond these. */
   maxEventLoopDelayMs: number;
   maxRssMb: number;
@@ -212,6 +214,7 @@ function accountSettings(
   | 'signinLoginMaxFailures'
   | 'signinAttackWindowMinutes'
   | 'signinAttackPairAttempts'
+  | 'limitRows'
   | 'operators'
   | 'hashConcurrency'
   | 'hashQueueLength'
@@ -228,6 +231,7 @@ function accountSettings(
     signinLoginMaxFailures: positiveNumber(env, 'SIGNIN_LOGIN_MAX_FAILURES', 100),
     signinAttackWindowMinutes: positiveNumber(env, 'SIGNIN_ATTACK_WINDOW_MINUTES', 60),
     signinAttackPairAttempts: positiveNumber(env, 'SIGNIN_ATTACK_PAIR_ATTEMPTS', 3),
+    limitRows: positiveNumber(env, 'LIMIT_ROWS', 100_000),
     operators: list(env.OPERATORS) ?? [],
     hashConcurrency: positiveNumber(env, 'HASH_CONCURRENCY', defaultHashConcurrency(env)),
     hashQueueLength: positiveNumber(env, 'HASH_QUEUE_LENGTH', 8 * defaultHashConcurrency(env)),

@@ -374,3 +374,48 @@ describe('a database seeded in development, then served in production', () => {
     }
   });
 });
+
+describe('counts kept per address', () => {
+  test('stay within LIMIT_ROWS under look-ups from thousands of IPv6 prefixes, the sign-in counts kept', async () => {
+    const server = await startTestApp('bounded-counts', { settings: { limitRows: 100 } });
+    const rows = async () =>
+      Number(
+        (
+          (await server.database.db
+            .selectFrom('limites')
+            .select((eb) => eb.fn.countAll<number>().as('rows'))
+            .executeTakeFirstOrThrow()) as { rows: number | string }
+        ).rows,
+      );
+    try {
+      const guess = await server.app.inject({
+        method: 'POST',
+        url: '/signin',
+        payload: { login: DEMO_LOGIN, senha: 'errada' },
+        remoteAddress: '10.40.0.1',
+      });
+      assert.equal(guess.statusCode, 401);
+      for (let i = 0; i < 400; i += 1) {
+        const answer = await server.app.inject({
+          url: '/pessoas/alguem%40example.com',
+          remoteAddress: `2001:db8:${(i >> 8).toString(16)}:${(i & 255).toString(16)}::1`,
+        });
+        assert.equal(answer.statusCode, 200);
+      }
+      // The sweep runs beside the requests: wait for it, bounded.
+      const deadline = Date.now() + 10_000;
+      while ((await rows()) > 110 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.ok((await rows()) <= 110, `${await rows()} rows`);
+      const pair = await server.database.db
+        .selectFrom('limites')
+        .select('contagem')
+        .where('chave', 'like', 'signin-pair:10.40.0.1|%')
+        .execute();
+      assert.equal(pair.length, 1, "the guesser's count is kept");
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -6,7 +6,7 @@ import { HttpError } from '../errors.ts';
 import { decrementCount, forgetCount, incrementCount } from '../repositories/limites.ts';
 import type { Settings } from '../settings.ts';
 import { clientKey } from './client-address.ts';
-import { databaseRateLimitStore } from './rate-limit-store.ts';
+import { databaseRateLimitStore, noteCountWritten } from './rate-limit-store.ts';
 import { normalizeLogin } from '../text.ts';
 
 export const LIMIT_MESSAGES = {
@@ -23,10 +23,11 @@ export async function registerRequestLimits(
   app: Api,
   db: Executor,
   now: () => Date,
+  settings: Pick<Settings, 'limitRows'>,
 ): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    store: databaseRateLimitStore(db, () => now().getTime()),
+    store: databaseRateLimitStore(db, () => now().getTime(), settings.limitRows),
     errorResponseBuilder: (_request, context) =>
       new HttpError(context.statusCode, LIMIT_MESSAGES.lookups, {
         'retry-after': String(Math.ceil(context.ttl / 1000)),
@@ -102,6 +103,7 @@ export function signinGuard(db: Executor, settings: Settings, now: () => Date): 
   const count = async (key: string, max: number, windowMs: number) => {
     const at = now().getTime();
     const { current, resetsAt } = await incrementCount(db, key, windowMs, at);
+    noteCountWritten(db, at, settings.limitRows);
     return { current, isOver: current > max, retryAfterS: Math.ceil((resetsAt - at) / 1000) };
   };
   const refuse = (retryAfterS: number) =>

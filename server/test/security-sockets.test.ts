@@ -165,6 +165,46 @@ describe('bodies on their way in', () => {
     }
   });
 
+  test("a neighbour's sign-in behind an address whose bytes another fills is served", async () => {
+    const unfinished =
+      'POST /nao-existe HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 100000\r\n\r\n{"a":"';
+    const sockets: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 2; i += 1) {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' });
+        socket.on('error', () => {});
+        sockets.push(socket);
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write(unfinished);
+      }
+      // Both bodies, on their way, hold the address's 200,000 bytes once the server has taken
+      // their headers: a large body is refused then.
+      const deadline = Date.now() + 5000;
+      while (Date.now() < deadline) {
+        const probe = await server.app.inject({
+          method: 'POST',
+          url: '/nao-existe',
+          remoteAddress: '127.0.0.3',
+          payload: { x: 'y'.repeat(90_000) },
+        });
+        if (probe.statusCode === 429) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const signin = await server.app.inject({
+        method: 'POST',
+        url: '/signin',
+        remoteAddress: '127.0.0.3',
+        payload: { login: 'vizinho@example.com', senha: 'errada' },
+      });
+      assert.equal(signin.statusCode, 401, signin.body);
+      const closed = await Promise.all(sockets.map((socket) => closedWithin(socket, 5000)));
+      assert.deepEqual(closed, [true, false], 'the body on its way the longest was cut');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
   for (const [method, url] of [
     ['POST', '/signin'],
     ['POST', '/signup'],

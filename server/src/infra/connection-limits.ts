@@ -109,17 +109,26 @@ export function limitConnections(
   }
 }
 
+type Reservation = { bytes: number; cut: () => void };
+
 /**
  * Bounds the body bytes one client may have on their way in at once. Each request with a body
  * reserves, before a byte of it is read, what it declares (a chunked one: the body limit) and
  * gives it back when answered or dropped; beyond BODY_BYTES_PER_ADDRESS the answer is 429 at
  * once. A flood of bodies that never finish holds at most that much memory per client.
+ *
+ * Neighbours behind one address share its bytes, so one of them trickling large bodies would
+ * refuse the others' sign-ins: a small body (one an account route takes) that does not fit is
+ * let in by cutting the address's body that has been on its way the longest.
  */
 export function limitBodyBytesPerAddress(
   app: Api,
-  settings: Pick<Settings, 'bodyBytesPerAddress' | 'bodyLimitBytes' | 'ipv6PrefixLength'>,
+  settings: Pick<
+    Settings,
+    'bodyBytesPerAddress' | 'bodyLimitBytes' | 'accountBodyLimitBytes' | 'ipv6PrefixLength'
+  >,
 ): void {
-  const reserved = new Map<string, number>();
+  const reserved = new Map<string, { bytes: number; inOrder: Reservation[] }>();
   app.addHook('onRequest', (request, reply, done) => {
     const declared = Number(request.headers['content-length'] ?? 0);
     const isChunked = request.headers['transfer-encoding'] !== undefined;
@@ -132,18 +141,33 @@ export function limitBodyBytesPerAddress(
       return;
     }
     const key = clientKey(request.ip, settings.ipv6PrefixLength);
-    const current = reserved.get(key) ?? 0;
-    if (current + bytes > settings.bodyBytesPerAddress) {
-      // The body is not read: the socket goes with the answer.
-      reply.header('connection', 'close');
-      void sendText(reply, 429, TOO_MUCH_AT_ONCE);
-      return;
+    const held = reserved.get(key) ?? { bytes: 0, inOrder: [] };
+    if (held.bytes + bytes > settings.bodyBytesPerAddress) {
+      if (bytes > settings.accountBodyLimitBytes) {
+        // The body is not read: the socket goes with the answer.
+        reply.header('connection', 'close');
+        void sendText(reply, 429, TOO_MUCH_AT_ONCE);
+        return;
+      }
+      while (held.bytes + bytes > settings.bodyBytesPerAddress && held.inOrder.length > 0) {
+        const oldest = held.inOrder.shift()!;
+        held.bytes -= oldest.bytes;
+        oldest.cut();
+      }
     }
-    reserved.set(key, current + bytes);
+    const reservation: Reservation = {
+      bytes,
+      cut: () => request.raw.socket.destroy(),
+    };
+    held.bytes += bytes;
+    held.inOrder.push(reservation);
+    reserved.set(key, held);
     reply.raw.once('close', () => {
-      const left = (reserved.get(key) ?? bytes) - bytes;
-      if (left <= 0) reserved.delete(key);
-      else reserved.set(key, left);
+      const index = held.inOrder.indexOf(reservation);
+      if (index < 0) return;
+      held.inOrder.splice(index, 1);
+      held.bytes -= bytes;
+      if (held.inOrder.length === 0) reserved.delete(key);
     });
     done();
   });

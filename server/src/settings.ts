@@ -75,8 +75,9 @@ export type Settings = {
   maxConnectionsPerAddress: number;
   /**
    * Connections the kernel keeps waiting for each listener to take them (capped by the
-   * system's net.core.somaxconn). A burst of thousands of sockets from one address overflows a
-   * short queue, and a newcomer's connection dropped there waits a second or more to retry.
+   * system's net.core.somaxconn). Under load the process takes them only so fast: a newcomer
+   * waits behind every connection queued before it, so a long queue lets one address's burst
+   * hold everyone up for seconds, while a short one drops connections (retried a second later).
    */
   listenBacklog: number;
   /** IPv6 clients are counted by this prefix (64: a whole /64 is one client). */
@@ -287,7 +288,7 @@ function requestSettings(
     ),
     maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', 10_000),
     maxConnectionsPerAddress: positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
-    listenBacklog: positiveNumber(env, 'LISTEN_BACKLOG', 4096),
+    listenBacklog: positiveNumber(env, 'LISTEN_BACKLOG', 511),
     ipv6PrefixLength: prefixLength(env.IPV6_PREFIX_LENGTH),
     maxEventLoopDelayMs: zeroOrMore(env, 'MAX_EVENT_LOOP_DELAY_MS', 0),
     maxRssMb: positiveNumber(env, 'MAX_RSS_MB', 2048),

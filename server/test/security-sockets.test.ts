@@ -294,11 +294,9 @@ describe('a few addresses holding every connection', () => {
       fresh.socket.destroy();
       assert.match(fresh.answer, /^HTTP\/1\.1 200/, 'the fresh address is answered');
       // One idle socket of a holder was closed to make room, and only one.
-      const deadline = Date.now() + 5000;
-      while (!held.some((socket) => socket.destroyed) && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      assert.equal(held.filter((socket) => socket.destroyed).length, 1);
+      await eventually(async () =>
+        assert.equal(held.filter((socket) => socket.destroyed).length, 1),
+      );
     } finally {
       for (const socket of held) socket.destroy();
     }
@@ -319,9 +317,19 @@ describe('a few addresses holding every connection', () => {
         assert.match(answer, /^HTTP\/1\.1 200/);
         held.push(socket);
       }
-      const neighbour = await askAndStay(ownPort, '127.0.0.30');
+      // Once the holder's sockets have been idle a moment, a neighbour's takes the place of one.
+      const deadline = Date.now() + 10_000;
+      let neighbour = await askAndStay(ownPort, '127.0.0.30');
+      while (!neighbour.answer.startsWith('HTTP/1.1 200') && Date.now() < deadline) {
+        neighbour.socket.destroy();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        neighbour = await askAndStay(ownPort, '127.0.0.30');
+      }
       neighbour.socket.destroy();
       assert.match(neighbour.answer, /^HTTP\/1\.1 200/);
+      await eventually(async () =>
+        assert.equal(held.filter((socket) => socket.destroyed).length, 1),
+      );
     } finally {
       for (const socket of held) socket.destroy();
       await own.close();

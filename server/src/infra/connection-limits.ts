@@ -9,13 +9,16 @@ export const TOO_MUCH_AT_ONCE = 'Muitas requisições deste endereço. Aguarde e
 
 type Held = { key: string; inFlight: number; lastActive: number };
 
+/** How long an address's socket must have been idle before its own newcomer may replace it. */
+const IDLE_BEFORE_MAKING_ROOM_MS = 1000;
+
 /**
  * The sockets held at once, by client (an IPv6 one by its prefix). The socket's own address
  * is counted, which behind a proxy is the proxy's.
  *
  * - At most MAX_CONNECTIONS_PER_ADDRESS from one client, so that one client opening thousands
  *   cannot take the rest: beyond them a new one takes the place of the client's socket idle
- *   the longest, or is closed on arrival when every one of them has a request on it.
+ *   the longest (for a second at least), or is closed on arrival when there is none.
  * - At MAX_CONNECTIONS in all, a newcomer from a client that holds fewer sockets than the
  *   heaviest holder is let in, and the heaviest holder's socket idle the longest (no request
  *   on it, kept alive or never used) is closed to make room. A few clients filling the
@@ -38,12 +41,12 @@ export function limitConnections(
     }
     return found;
   };
-  const idleLongest = (sockets: Set<Socket>): Socket | undefined => {
+  const idleLongest = (sockets: Set<Socket>, idleForMs = 0): Socket | undefined => {
     let found: Socket | undefined;
-    let since = Number.POSITIVE_INFINITY;
+    let since = performance.now() - idleForMs;
     for (const socket of sockets) {
       const state = held.get(socket);
-      if (state !== undefined && state.inFlight === 0 && state.lastActive < since) {
+      if (state !== undefined && state.inFlight === 0 && state.lastActive <= since) {
         found = socket;
         since = state.lastActive;
       }
@@ -60,7 +63,10 @@ export function limitConnections(
     if (mine !== undefined && mine.size >= settings.maxConnectionsPerAddress) {
       // Neighbours behind one address (a NAT, an IPv6 prefix) share its sockets: the one
       // idle the longest makes room, so that a neighbour holding many cannot shut the rest out.
-      const own = idleLongest(mine);
+      // Only one idle for a while: a burst of thousands of new sockets from one address would
+      // otherwise close its own predecessors one by one, each after its full setup, and hold
+      // everyone's newcomers up behind that work; a burst's extra sockets are closed at once.
+      const own = idleLongest(mine, IDLE_BEFORE_MAKING_ROOM_MS);
       if (own === undefined) {
         socket.destroy();
         return;

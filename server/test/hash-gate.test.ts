@@ -27,3 +27,30 @@ describe('the hash gate', () => {
     assert.throws(() => gate.enter('10.0.0.1'), isBusy);
   });
 });
+
+describe('a full hash gate and clients that ask again at once', () => {
+  test('a client turned away gets no place freed before its wait is over; another does', () => {
+    let now = 0;
+    const gate = new HashGate(1, 1, 2, () => now);
+    const first = gate.enter('10.0.1.1');
+    gate.enter('10.0.1.2');
+    assert.throws(() => gate.enter('10.0.1.3'), isBusy);
+    first.leave();
+    // The flooder asking again the moment the place frees is still waiting out its turn.
+    assert.throws(() => gate.enter('10.0.1.3'), isBusy);
+    assert.throws(() => gate.enter('10.0.1.3'), isBusy);
+    const other = gate.enter('10.0.1.4');
+    // Its asking meanwhile did not make its wait longer.
+    now += 2000;
+    other.leave();
+    assert.doesNotThrow(() => gate.enter('10.0.1.3'));
+  });
+
+  test('once the crowd has gone a client turned away is let in before its wait is over', () => {
+    const gate = new HashGate(1, 1, 2, () => 0);
+    const places = [gate.enter('10.0.2.1'), gate.enter('10.0.2.2')];
+    assert.throws(() => gate.enter('10.0.2.3'), isBusy);
+    for (const place of places) place.leave();
+    assert.doesNotThrow(() => gate.enter('10.0.2.3'));
+  });
+});

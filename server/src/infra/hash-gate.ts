@@ -4,6 +4,9 @@ import { countHashRefusal } from './metrics.ts';
 /** Seconds a client is told to wait when every hashing slot and queue place is taken. */
 export const BUSY_RETRY_AFTER_S = 2;
 
+/** Turned-away clients remembered at once. */
+const TURNED_AWAY_REMEMBERED = 10_000;
+
 /** A place taken in the hash queue: hash through it, then leave (leaving twice is harmless). */
 export type HashPlace = {
   /** `isClean`: the client has no failed sign-ins to its name, so it waits before the others. */
@@ -30,11 +33,14 @@ export class HashGate {
   private readonly waiting: (() => void)[] = [];
   private readonly waitingFirst: (() => void)[] = [];
   private readonly heldBy = new Map<string, number>();
+  /** Clients turned away by a full gate, until when they were told to wait (Retry-After). */
+  private readonly turnedAway = new Map<string, number>();
 
   constructor(
     private readonly concurrency: number,
     private readonly queueLength: number,
     private readonly placesPerClient: number = Number.POSITIVE_INFINITY,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   /** Hashes waiting for a turn. */
@@ -42,12 +48,23 @@ export class HashGate {
     return this.waiting.length + this.waitingFirst.length;
   }
 
-  /** Takes a place for this client, or answers 503 at once. */
+  /**
+   * Takes a place for this client, or answers 503 at once.
+   *
+   * A client turned away by a full gate is told to wait BUSY_RETRY_AFTER_S; until then it gets
+   * a place only while two or more are free, that is once the crowd has gone, and asking again
+   * meanwhile changes nothing. Otherwise a flood retrying every few milliseconds would take
+   * each place the moment it frees, its own included, and a customer asking once in a while
+   * would never find one: its chance is now the same as any other client's.
+   */
   enter(client: string): HashPlace {
     const mine = this.heldBy.get(client) ?? 0;
-    if (mine >= this.placesPerClient || this.held >= this.concurrency + this.queueLength) {
-      countHashRefusal();
-      throw new HttpError(503, MESSAGES.busy, { 'retry-after': String(BUSY_RETRY_AFTER_S) });
+    const capacity = this.concurrency + this.queueLength;
+    const free = capacity - this.held;
+    if (mine >= this.placesPerClient) throw this.busy();
+    if (free <= 0 || (free < 2 && this.isWaitingOut(client))) {
+      this.turnAway(client);
+      throw this.busy();
     }
     this.held += 1;
     this.heldBy.set(client, mine + 1);
@@ -63,6 +80,30 @@ export class HashGate {
         else this.heldBy.set(client, left);
       },
     };
+  }
+
+  private busy(): HttpError {
+    countHashRefusal();
+    return new HttpError(503, MESSAGES.busy, { 'retry-after': String(BUSY_RETRY_AFTER_S) });
+  }
+
+  private isWaitingOut(client: string): boolean {
+    const until = this.turnedAway.get(client);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.turnedAway.delete(client);
+    return false;
+  }
+
+  /** Remembers a turned-away client; a client already waiting keeps its time, not renewed. */
+  private turnAway(client: string): void {
+    if (this.isWaitingOut(client)) return;
+    // Bounded: the oldest go first, and they are the first whose wait is over anyway.
+    if (this.turnedAway.size >= TURNED_AWAY_REMEMBERED) {
+      const oldest = this.turnedAway.keys().next().value;
+      if (oldest !== undefined) this.turnedAway.delete(oldest);
+    }
+    this.turnedAway.set(client, this.now() + BUSY_RETRY_AFTER_S * 1000);
   }
 
   /** One hash for this client from start to end: a place, the work, the place given back. */

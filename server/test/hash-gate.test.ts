@@ -54,3 +54,15 @@ describe('a full hash gate and clients that ask again at once', () => {
     assert.doesNotThrow(() => gate.enter('10.0.2.3'));
   });
 });
+
+describe('a crowded hash gate', () => {
+  test('a client that just gave a place back does not take it again before a newcomer', () => {
+    const gate = new HashGate(1, 1, 2, () => 0);
+    const flooder = gate.enter('10.0.3.1');
+    gate.enter('10.0.3.2');
+    assert.throws(() => gate.enter('10.0.3.3'), isBusy);
+    flooder.leave();
+    assert.throws(() => gate.enter('10.0.3.1'), isBusy);
+    assert.doesNotThrow(() => gate.enter('10.0.3.4'));
+  });
+});

@@ -35,6 +35,9 @@ export class HashGate {
   private readonly heldBy = new Map<string, number>();
   /** Clients turned away by a full gate, until when they were told to wait (Retry-After). */
   private readonly turnedAway = new Map<string, number>();
+  /** Clients that gave a place back, until when that still counts as just now. */
+  private readonly served = new Map<string, number>();
+  private crowdedUntil = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly concurrency: number,
@@ -53,16 +56,18 @@ export class HashGate {
    *
    * A client turned away by a full gate is told to wait BUSY_RETRY_AFTER_S; until then it gets
    * a place only while two or more are free, that is once the crowd has gone, and asking again
-   * meanwhile changes nothing. Otherwise a flood retrying every few milliseconds would take
-   * each place the moment it frees, its own included, and a customer asking once in a while
-   * would never find one: its chance is now the same as any other client's.
+   * meanwhile changes nothing. While the gate has turned anyone away that recently, the same
+   * holds for a client that has a place or gave one back within that time. Otherwise a flood
+   * retrying every few milliseconds would take each place the moment it frees, its own
+   * included, and a customer asking once in a while would never find one: each client now
+   * gets about one hash per BUSY_RETRY_AFTER_S while the gate is crowded, however fast it asks.
    */
   enter(client: string): HashPlace {
     const mine = this.heldBy.get(client) ?? 0;
     const capacity = this.concurrency + this.queueLength;
     const free = capacity - this.held;
     if (mine >= this.placesPerClient) throw this.busy();
-    if (free <= 0 || (free < 2 && this.isWaitingOut(client))) {
+    if (free <= 0 || (free < 2 && this.mustWait(client, mine))) {
       this.turnAway(client);
       throw this.busy();
     }
@@ -78,6 +83,7 @@ export class HashGate {
         const left = (this.heldBy.get(client) ?? 1) - 1;
         if (left === 0) this.heldBy.delete(client);
         else this.heldBy.set(client, left);
+        this.noteServed(client);
       },
     };
   }
@@ -85,6 +91,12 @@ export class HashGate {
   private busy(): HttpError {
     countHashRefusal();
     return new HttpError(503, MESSAGES.busy, { 'retry-after': String(BUSY_RETRY_AFTER_S) });
+  }
+
+  private mustWait(client: string, mine: number): boolean {
+    if (this.isWaitingOut(client)) return true;
+    if (this.now() >= this.crowdedUntil) return false;
+    return mine > 0 || (this.served.get(client) ?? Number.NEGATIVE_INFINITY) > this.now();
   }
 
   private isWaitingOut(client: string): boolean {
@@ -104,6 +116,21 @@ export class HashGate {
       if (oldest !== undefined) this.turnedAway.delete(oldest);
     }
     this.turnedAway.set(client, this.now() + BUSY_RETRY_AFTER_S * 1000);
+    this.crowdedUntil = this.now() + BUSY_RETRY_AFTER_S * 1000;
+  }
+
+  /** Remembers that a client gave a place back, while the gate is crowded. */
+  private noteServed(client: string): void {
+    if (this.now() >= this.crowdedUntil) {
+      this.served.clear();
+      return;
+    }
+    this.served.delete(client);
+    if (this.served.size >= TURNED_AWAY_REMEMBERED) {
+      const oldest = this.served.keys().next().value;
+      if (oldest !== undefined) this.served.delete(oldest);
+    }
+    this.served.set(client, this.now() + BUSY_RETRY_AFTER_S * 1000);
   }
 
   /** One hash for this client from start to end: a place, the work, the place given back. */

@@ -5,7 +5,7 @@ import type { Executor } from '../src/db/database.ts';
 import { insertProdutos, searchPage } from '../src/repositories/produtos.ts';
 import { rebuildSearchOrder } from '../src/repositories/search-order.ts';
 import { SearchCache } from '../src/infra/search-cache.ts';
-import { foldForSearch } from '../src/domain/text.ts';
+import { foldForSearch } from '../src/text.ts';
 import { syntheticProducts } from '../bench-tools/synthetic.ts';
 import { startTestApp, TEST_ENGINE, type TestServer } from './helpers.ts';
 

@@ -7,7 +7,6 @@ import { applyPostgresMigrations, applySqliteMigrations, type Engine } from './m
 import { namedStatementPool } from './postgres-statements.ts';
 import type { DatabaseSchema } from './schema.ts';
 import { cachedStatements } from './sqlite-statements.ts';
-import { sample } from '../infra/metrics.ts';
 
 export type { Engine } from './migrate.ts';
 export type Db = Kysely<DatabaseSchema>;
@@ -24,6 +23,15 @@ export type OpenedDatabase = {
   reopen: () => Promise<OpenedDatabase>;
   /** PostgreSQL: a connection of its own, outside the pool, to LISTEN on; null on SQLite. */
   connectListener: (() => Promise<pg.Client>) | null;
+  /** PostgreSQL: how busy the pool is, for the metrics; null on SQLite, which has none. */
+  pool: PoolReadings | null;
+};
+
+export type PoolReadings = {
+  /** Connections lent out to a query. */
+  inUse: () => number;
+  /** Queries waiting for a connection. */
+  waiting: () => number;
 };
 
 export type DatabaseTarget = {
@@ -60,6 +68,7 @@ export function openDatabase(file: string, options: SqliteOptions = {}): OpenedD
     close: closeOnce(() => db.destroy()),
     reopen: async () => openDatabase(file, options),
     connectListener: null,
+    pool: null,
   };
 }
 
@@ -132,18 +141,11 @@ export async function connectPostgres(
   const db = new Kysely<DatabaseSchema>({
     dialect: new PostgresDialect({ pool: namedStatementPool(pool) }),
   });
-  const stopSampling = [
-    sample('poolInUse', () => pool.totalCount - pool.idleCount),
-    sample('poolWaiting', () => pool.waitingCount),
-  ];
   return {
     db,
     engine: 'postgres',
     file: withoutPassword(url),
-    close: closeOnce(() => {
-      for (const stop of stopSampling) stop();
-      return db.destroy();
-    }),
+    close: closeOnce(() => db.destroy()),
     reopen: () => connectPostgres(url, poolSize, timeouts),
     connectListener: async () => {
       const client = new pg.Client({
@@ -155,6 +157,10 @@ export async function connectPostgres(
       client.on('error', () => {});
       await client.connect();
       return client;
+    },
+    pool: {
+      inUse: () => pool.totalCount - pool.idleCount,
+      waiting: () => pool.waitingCount,
     },
   };
 }

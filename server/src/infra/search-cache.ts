@@ -13,7 +13,7 @@ import {
   type Page,
   type ProdutoRow,
 } from '../repositories/produtos.ts';
-import { foldForSearch } from '../domain/text.ts';
+import { foldForSearch } from '../text.ts';
 
 export type SearchCacheLimits = {
   /** Searches kept, the least recently asked for going first. */

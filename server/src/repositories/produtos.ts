@@ -3,7 +3,7 @@ import { compiledOnce } from '../db/compiled.ts';
 import type { Executor } from '../db/database.ts';
 import { engineOf } from '../db/engine.ts';
 import type { ProdutosTable } from '../db/schema.ts';
-import { foldForSearch } from '../domain/text.ts';
+import { foldForSearch } from '../text.ts';
 import { orderedSearchPage } from './search-order.ts';
 import { rarest, trigramCounts, trigramsOf, wordTrigramsOf } from './trigram-counts.ts';
 

@@ -15,6 +15,7 @@ import { DEMO_CUSTOMER_NAME, demoAccountOf, seedIfEmpty } from './seed/seed.ts';
 import { catalogueVersionSource, type CatalogueVersionSource } from './infra/catalogue-version.ts';
 import { sample } from './infra/metrics.ts';
 import { HashGate } from './infra/hash-gate.ts';
+import { DatabaseClock } from './infra/database-clock.ts';
 import { sweepPendingOrders } from './domain/orders.ts';
 import { registerRequestLimits } from './infra/request-limits.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -29,7 +30,10 @@ export type BuildOptions = {
   logger?: LoggerOption;
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean;
+  /** The app's clock, used as given; by default the host's clock set right by the database's. */
   now?: () => Date;
+  /** The host's own clock, which the database's sets right (a host whose clock is off). */
+  hostNow?: () => Date;
   /** Where the catalogue routes learn the catalogue version; by default one of the app's own. */
   catalogueVersion?: CatalogueVersionSource;
 };
@@ -66,10 +70,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   const prepared = await prepare(options);
   const { settings, database } = prepared;
   const app = await createHttpServer(settings, options.logger);
+  const clock = new DatabaseClock(database.db, options.hostNow);
+  app.addHook('onReady', async () => {
+    await clock.measure(app.log);
+  });
   const context: AppContext = {
     db: database.db,
     settings,
-    now: options.now ?? (() => new Date()),
+    now: options.now ?? (() => clock.now()),
     hashGate: new HashGate(
       settings.hashConcurrency,
       settings.hashQueueLength,
@@ -79,7 +87,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   const stopSampling = sample('hashQueue', () => context.hashGate.queued);
   app.addHook('onClose', async () => stopSampling());
   await registerRequestLimits(app, context.db, context.now);
-  registerHealthRoutes(app, context.db);
+  registerHealthRoutes(app, context.db, clock);
   registerAccountRoutes(app, context);
   registerCatalogueRoutes(
     app,

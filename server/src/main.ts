@@ -158,6 +158,9 @@ async function serve(
     lines.push(`${LABELS[name]}: ${displayUrl(app, settings.host)}`);
   }
   lines.push(`Database: ${database.file}`);
+  if (database.engine === 'postgres') {
+    lines.push(`Database connections: ${connectionBudget(settings, listeners)}`);
+  }
   if (cluster.isPrimary && settings.metricsPort !== null) {
     const { metricsHost: host, metricsPort: port } = settings;
     metrics = await startMetrics(host, port);
@@ -172,6 +175,23 @@ async function startMetrics(host: string, port: number): Promise<Server> {
     server = await serveMetrics(host, port);
   }, port);
   return server as unknown as Server;
+}
+
+/**
+ * The most connections to PostgreSQL one serving process opens: its pool, and the catalogue's
+ * listening connection when it serves the main API. The database's max_connections must hold
+ * every process of every host at once (see docs/postgresql.md).
+ */
+function connectionsPerProcess(settings: Settings, listeners: ListenerName[]): number {
+  return settings.databasePoolSize + (listeners.includes('main') ? 1 : 0);
+}
+
+function connectionBudget(settings: Settings, listeners: ListenerName[], workers = 1): string {
+  const each = connectionsPerProcess(settings, listeners);
+  const parts = `pool ${settings.databasePoolSize}${listeners.includes('main') ? ' + 1 listener' : ''}`;
+  return workers === 1
+    ? `up to ${each} from this process (${parts})`
+    : `up to ${workers * each} from this host (${workers} workers × (${parts}))`;
 }
 
 /** Migrations, seeding and --reset: once, in the first process, before any worker serves. */
@@ -197,7 +217,11 @@ function restartDelayMs(failuresInARow: number): number {
  * bound ends everything. SIGHUP replaces the workers one at a time, each new one serving
  * before an old one drains, so a new release rolls in without a gap. SIGTERM stops them all.
  */
-async function runWorkers(count: number, settings: Settings): Promise<void> {
+async function runWorkers(
+  count: number,
+  settings: Settings,
+  listeners: ListenerName[],
+): Promise<void> {
   let isStopping = false;
   let isRolling = false;
   let failuresInARow = 0;
@@ -263,7 +287,13 @@ async function runWorkers(count: number, settings: Settings): Promise<void> {
         if (!hasReported) {
           hasReported = true;
           console.log(`Workers: ${count}`);
-          for (const line of message.lines) console.log(line);
+          for (const line of message.lines) {
+            console.log(
+              line.startsWith('Database connections: ')
+                ? `Database connections: ${connectionBudget(settings, listeners, count)}`
+                : line,
+            );
+          }
           if (metrics !== null)
             console.log(`Metrics: ${metricsUrl(metrics, settings.metricsHost)}`);
         }
@@ -324,7 +354,13 @@ async function main(): Promise<void> {
   const workers = commandLine.workers ?? settings.workers;
   if (cluster.isWorker) {
     try {
-      const lines = await serve(settings, commandLine.listeners, await connectDatabase(settings));
+      const database = await connectDatabase(settings);
+      const lines = await serve(settings, commandLine.listeners, database);
+      if (database.engine === 'postgres') {
+        console.log(
+          `Worker ${process.pid}: database connections ${connectionBudget(settings, commandLine.listeners)}`,
+        );
+      }
       process.send?.({ type: 'listening', lines } satisfies WorkerMessage);
     } catch (error) {
       if (!(error instanceof CannotListen)) throw error;
@@ -337,7 +373,7 @@ async function main(): Promise<void> {
   const database = await prepareData(settings, commandLine);
   if (workers > 1) {
     await database.close();
-    await runWorkers(workers, settings);
+    await runWorkers(workers, settings, commandLine.listeners);
     return;
   }
   for (const line of await serve(settings, commandLine.listeners, database)) console.log(line);

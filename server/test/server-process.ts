@@ -13,6 +13,8 @@ export type RunningServer = {
   /** Resolves with the first stdout line that matches, from now on. */
   line: (pattern: RegExp) => Promise<string>;
   exited: Promise<number | null>;
+  /** Every stdout line so far, in order. */
+  printed: string[];
 };
 
 type Options = {
@@ -45,10 +47,12 @@ export function startServerProcess(
   children.push(child);
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const urls: Record<string, string> = {};
+  const printed: string[] = [];
   const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
+      printed.push(line);
       for (const waiter of waiters.splice(0)) {
         if (waiter.pattern.test(line)) waiter.resolve(line);
         else waiters.push(waiter);
@@ -60,6 +64,7 @@ export function startServerProcess(
           child,
           urls,
           exited,
+          printed,
           line: (pattern) => new Promise((found) => waiters.push({ pattern, resolve: found })),
         });
       }

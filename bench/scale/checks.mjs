@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 /**
  * orders: what mix.mjs recorded ({ header, rows: [row keys answered], told, total: the answered
- * rows' sum in cents });
+ * rows' sum in cents, failedProducts: the products of the lines told failed });
  * headers: [{ chave, nota, produtos, frete, total }] in cents; rows: [{ chave, chavemov, produto,
  * total }] in cents.
  */
@@ -21,7 +21,7 @@ export function judge({ orders, headers, rows }) {
   };
   const told = orders.filter((order) => order.header !== null && order.header !== undefined);
   const toldKeys = new Set(told.map((order) => order.header));
-  const found = { lost: 0, twice: 0, half: 0, wrongTotal: 0 };
+  const found = { lost: 0, twice: 0, half: 0, wrongTotal: 0, unansweredRows: 0 };
   for (const order of told) {
     const header = headerByKey.get(order.header);
     const rowsThere = order.rows.every((key) => rowByKey.get(key)?.chavemov === order.header);
@@ -30,9 +30,23 @@ export function judge({ orders, headers, rows }) {
       continue;
     }
     if (order.told === 'failed') continue;
+    // A line the customer was told failed whose row was written all the same: its commit's
+    // answer was lost (a host or the primary gone after the commit). Counted apart, as the
+    // headers written without an answer are: only a repeat with the order's key recovers it.
+    const extra = header.rows.filter((row) => !order.rows.includes(row.chave));
+    const unanswered =
+      order.told === 'incomplete' &&
+      extra.every((row) => (order.failedProducts ?? []).includes(row.produto))
+        ? extra
+        : [];
+    found.unansweredRows += unanswered.length;
     // The customer is told the order holds the rows answered: the header carries their total
-    // (and the freight, none in the rig's orders), no more.
-    if (order.total !== undefined && header.total !== order.total) found.wrongTotal += 1;
+    // (with the freight, none in the rig's orders), no more.
+    const expected =
+      order.total === undefined
+        ? undefined
+        : order.total + unanswered.reduce((sum, row) => sum + row.total, 0);
+    if (expected !== undefined && header.total !== expected) found.wrongTotal += 1;
     // An order told placed holds exactly the rows it was answered: one more is a row written
     // twice (its first answer lost, or a repeat the server took as new).
     if (order.told === 'placed' && header.rows.length > order.rows.length) found.twice += 1;

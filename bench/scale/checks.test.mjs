@@ -16,7 +16,7 @@ function cleanRun() {
     orders: [
       { header: 1, rows: [11, 12], told: 'placed', total: 1500 },
       { header: 2, rows: [21, 22], told: 'placed', total: 900 },
-      { header: 3, rows: [31], told: 'incomplete', total: 400 },
+      { header: 3, rows: [31], told: 'incomplete', total: 400, failedProducts: [9] },
       { header: null, rows: [], told: 'failed' },
     ],
     headers: [
@@ -87,6 +87,14 @@ const faults = [
     },
   },
   {
+    name: 'an incomplete order holding a row of a line it was never told failed',
+    counted: 'wrongTotal',
+    spoil: (run) => {
+      run.rows.push({ chave: 33, chavemov: 3, produto: 5, total: 200 });
+      Object.assign(run.headers[2], { produtos: 600, total: 600 });
+    },
+  },
+  {
     name: 'a placed order left without its number',
     counted: 'half',
     spoil: (run) => {
@@ -94,6 +102,15 @@ const faults = [
     },
   },
 ];
+
+test("a row written though its answer was lost is counted apart, the header's total with it", () => {
+  const run = cleanRun();
+  run.rows.push({ chave: 32, chavemov: 3, produto: 9, total: 300 });
+  Object.assign(run.headers[2], { produtos: 700, total: 700 });
+  const verdict = verdictOf(run);
+  assert.equal(verdict.status, 0);
+  assert.deepEqual([verdict.unansweredRows, verdict.wrongTotal, verdict.twice], [1, 0, 0]);
+});
 
 for (const fault of faults) {
   test(`the rig exits non-zero for ${fault.name}`, () => {

@@ -23,6 +23,8 @@ export const MIX = { reads: 4, searches: 2, signins: 1, orders: 6 };
 
 /** Every order of every phase, as the customer was told of it, for the checks at the end. */
 export const allOrders = [];
+/** Whether the server answered what landed for an order's key (null until an order is placed). */
+export const keys = { areHonoured: null };
 
 export async function mix(seconds, loops = MIX, base = NGINX_BASE) {
   const out = await inNsAsync('load', process.execPath, [path.join(HERE, 'mix.mjs')], {
@@ -36,6 +38,7 @@ export async function mix(seconds, loops = MIX, base = NGINX_BASE) {
     order.answeredAt = result.startedAt + order.endT;
   }
   allOrders.push(...result.orders);
+  if (result.areKeysHonoured !== null) keys.areHonoured = result.areKeysHonoured;
   return result;
 }
 export const ordersPlaced = (result) =>

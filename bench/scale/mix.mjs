@@ -167,12 +167,17 @@ async function placeOrder(token, customer, lines) {
   });
   if (!header.ok) return settle(order, t0);
   order.header = header.body.chave;
-  // What the customer is told the order holds: the rows answered, at their prices.
+  // What the customer is told the order holds: the rows answered, at their prices; the lines
+  // told failed stay in the cart.
   order.total = 0;
+  order.failedProducts = [];
   const written = await Promise.all(
     lines.map(async (line) => {
       const grupo = await call('order', 'GET', `/grupoicms/${line.G_Icms}`, { token });
-      if (!grupo.ok) return false;
+      if (!grupo.ok) {
+        order.failedProducts.push(line.chave);
+        return false;
+      }
       const row = await write('order', 'POST', '/movitens', {
         token,
         key,
@@ -190,6 +195,8 @@ async function placeOrder(token, customer, lines) {
       if (row.ok) {
         order.rows.push(row.body.chave);
         order.total += Math.round(line.Preco_Venda * 100);
+      } else {
+        order.failedProducts.push(line.chave);
       }
       return row.ok;
     }),

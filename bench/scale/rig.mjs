@@ -2,7 +2,7 @@
 // it ends): builds the hosts, runs the phases in turn, checks every order, prints the table.
 import { APIS, API_COUNT, IS_SHORT, buildNetwork, coresText } from './hosts.mjs';
 import { HEADER_QUERY, ROW_QUERY, judge, parseDatabase } from './checks.mjs';
-import { CUSTOMERS, DEMO, allOrders } from './load.mjs';
+import { CUSTOMERS, DEMO, allOrders, keys } from './load.mjs';
 import {
   psql,
   reloadNginx,
@@ -72,6 +72,11 @@ function checkOrders() {
     'Answered orders whose header total is not the one the customer saw',
     String(verdict.wrongTotal),
     'must be 0',
+  );
+  row(
+    'Rows written though the customer was told the line failed (its answer lost after the commit)',
+    String(verdict.unansweredRows),
+    `the line stays in the cart; a repeat with the order's key ${keys.areHonoured ? 'is answered with the row written' : 'would recover it, but this server does not honour keys yet'}`,
   );
   row(
     'Numbered headers left without their rows, the customer told the order failed',

@@ -110,7 +110,7 @@ export async function failoverPhase(kind, { seconds = 30 } = {}) {
   row(
     `${title}: answered orders lost / rows twice / half written / wrong totals`,
     `${verdict.lost} / ${verdict.twice} / ${verdict.half} / ${verdict.wrongTotal}`,
-    'goal 0 / 0 / 0 / 0; the orders of this phase against the new primary',
+    `goal 0 / 0 / 0 / 0; the orders of this phase against the new primary; ${verdict.unansweredRows} row(s) written though their answer was lost`,
   );
   row(
     `${title}: cached product page through nginx until 1 s after the promotion`,

@@ -4,6 +4,11 @@ import { APIS, API_COUNT, IS_SHORT, buildNetwork, coresText } from './hosts.mjs'
 import { HEADER_QUERY, ROW_QUERY, judge, parseDatabase } from './checks.mjs';
 import { CUSTOMERS, DEMO, allOrders, keys } from './load.mjs';
 import {
+  CONNECTION_BUDGET,
+  MAX_CONNECTIONS,
+  POOL_SIZE,
+  WORKERS_PER_HOST,
+  clientConnections,
   psql,
   reloadNginx,
   seedDatabase,
@@ -86,6 +91,25 @@ function checkOrders() {
   return verdict.broken;
 }
 
+/** The most client connections seen on the primary, sampled every second through the run. */
+function watchConnections() {
+  const seen = { peak: 0, samples: 0 };
+  let isBusy = false;
+  const timer = setInterval(() => {
+    if (isBusy) return;
+    isBusy = true;
+    clientConnections()
+      .then((count) => {
+        seen.peak = Math.max(seen.peak, count);
+        seen.samples += 1;
+      })
+      // A failover or a restart leaves no primary to ask for a moment.
+      .catch(() => {})
+      .finally(() => (isBusy = false));
+  }, 1000);
+  return { seen, stop: () => clearInterval(timer) };
+}
+
 async function main() {
   log(coresText());
   buildNetwork();
@@ -99,6 +123,7 @@ async function main() {
   for (const host of APIS.slice(1)) startApi(host);
   for (const host of APIS.slice(1)) await waitReady(host);
   startNginx(APIS);
+  const connections = watchConnections();
   await pause(500);
   if (IS_SHORT) {
     await inPhase('kill', () => killPhase('api2'));
@@ -118,6 +143,12 @@ async function main() {
     await inPhase('switchover', () => failoverPhase('switchover'));
   }
   phase = 'checks';
+  connections.stop();
+  row(
+    'PostgreSQL client connections on the primary, the most seen (sampled every second)',
+    `${connections.seen.peak} of max_connections ${MAX_CONNECTIONS}`,
+    `the sizing rule: ${API_COUNT} hosts × ${WORKERS_PER_HOST} workers × (pool ${POOL_SIZE} + 1 listener) = ${CONNECTION_BUDGET}, plus 10 for the operator's sessions; ${connections.seen.samples} samples`,
+  );
   const broken = checkOrders();
   row(
     'Rig run time',

@@ -20,7 +20,7 @@ import {
   probeFromLoad,
   apiBase,
 } from './hosts.mjs';
-import { jsonOf, log, pause, run } from './shell.mjs';
+import { jsonOf, log, pause, run, runAsync } from './shell.mjs';
 
 export function ensurePackages() {
   const needed = [
@@ -76,6 +76,18 @@ export const DATABASE_URL = `postgres://postgres@${DATABASE_HOST}:5432/mercavila
 const patroniConfig = (host) => path.join(STATE, host, 'patroni.yml');
 
 /**
+ * The sizing rule, held to: each back-end process opens at most its pool and the catalogue's
+ * listener, so the hosts together open hosts × workers × (pool + 1). On top, a few for the
+ * operator's and the rig's own sessions (psql, the seed, Patroni's own as superuser come out
+ * of superuser_reserved_connections).
+ */
+export const WORKERS_PER_HOST = 2;
+export const POOL_SIZE = 10;
+export const CONNECTION_BUDGET = APIS.length * WORKERS_PER_HOST * (POOL_SIZE + 1);
+const MAX_CONNECTIONS = CONNECTION_BUDGET + 10;
+export { MAX_CONNECTIONS };
+
+/**
  * The leader's lease lasts 5 s and is renewed every second: a primary that dies (or loses
  * etcd) is replaced within about 5 s plus a health check. Patroni wants loop_wait plus twice
  * retry_timeout within the lease. synchronous_mode: a commit is answered once the standby has
@@ -104,7 +116,7 @@ bootstrap:
       use_pg_rewind: true
       use_slots: true
       parameters:
-        max_connections: 400
+        max_connections: ${MAX_CONNECTIONS}
         wal_log_hints: 'on'
         max_wal_senders: 10
         max_replication_slots: 10
@@ -254,6 +266,26 @@ async function waitFor(what, isDone, seconds = 30) {
 }
 export { waitFor };
 
+/** Client connections open on the primary now (the back-ends' pools and listeners, the rig's). */
+export async function clientConnections() {
+  const out = await runAsync(
+    'ip',
+    inHost('load', 'psql', [
+      '-h',
+      DATABASE_HOST,
+      '-U',
+      'postgres',
+      '-d',
+      'postgres',
+      '-AtX',
+      '-c',
+      "SELECT count(*) FROM pg_stat_activity WHERE backend_type = 'client backend'",
+    ]),
+    { label: 'psql in load' },
+  );
+  return Number(out.trim());
+}
+
 export function psql(database, query, host = DATABASE_HOST) {
   return inNs('load', 'psql', [
     '-h',
@@ -322,7 +354,7 @@ export function startApi(host) {
     host,
     `${host}/server.log`,
     'npm',
-    ['run', 'server', '--', '--workers', '2'],
+    ['run', 'server', '--', '--workers', String(WORKERS_PER_HOST)],
     {
       env: {
         NODE_ENV: 'production',

@@ -1,4 +1,4 @@
-// The README's Glossary is what a newcomer looks names up in: each name it lists as the code's
+// The Glossary (docs/layout.md) is what a newcomer looks names up in: each name it lists as the code's
 // must be found in the app's code, not only in a comment.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -11,8 +11,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OTHER_NAMES_ROW = 'Design steps under other names';
 
 function glossaryRows() {
-  const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
-  const section = readme.split('\n### Glossary\n')[1]?.split('\n## ')[0] ?? '';
+  const layout = readFileSync(path.join(ROOT, 'docs', 'layout.md'), 'utf8');
+  const section = layout.split('\n## Glossary\n')[1]?.split('\n## ')[0] ?? '';
   return section
     .split('\n')
     .filter((line) => line.startsWith('| ') && !line.startsWith('| ---'))

@@ -39,8 +39,9 @@ export const NGINX_BASE = `http://${HOSTS.nginx}:${NGINX_PORT}`;
 
 /**
  * Each host on cores of its own, as separate machines would be: a back-end host gets two (its
- * two processes), the database's hosts (two PostgreSQL, etcd and HAProxy) two between them,
- * the load generator and nginx what is left (nginx at least three, one worker each). Without
+ * two processes), the database's hosts (two PostgreSQL, etcd and HAProxy) one between them
+ * (cached reads ask the database nothing), the load generator and nginx what is left (nginx
+ * at least three, one worker each). Without
  * pinning, one back-end host alone borrows the cores the others would use, and hosts added
  * later compete for what is left, so the ratio would measure the machine rather than the
  * hosts. A machine with too few cores runs the hosts unpinned.
@@ -52,7 +53,7 @@ function planCores() {
     const [from, to = from] = range.split('-').map(Number);
     return Array.from({ length: to - from + 1 }, (_, index) => from + index);
   });
-  const fixed = { api: 2, load: 2, database: 2, nginx: 3 };
+  const fixed = { api: 2, load: 2, database: 1, nginx: 3 };
   const needed = fixed.api * API_COUNT + fixed.load + fixed.database + fixed.nginx;
   if (cores.length < needed) return null;
   const take = (count) => cores.splice(0, count).join(',');

@@ -186,16 +186,16 @@ describe('the connections a process may open on PostgreSQL', () => {
         children,
       });
       const workerLines = () =>
-        server.printed.filter((line) => /^Worker \d+: database connections/.test(line));
+        server.output.filter((line) => /^Worker \d+: database connections/.test(line));
       await waitUntil(async () => workerLines().length >= 2, 20);
       for (const line of workerLines()) {
         assert.match(line, /up to 8 from this process \(pool 7 \+ 1 listener\)$/);
       }
       assert.ok(
-        server.printed.includes(
+        server.output.includes(
           'Database connections: up to 16 from this host (2 workers × (pool 7 + 1 listener))',
         ),
-        server.printed.join('\n'),
+        server.output.join('\n'),
       );
       server.child.kill('SIGTERM');
       await server.exited;

@@ -112,9 +112,19 @@ export function takeLock() {
     } catch (failure) {
       if (failure.code !== 'EEXIST') throw failure;
     }
-    const holder = Number(fs.readFileSync(LOCK, 'utf8').trim());
+    const text = fs.readFileSync(LOCK, 'utf8');
+    const holder = Number(text.trim());
     if (Number.isInteger(holder) && holder > 0 && isAlive(holder)) return holder;
-    fs.rmSync(LOCK, { force: true });
+    // Moved aside before it is looked at again, so that of two runs finding the same stale
+    // lock only one removes it, never the lock the other has just taken.
+    const aside = `${LOCK}.${process.pid}`;
+    try {
+      fs.renameSync(LOCK, aside);
+    } catch {
+      continue;
+    }
+    if (fs.readFileSync(aside, 'utf8') !== text) fs.renameSync(aside, LOCK);
+    fs.rmSync(aside, { force: true });
   }
   return -1;
 }

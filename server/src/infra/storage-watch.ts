@@ -31,7 +31,7 @@ export class StorageWatch {
       const { code, message } = error as { code?: unknown; message?: unknown };
       log.error(
         { code },
-        `database storage full (${String(code)}: ${String(message)}): writes answered 503 and /health/ready not ready until they succeed again`,
+        `database storage full (${String(code)}: ${String(message)}): writes answered 503 and /health/ready not ready while they fail`,
       );
     }
     this.failingUntil = now + STORAGE_FULL_RETRY_SECONDS * 1000;

@@ -222,7 +222,7 @@ async function main(): Promise<void> {
       const lines = await serve(settings, commandLine.listeners, database);
       if (database.engine === 'postgres') {
         console.log(
-          `Worker ${process.pid}: database connections ${connectionBudget(settings, commandLine.listeners)}`,
+          `Database connections of worker ${process.pid}: ${connectionBudget(settings, commandLine.listeners)}`,
         );
       }
       process.send?.({ type: 'listening', lines } satisfies WorkerMessage);

@@ -186,7 +186,7 @@ describe('the connections a process may open on PostgreSQL', () => {
         children,
       });
       const workerLines = () =>
-        server.output.filter((line) => /^Worker \d+: database connections/.test(line));
+        server.output.filter((line) => /^Database connections of worker \d+: /.test(line));
       await waitUntil(async () => workerLines().length >= 2, 20);
       for (const line of workerLines()) {
         assert.match(line, /up to 8 from this process \(pool 7 \+ 1 listener\)$/);

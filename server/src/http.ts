@@ -12,7 +12,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
 import type { Settings } from './settings.ts';
-import { limitBodyBytesPerAddress, limitConnectionsPerAddress } from './infra/connection-limits.ts';
+import { limitBodyBytesPerAddress, limitConnections } from './infra/connection-limits.ts';
 import { proxyTrust } from './infra/proxy-trust.ts';
 import { installRequestHooks } from './infra/request-hooks.ts';
 import { standardOutputLines } from './infra/log-lines.ts';
@@ -149,8 +149,7 @@ export async function createHttpServer(
     },
     ...extra,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.server.maxConnections = settings.maxConnections;
-  limitConnectionsPerAddress(app.server, settings);
+  limitConnections(app.server, settings);
   installRequestHooks(app);
   if (logger !== undefined && logger !== false) logEachRequest(app);
   app.setValidatorCompiler(createValidatorCompiler());

@@ -10,7 +10,13 @@ import { metricsUrl, samplePool } from './infra/metrics.ts';
 import { generateDemoPictures } from './pictures/demo-pictures.ts';
 import { buildPicturesApp } from './pictures-app.ts';
 import { demoAccountOf, reseed, seedIfEmpty } from './seed/seed.ts';
-import { CannotListen, listenOn, startMetrics, type WorkerMessage } from './processes/listening.ts';
+import {
+  CannotListen,
+  leaveCluster,
+  listenOn,
+  startMetrics,
+  type WorkerMessage,
+} from './processes/listening.ts';
 import { writePidFile } from './processes/pid-file.ts';
 import { runWorkers, type StartReport } from './processes/workers.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -26,6 +32,8 @@ const LABELS: Record<ListenerName, string> = {
 
 /** How long a stopping process waits for its last log lines to reach a slow reader. */
 const LOG_FLUSH_MS = 2000;
+/** How long a stopping worker waits for the first process to stop handing it connections. */
+const LEAVE_CLUSTER_MS = 30_000;
 
 type CommandLine = { isReset: boolean; listeners: ListenerName[]; workers: number | null };
 
@@ -122,6 +130,7 @@ async function serve(
     stopSampling();
     await database.close();
     await flushStandardOutput(LOG_FLUSH_MS);
+    await leaveCluster(LEAVE_CLUSTER_MS);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

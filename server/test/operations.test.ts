@@ -3,7 +3,7 @@ import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_pr
 import fs from 'node:fs';
 import path from 'node:path';
 import { Agent, request as httpRequest } from 'node:http';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server } from 'node:net';
 import { createInterface } from 'node:readline';
 import { after, describe, test } from 'node:test';
 import {
@@ -30,9 +30,14 @@ const startServer = (
 
 type Answer = { status: number; body: string; connection: string | undefined };
 
-function get(url: string, agent: Agent | false = false): Promise<Answer> {
+/** One GET; a request left unanswered fails after `timeoutMs` instead of holding the test. */
+function get(url: string, agent: Agent | false = false, timeoutMs = 30_000): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(url, { agent });
+    const timer = setTimeout(() => {
+      request.destroy(new Error(`no answer from ${url} within ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+    request.once('close', () => clearTimeout(timer));
     request.once('error', reject);
     request.once('response', (response) => {
       let body = '';
@@ -48,6 +53,74 @@ function get(url: string, agent: Agent | false = false): Promise<Answer> {
     });
     request.end();
   });
+}
+
+/** Resolves with `promise`, or fails naming `what` once `ms` have passed. */
+function within<T>(promise: Promise<T>, what: string, ms = 60_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** The pids of a process's children. */
+function childPids(pid: number): number[] {
+  const listed = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' });
+  return listed.stdout
+    .split(/\s+/)
+    .filter((entry) => entry !== '')
+    .map(Number);
+}
+
+/**
+ * A GET on a socket of its own, written as soon as the kernel takes the connection (whether or
+ * not a process has accepted it yet); resolves with the status, failing after `timeoutMs`.
+ */
+function rawGet(
+  host: string,
+  port: number,
+  pathname: string,
+  timeoutMs = 30_000,
+): { connected: Promise<void>; status: Promise<number> } {
+  const socket = connect(port, host);
+  const connected = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  const status = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(
+      () => socket.destroy(new Error(`no answer to ${pathname} within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+    let received = '';
+    socket.once('connect', () => {
+      socket.write(`GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    });
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    socket.once('end', () => {
+      clearTimeout(timer);
+      resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0));
+    });
+  });
+  return { connected, status };
+}
+
+/** Whether `pid` holds `file` open (a process that has ended holds nothing). */
+function holdsOpen(pid: number, file: string): boolean {
+  try {
+    return fs.readdirSync(`/proc/${pid}/fd`).some((fd) => {
+      try {
+        return fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === file;
+      } catch {
+        return false;
+      }
+    });
+  } catch {
+    return false;
+  }
 }
 
 /** The value of one sample line of a Prometheus text answer, 0 when absent. */
@@ -366,12 +439,67 @@ describe('processes, as an operator runs them', () => {
         }
       }),
     );
-    await replaced;
+    await within(replaced, 'the line "Workers replaced"');
     assert.deepEqual(failures, []);
     assert.ok(answered > 0);
     assert.equal((await get(url)).status, 200, 'the new workers serve');
     running.child.kill('SIGTERM');
     assert.equal(await running.exited, 0);
+  });
+  test('--workers 2: a connection handed to a worker as it stops is answered by another', async () => {
+    // On SQLite whatever the engine under test: the moment a stopping worker is done shows as
+    // its database file closing.
+    const folder = makeTempDir('hand-over');
+    const databaseFile = path.join(folder, 'mercavila.db');
+    const target: TestTarget = {
+      env: {
+        DATABASE_URL: '',
+        DATABASE_FILE: databaseFile,
+        PICTURES_DIR: path.join(folder, 'pictures'),
+      },
+      open: () => Promise.reject(new Error('not used')),
+    };
+    const running = await startServer(target, ['--only', 'main', '--workers', '2'], ['API'], {
+      LOG_LEVEL: 'info',
+    });
+    const url = `${running.urls.API}/empresas`;
+    const primary = running.child.pid!;
+    const workers = childPids(primary);
+    assert.equal(workers.length, 2);
+    // Both workers answer: node:cluster hands connections to each of them.
+    const answeredBy = () =>
+      new Set(
+        running.output
+          .filter((line) => line.includes('"statusCode":200'))
+          .map((line) => (JSON.parse(line) as { pid: number }).pid),
+      );
+    const deadline = Date.now() + 30_000;
+    while (answeredBy().size < 2) {
+      assert.ok(Date.now() < deadline, 'timed out waiting for both workers to answer');
+      assert.equal((await get(url)).status, 200);
+    }
+    const [stopping] = workers as [number];
+    await waitFor(() => holdsOpen(stopping, databaseFile), 'the worker to open its database');
+
+    // The first process, frozen, leaves the connections in the backlog: once it runs again it
+    // hands them out before it reads that the stopping worker has closed its listener.
+    process.kill(primary, 'SIGSTOP');
+    const { hostname, port } = new URL(url);
+    const requests = [0, 1, 2, 3].map(() => rawGet(hostname, Number(port), '/empresas'));
+    try {
+      await within(
+        Promise.all(requests.map((request) => request.connected)),
+        'the connections to be taken by the kernel',
+      );
+      process.kill(stopping, 'SIGTERM');
+      await waitFor(() => !holdsOpen(stopping, databaseFile), 'the worker to close its database');
+    } finally {
+      process.kill(primary, 'SIGCONT');
+    }
+    const statuses = await Promise.all(requests.map((request) => request.status));
+    assert.deepEqual(statuses, [200, 200, 200, 200]);
+    running.child.kill('SIGTERM');
+    assert.equal(await within(running.exited, 'the server to stop'), 0);
   });
   test(`--workers 2 on ${TEST_ENGINE}: the pid file names the first process, which takes SIGHUP and SIGTERM through it`, async () => {
     const target = await createTestTarget('pid-file');
@@ -389,7 +517,7 @@ describe('processes, as an operator runs them', () => {
 
     const replaced = running.line(/^Workers replaced$/);
     process.kill(pid, 'SIGHUP');
-    await replaced;
+    await within(replaced, 'the line "Workers replaced"');
     assert.equal((await get(`${running.urls.API}/empresas`)).status, 200);
     process.kill(pid, 'SIGTERM');
     assert.equal(await running.exited, 0);

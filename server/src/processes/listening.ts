@@ -1,4 +1,5 @@
 /** Taking a port, and what a worker tells the first process about it. */
+import cluster from 'node:cluster';
 import type { Server } from 'node:http';
 import { serveMetrics } from '../infra/metrics.ts';
 
@@ -35,4 +36,24 @@ export async function startMetrics(host: string, port: number): Promise<Server> 
     server = await serveMetrics(host, port);
   }, port);
   return server as unknown as Server;
+}
+
+/**
+ * Resolves once the first process knows this worker's listeners are closed, and so hands it no
+ * more connections; at the latest after `ms`, should the first process hang. node:cluster hands
+ * a connection over without waiting, and one sent to a worker that ends before reading it is
+ * kept by the first process and never answered. The disconnect's round trip brings every such
+ * connection here first, where node:cluster turns it back to be given to another worker.
+ */
+export function leaveCluster(ms: number): Promise<void> {
+  const worker = cluster.worker;
+  if (worker === undefined || !worker.isConnected()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    worker.once('disconnect', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    worker.disconnect();
+  });
 }

@@ -461,43 +461,52 @@ describe('processes, as an operator runs them', () => {
     };
     const running = await startServer(target, ['--only', 'main', '--workers', '2'], ['API'], {
       LOG_LEVEL: 'info',
+      STDERR: 'pipe',
     });
     const url = `${running.urls.API}/empresas`;
     const primary = running.child.pid!;
-    const workers = childPids(primary);
-    assert.equal(workers.length, 2);
-    // Both workers answer: node:cluster hands connections to each of them.
+    running.child.stderr!.resume();
     const answeredBy = () =>
       new Set(
         running.output
           .filter((line) => line.includes('"statusCode":200'))
           .map((line) => (JSON.parse(line) as { pid: number }).pid),
       );
-    const deadline = Date.now() + 30_000;
-    while (answeredBy().size < 2) {
-      assert.ok(Date.now() < deadline, 'timed out waiting for both workers to answer');
-      assert.equal((await get(url)).status, 200);
-    }
-    const [stopping] = workers as [number];
-    await waitFor(() => holdsOpen(stopping, databaseFile), 'the worker to open its database');
-
-    // The first process, frozen, leaves the connections in the backlog: once it runs again it
-    // hands them out before it reads that the stopping worker has closed its listener.
-    process.kill(primary, 'SIGSTOP');
     const { hostname, port } = new URL(url);
-    const requests = [0, 1, 2, 3].map(() => rawGet(hostname, Number(port), '/empresas'));
-    try {
-      await within(
-        Promise.all(requests.map((request) => request.connected)),
-        'the connections to be taken by the kernel',
+    // Which worker node:cluster picks first is its own choice: a few rounds, each stopping one
+    // worker (the first process starts another), make sure the stopping one is handed some.
+    for (let round = 0; round < 3; round += 1) {
+      const workers = childPids(primary);
+      assert.equal(workers.length, 2);
+      const deadline = Date.now() + 30_000;
+      while (!workers.every((pid) => answeredBy().has(pid))) {
+        assert.ok(Date.now() < deadline, 'timed out waiting for both workers to answer');
+        assert.equal((await get(url)).status, 200);
+      }
+      const [stopping] = workers as [number];
+      await waitFor(() => holdsOpen(stopping, databaseFile), 'the worker to open its database');
+
+      // The first process, frozen, leaves the connections in the backlog: once it runs again
+      // it hands them out before it reads that the stopping worker has closed its listener.
+      process.kill(primary, 'SIGSTOP');
+      const requests = [0, 1, 2, 3].map(() => rawGet(hostname, Number(port), '/empresas'));
+      try {
+        await within(
+          Promise.all(requests.map((request) => request.connected)),
+          'the connections to be taken by the kernel',
+        );
+        process.kill(stopping, 'SIGTERM');
+        await waitFor(() => !holdsOpen(stopping, databaseFile), 'the worker to close its database');
+      } finally {
+        process.kill(primary, 'SIGCONT');
+      }
+      const statuses = await Promise.all(requests.map((request) => request.status));
+      assert.deepEqual(statuses, [200, 200, 200, 200]);
+      await waitFor(
+        () => childPids(primary).length === 2 && !childPids(primary).includes(stopping),
+        'the stopped worker to be replaced',
       );
-      process.kill(stopping, 'SIGTERM');
-      await waitFor(() => !holdsOpen(stopping, databaseFile), 'the worker to close its database');
-    } finally {
-      process.kill(primary, 'SIGCONT');
     }
-    const statuses = await Promise.all(requests.map((request) => request.status));
-    assert.deepEqual(statuses, [200, 200, 200, 200]);
     running.child.kill('SIGTERM');
     assert.equal(await within(running.exited, 'the server to stop'), 0);
   });

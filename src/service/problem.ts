@@ -23,6 +23,18 @@ export class RequestProblem extends Error {
   }
 }
 
+/**
+ * What the customer reads of a failure that brought no text of the server's: the HTTP
+ * client's own descriptions are in English and say nothing to a customer.
+ */
+export const PROBLEM_TEXTS = {
+  cancelled: 'Cancelado',
+  'no-answer': 'Sem conexão com o servidor',
+  timeout: 'O servidor não respondeu a tempo',
+  refused: (status: number) => `O servidor recusou o pedido (código ${status})`,
+  'server-error': (status: number) => `Falha no servidor (código ${status})`,
+} as const;
+
 /** Whether a write that failed this way may still have been taken by the server. */
 export function isAnswerLost(failure: unknown): boolean {
   return (
@@ -35,18 +47,29 @@ export function isRefused(failure: unknown): failure is RequestProblem {
   return failure instanceof RequestProblem && failure.kind === 'refused';
 }
 
-/** The HTTP client's failure as one problem, with the text the customer reads. */
+/**
+ * The HTTP client's failure as one problem, with the text the customer reads: the server's
+ * own text when its answer brought one (a refusal says why), else one in Portuguese for its
+ * kind.
+ */
 export function toProblem(failure: unknown): unknown {
   if (failure instanceof RequestProblem) return failure;
-  if (isCancel(failure)) return new RequestProblem('cancelled', 'Cancelado');
+  if (isCancel(failure)) return new RequestProblem('cancelled', PROBLEM_TEXTS.cancelled);
   if (!isAxiosError(failure)) return failure;
   const status = failure.response?.status;
   if (status === undefined) {
-    const isTimeout = failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT';
-    return new RequestProblem(isTimeout ? 'timeout' : 'no-answer', failure.message);
+    const kind =
+      failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT' ? 'timeout' : 'no-answer';
+    return new RequestProblem(kind, PROBLEM_TEXTS[kind]);
   }
-  const text = answerText(failure.response?.data) ?? failure.message;
-  return new RequestProblem(status >= 500 ? 'server-error' : 'refused', text, status);
+  const kind = status >= 500 ? 'server-error' : 'refused';
+  const text = answerText(failure.response?.data) ?? PROBLEM_TEXTS[kind](status);
+  return new RequestProblem(kind, text, status);
+}
+
+/** Whether the app itself called the request off: nobody is waiting for its outcome. */
+export function isCancelled(failure: unknown): boolean {
+  return failure instanceof RequestProblem && failure.kind === 'cancelled';
 }
 
 function answerText(body: unknown): string | undefined {

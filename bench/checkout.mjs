@@ -94,6 +94,23 @@ async function placeOrder(page, mainLog) {
   return { wall: successAt - pressAt, sent };
 }
 
+/** The cart's products read again before anything is written: by key, or searched line by line. */
+const isPriceCheck = (entry) => /^\/(carrinho|produtos)\//u.test(entry.url);
+
+/**
+ * How long the price check held the press up, against the whole span of the press's requests
+ * (both on the proxy's clock, from the press's first request).
+ */
+function priceCheckOf(sent) {
+  const answered = sent.filter((entry) => entry.end !== null);
+  if (answered.length === 0) return { priceCheck: NaN, span: NaN };
+  const first = Math.min(...answered.map((entry) => entry.start));
+  const last = Math.max(...answered.map((entry) => entry.end));
+  const checks = answered.filter(isPriceCheck);
+  const checked = checks.length === 0 ? first : Math.max(...checks.map((entry) => entry.end));
+  return { priceCheck: checked - first, span: last - first };
+}
+
 export async function measureCheckout({
   browser,
   appUrl,
@@ -117,6 +134,7 @@ export async function measureCheckout({
         const writes = sent.filter((entry) => entry.method !== 'OPTIONS');
         const result = {
           wall,
+          ...priceCheckOf(sent),
           requests: writes.length,
           preflights: sent.length - writes.length,
           roundTrips: criticalPath(sent),
@@ -124,7 +142,7 @@ export async function measureCheckout({
         };
         results.get(lines).push(result);
         log(
-          `  ${lines} line(s), run ${run + 1}/${runs}: ${wall.toFixed(0)} ms, ${result.requests} requests + ${result.preflights} preflights, ${result.roundTrips} round trips (${result.ownRoundTrips} without preflights)`,
+          `  ${lines} line(s), run ${run + 1}/${runs}: ${wall.toFixed(0)} ms (price check ${result.priceCheck.toFixed(0)} of ${result.span.toFixed(0)} ms of requests), ${result.requests} requests + ${result.preflights} preflights, ${result.roundTrips} round trips (${result.ownRoundTrips} without preflights)`,
         );
       } finally {
         await session.close();
@@ -142,6 +160,14 @@ export async function measureCheckout({
         values: runsOf.map((run) => run.wall),
         baselineName: 'round trips × delay',
         baseline: runsOf.map((run) => run.roundTrips * delayMs),
+      }),
+      figure({
+        group: 'Checkout',
+        name: `${label}: price check before the writes`,
+        unit: 'ms',
+        values: runsOf.map((run) => run.priceCheck),
+        baselineName: "the press's requests, first to last",
+        baseline: runsOf.map((run) => run.span),
       }),
       figure({
         group: 'Checkout',

@@ -831,6 +831,15 @@ describe('finalizarCompra', () => {
       expect(await readOrderInFlight(7)).toBeNull();
     });
 
+    it('stays stored, untold, when the back-end refuses the stored login as stale', async () => {
+      http.mock.onGet(`/movimentacao/pedido/${KEY}`).reply(401, 'Sessão expirada');
+
+      await makeStore().dispatch(reportOrderInFlightAtStart());
+
+      expect(alerts.shown).toEqual([]);
+      expect(await readOrderInFlight(7)).toBe(KEY);
+    });
+
     it('is asked about again at the next start while the back-end cannot answer', async () => {
       http.mock.onGet(`/movimentacao/pedido/${KEY}`).networkError();
 

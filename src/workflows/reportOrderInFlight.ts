@@ -53,9 +53,10 @@ export function reportOrderInFlight(pessoa: Key, token?: string): AppThunk<Promi
     try {
       landed = await getPedidoDaChave(key, token);
     } catch (failure) {
-      // A refusal is final (a back-office server that keeps no keys, or a key of another
-      // login): there is nothing to learn. Without an answer, the next start asks again.
-      if (isRefused(failure)) await forgetOrderInFlight(pessoa, key);
+      // A refusal is final (a back-office server that keeps no keys): there is nothing to
+      // learn. One of the login itself (a token gone stale) is not: the owner's next sign-in
+      // asks again, as the next start does after no answer.
+      if (isRefused(failure) && failure.status !== 401) await forgetOrderInFlight(pessoa, key);
       return isRefused(failure);
     }
     const header = landed.movimentacao;

@@ -1,4 +1,5 @@
-import { isAxiosError, isCancel } from 'axios';
+// No import of the HTTP client here: the alerts read problems, and the portal's first script
+// carries the alerts but not the client.
 
 /**
  * What went wrong with a request, as the screens and workflows decide on it:
@@ -47,41 +48,7 @@ export function isRefused(failure: unknown): failure is RequestProblem {
   return failure instanceof RequestProblem && failure.kind === 'refused';
 }
 
-/**
- * The HTTP client's failure as one problem, with the text the customer reads: the server's
- * own text when its answer brought one (a refusal says why), else one in Portuguese for its
- * kind.
- */
-export function toProblem(failure: unknown): unknown {
-  if (failure instanceof RequestProblem) return failure;
-  if (isCancel(failure)) return new RequestProblem('cancelled', PROBLEM_TEXTS.cancelled);
-  if (!isAxiosError(failure)) return failure;
-  const status = failure.response?.status;
-  if (status === undefined) {
-    const kind =
-      failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT' ? 'timeout' : 'no-answer';
-    return new RequestProblem(kind, PROBLEM_TEXTS[kind]);
-  }
-  const kind = status >= 500 ? 'server-error' : 'refused';
-  const text = answerText(failure.response?.data) ?? PROBLEM_TEXTS[kind](status);
-  return new RequestProblem(kind, text, status);
-}
-
 /** Whether the app itself called the request off: nobody is waiting for its outcome. */
 export function isCancelled(failure: unknown): boolean {
   return failure instanceof RequestProblem && failure.kind === 'cancelled';
-}
-
-function answerText(body: unknown): string | undefined {
-  if (body === undefined || body === null || body === '') return undefined;
-  if (typeof body === 'string') return body;
-  if (typeof body === 'object') {
-    const record = body as Record<string, unknown>;
-    for (const field of ['message', 'error']) {
-      const value = record[field];
-      if (typeof value === 'string' && value) return value;
-    }
-    return JSON.stringify(body);
-  }
-  return String(body);
 }

@@ -13,7 +13,7 @@ import {
 } from '../infra/catalogue-version.ts';
 import { CompanyCache } from '../infra/company-cache.ts';
 import { ResponseCache, type ResponseCacheStats } from '../infra/response-cache.ts';
-import { SearchCache } from '../infra/search-cache.ts';
+import { SearchCache } from '../search/index.ts';
 import { toEmpresa, toFamilia, toProduto } from '../records.ts';
 import {
   ChaveParams,

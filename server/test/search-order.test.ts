@@ -139,4 +139,32 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
       }
     }
   });
+
+  test('products of the same folded text follow their keys, pending or not', async () => {
+    const { db } = server.database;
+    const named = (chave: number, descricao: string) => ({
+      ...syntheticProducts(1, chave)[0]!,
+      descricao,
+    });
+    // One with a position, then two pending ones on either side of its key, spelt apart but
+    // folding alike: only the keys can order them.
+    await insertProdutos(db, [named(950_005, 'Prego Duplo Igual')]);
+    if (TEST_ENGINE === 'sqlite') await rebuildSearchOrder(db);
+    await insertProdutos(db, [
+      named(950_007, 'PREGO DUPLO IGUAL'),
+      named(950_001, 'Prego  Duplo Igual'),
+    ]);
+    const searches = new SearchCache();
+    const whole = await searches.page(db, 1, 'prego duplo igual', { limit: 5, offset: 0 });
+    assert.deepEqual(
+      whole.map((row) => row.chave),
+      [950_001, 950_005, 950_007],
+    );
+    const oneByOne = [];
+    for (const offset of [0, 1, 2]) {
+      const [row] = await searches.page(db, 1, 'prego duplo', { limit: 1, offset });
+      oneByOne.push(row?.chave);
+    }
+    assert.deepEqual(oneByOne, [950_001, 950_005, 950_007]);
+  });
 });

@@ -24,6 +24,13 @@ export type OpenedDatabase = {
   reopen: () => Promise<OpenedDatabase>;
   /** PostgreSQL: a connection of its own, outside the pool, to LISTEN on; null on SQLite. */
   connectListener: (() => Promise<pg.Client>) | null;
+  /**
+   * SQLite: the first column of a read's first row, read at once on this process's connection
+   * without waiting behind Kysely's queue; null while a transaction holds the connection, as
+   * the read would then see that transaction's rows before they are committed. Null on
+   * PostgreSQL, where every read is a round trip.
+   */
+  valueNow: ((text: string) => { value: unknown } | null) | null;
 };
 
 export type DatabaseTarget = {
@@ -53,6 +60,7 @@ export function openDatabase(file: string, options: SqliteOptions = {}): OpenedD
   const db = new Kysely<DatabaseSchema>({
     dialect: new SqliteDialect({ database: cachedStatements(sqlite) }),
   });
+  const readers = new Map<string, SqliteDatabase.Statement>();
   return {
     db,
     engine: 'sqlite',
@@ -60,6 +68,15 @@ export function openDatabase(file: string, options: SqliteOptions = {}): OpenedD
     close: closeOnce(() => db.destroy()),
     reopen: async () => openDatabase(file, options),
     connectListener: null,
+    valueNow: (text) => {
+      if (sqlite.inTransaction || !sqlite.open) return null;
+      let reader = readers.get(text);
+      if (reader === undefined) {
+        reader = sqlite.prepare(text).pluck();
+        readers.set(text, reader);
+      }
+      return { value: reader.get() };
+    },
   };
 }
 
@@ -156,6 +173,7 @@ export async function connectPostgres(
       await client.connect();
       return client;
     },
+    valueNow: null,
   };
 }
 

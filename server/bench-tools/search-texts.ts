@@ -4,7 +4,7 @@
  * inox", "inox 10m", "tinta acrílica 18"), each with the number of products it matches.
  *   tsx bench-tools/search-texts.ts --produtos N [--share 0.01]   prints JSON [{ text, matches }]
  */
-import { foldForSearch } from '../src/domain/text.ts';
+import { foldForSearch } from '../src/text.ts';
 import { syntheticProducts } from './synthetic.ts';
 
 function parse(args: string[]): { produtos: number; share: number } {

@@ -15,7 +15,7 @@ import { DEMO_CUSTOMER_NAME, demoAccountOf, seedIfEmpty } from './seed/seed.ts';
 import { catalogueVersionSource, type CatalogueVersionSource } from './infra/catalogue-version.ts';
 import { sample } from './infra/metrics.ts';
 import { HashGate } from './infra/hash-gate.ts';
-import { schedulePendingOrderSweep } from './domain/orders.ts';
+import { sweepPendingOrders } from './domain/orders.ts';
 import { registerRequestLimits } from './infra/request-limits.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -93,6 +93,27 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   registerCepRoutes(app, context);
   closeWith(app, prepared);
   return app;
+}
+
+/** How often each process looks for abandoned pending headers. */
+const SWEEP_EVERY_MS = 60_000;
+
+/**
+ * Sweeps pending headers at start and then every minute, in every process: the delete is the
+ * same whoever runs it, so processes sharing one database need not agree on who does.
+ */
+function schedulePendingOrderSweep(app: Api, context: AppContext): void {
+  const sweep = () =>
+    sweepPendingOrders(context.db, context.now(), context.settings.pendingOrderMinutes).catch(
+      (error: unknown) => app.log.warn({ err: error }, 'sweep of pending orders failed'),
+    );
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /** The catalogue version as this process learns it, closed with the app. */

@@ -5,7 +5,7 @@ import type { Api } from './api.ts';
 import { buildApp, buildSecondApp } from './app.ts';
 import { connectDatabase, type OpenedDatabase } from './db/database.ts';
 import { startDraining } from './infra/draining.ts';
-import { metricsUrl, serveMetrics } from './infra/metrics.ts';
+import { metricsUrl, samplePool, serveMetrics } from './infra/metrics.ts';
 import { generateDemoPictures } from './pictures/demo-pictures.ts';
 import { buildPicturesApp } from './pictures-app.ts';
 import { demoAccountOf, reseed, seedIfEmpty } from './seed/seed.ts';
@@ -124,6 +124,7 @@ async function serve(
   };
   const apps: Api[] = [];
   let metrics: Server | null = null;
+  const stopSampling = database.pool === null ? () => {} : samplePool(database.pool);
   let isStopping = false;
   const stop = async (signal: string) => {
     if (isStopping) return;
@@ -137,6 +138,7 @@ async function serve(
     await drained(apps, settings.drainMs);
     await Promise.allSettled(apps.map((app) => app.close()));
     metrics?.close();
+    stopSampling();
     await database.close();
     process.exit(0);
   };

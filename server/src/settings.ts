@@ -102,16 +102,75 @@ export type Environment = Record<string, string | undefined>;
 export const DEFAULT_DEMO_LOGIN = 'cliente@mercavila.com.br';
 export const DEFAULT_DEMO_PASSWORD = 'mercavila123';
 
+/** Every setting, read from the environment by subject; a setting of the wrong form throws. */
 export function loadSettings(env: Environment = process.env): Settings {
-  const demoLogin = text(env.DEMO_LOGIN) ?? DEFAULT_DEMO_LOGIN;
   const isProduction = text(env.NODE_ENV) === 'production';
-  const demoPassword = text(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD;
+  return {
+    ...demoAccountSettings(env, isProduction),
+    ...listenerSettings(env),
+    ...storageSettings(env),
+    ...accountSettings(env),
+    ...requestSettings(env),
+    ...answerSettings(env, isProduction),
+    ...orderSettings(env),
+  };
+}
+
+/** The demo customer: seeded in development only, and never with the published password. */
+function demoAccountSettings(
+  env: Environment,
+  isProduction: boolean,
+): Pick<Settings, 'demoLogin' | 'demoPassword' | 'shouldSeedDemoCustomer'> {
   if (isProduction && text(env.DEMO_PASSWORD) === DEFAULT_DEMO_PASSWORD) {
     throw new Error(
       'DEMO_PASSWORD is the published demo password, refused with NODE_ENV=production: unset it',
     );
   }
-  const connectionTimeoutMs = positiveNumber(env, 'CONNECTION_TIMEOUT_MS', 10_000);
+  return {
+    demoLogin: text(env.DEMO_LOGIN) ?? DEFAULT_DEMO_LOGIN,
+    demoPassword: text(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
+    shouldSeedDemoCustomer: !isProduction,
+  };
+}
+
+/** Where the processes listen, how many there are, and how they stop. */
+function listenerSettings(
+  env: Environment,
+): Pick<
+  Settings,
+  | 'host'
+  | 'port'
+  | 'secondPort'
+  | 'filesPort'
+  | 'workers'
+  | 'metricsPort'
+  | 'metricsHost'
+  | 'drainMs'
+> {
+  return {
+    host: text(env.HOST) ?? '0.0.0.0',
+    port: port(env, 'PORT', 5001),
+    secondPort: port(env, 'SECOND_PORT', 3000),
+    filesPort: port(env, 'FILES_PORT', 8081),
+    workers: wholeNumber(env, 'WORKERS', 1),
+    metricsPort: text(env.METRICS_PORT) === undefined ? null : port(env, 'METRICS_PORT', 0),
+    metricsHost: text(env.METRICS_HOST) ?? '127.0.0.1',
+    drainMs: zeroOrMore(env, 'DRAIN_MS', 1000),
+  };
+}
+
+/** The database, either engine, and the pictures folder, which must not hold it. */
+function storageSettings(
+  env: Environment,
+): Pick<
+  Settings,
+  | 'databaseFile'
+  | 'databaseUrl'
+  | 'databasePoolSize'
+  | 'databaseTimeouts'
+  | 'sqliteSynchronous'
+  | 'picturesDir'
+> {
   const databaseFile = path.resolve(
     SERVER_ROOT,
     text(env.DATABASE_FILE) ?? path.join('data', 'mercavila.db'),
@@ -122,10 +181,6 @@ export function loadSettings(env: Environment = process.env): Settings {
   );
   refuseDatabaseInsidePictures(databaseFile, picturesDir);
   return {
-    host: text(env.HOST) ?? '0.0.0.0',
-    port: port(env, 'PORT', 5001),
-    secondPort: port(env, 'SECOND_PORT', 3000),
-    filesPort: port(env, 'FILES_PORT', 8081),
     databaseFile,
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10),
@@ -134,31 +189,72 @@ export function loadSettings(env: Environment = process.env): Settings {
       queryMs: positiveNumber(env, 'DATABASE_QUERY_TIMEOUT_MS', 5_000),
     },
     sqliteSynchronous: synchronousMode(env.SQLITE_SYNCHRONOUS),
-    workers: wholeNumber(env, 'WORKERS', 1),
     picturesDir,
-    corsOrigins: list(env.CORS_ORIGINS),
+  };
+}
+
+/** Sessions, sign-in and sign-up limits, operators, and the password hash queue. */
+function accountSettings(
+  env: Environment,
+): Pick<
+  Settings,
+  | 'tokenTtlDays'
+  | 'signinMaxFailures'
+  | 'signinWindowMinutes'
+  | 'signinLoginMaxFailures'
+  | 'signinAttackWindowMinutes'
+  | 'operators'
+  | 'hashConcurrency'
+  | 'hashQueueLength'
+  | 'hashPlacesPerAddress'
+  | 'signupsPerAddress'
+  | 'accountLookupsPerAddress'
+  | 'signupConfirmMinutes'
+  | 'maxSessionsPerAccount'
+> {
+  return {
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30),
     signinMaxFailures: positiveNumber(env, 'SIGNIN_MAX_FAILURES', 10),
     signinWindowMinutes: positiveNumber(env, 'SIGNIN_WINDOW_MINUTES', 15),
-    operators: list(env.OPERATORS) ?? [],
-    demoLogin,
-    demoPassword,
-    shouldSeedDemoCustomer: !isProduction,
-    bodyLimitBytes: positiveNumber(env, 'BODY_LIMIT_BYTES', 100 * 1024),
-    accountBodyLimitBytes: positiveNumber(env, 'ACCOUNT_BODY_LIMIT_BYTES', 4096),
-    bodyBytesPerAddress: positiveNumber(env, 'BODY_BYTES_PER_ADDRESS', 1024 * 1024),
-    utcOffset: offset(env.UTC_OFFSET) ?? '-03:00',
-    responseCacheBytes: byteCount(env, 'RESPONSE_CACHE_BYTES', 64 * 1024 * 1024),
-    responseCacheEntries: positiveNumber(env, 'RESPONSE_CACHE_ENTRIES', DEFAULT_MAX_ENTRIES),
-    logMode: isProduction ? 'production' : 'development',
-    trustProxy: trustProxy(env.TRUST_PROXY),
     signinLoginMaxFailures: positiveNumber(env, 'SIGNIN_LOGIN_MAX_FAILURES', 100),
+    signinAttackWindowMinutes: positiveNumber(env, 'SIGNIN_ATTACK_WINDOW_MINUTES', 60),
+    operators: list(env.OPERATORS) ?? [],
     hashConcurrency: positiveNumber(env, 'HASH_CONCURRENCY', defaultHashConcurrency(env)),
     hashQueueLength: positiveNumber(env, 'HASH_QUEUE_LENGTH', 8 * defaultHashConcurrency(env)),
+    hashPlacesPerAddress: positiveNumber(env, 'HASH_PLACES_PER_ADDRESS', 2),
     signupsPerAddress: positiveNumber(env, 'SIGNUPS_PER_ADDRESS', 10),
     accountLookupsPerAddress: positiveNumber(env, 'ACCOUNT_LOOKUPS_PER_ADDRESS', 60),
     signupConfirmMinutes: positiveNumber(env, 'SIGNUP_CONFIRM_MINUTES', 15),
     maxSessionsPerAccount: positiveNumber(env, 'MAX_SESSIONS_PER_ACCOUNT', 20),
+  };
+}
+
+/** What one request or client may take: bodies, time, sockets, and who says where it is from. */
+function requestSettings(
+  env: Environment,
+): Pick<
+  Settings,
+  | 'corsOrigins'
+  | 'bodyLimitBytes'
+  | 'accountBodyLimitBytes'
+  | 'bodyBytesPerAddress'
+  | 'trustProxy'
+  | 'requestTimeoutMs'
+  | 'connectionTimeoutMs'
+  | 'keepAliveTimeoutMs'
+  | 'maxConnections'
+  | 'maxConnectionsPerAddress'
+  | 'ipv6PrefixLength'
+  | 'maxEventLoopDelayMs'
+  | 'maxRssMb'
+> {
+  const connectionTimeoutMs = positiveNumber(env, 'CONNECTION_TIMEOUT_MS', 10_000);
+  return {
+    corsOrigins: list(env.CORS_ORIGINS),
+    bodyLimitBytes: positiveNumber(env, 'BODY_LIMIT_BYTES', 100 * 1024),
+    accountBodyLimitBytes: positiveNumber(env, 'ACCOUNT_BODY_LIMIT_BYTES', 4096),
+    bodyBytesPerAddress: positiveNumber(env, 'BODY_BYTES_PER_ADDRESS', 1024 * 1024),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_MS', 30_000),
     connectionTimeoutMs,
     keepAliveTimeoutMs: Math.min(
@@ -168,15 +264,31 @@ export function loadSettings(env: Environment = process.env): Settings {
     maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', 10_000),
     maxConnectionsPerAddress: positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
     ipv6PrefixLength: prefixLength(env.IPV6_PREFIX_LENGTH),
-    hashPlacesPerAddress: positiveNumber(env, 'HASH_PLACES_PER_ADDRESS', 2),
-    signinAttackWindowMinutes: positiveNumber(env, 'SIGNIN_ATTACK_WINDOW_MINUTES', 60),
     maxEventLoopDelayMs: zeroOrMore(env, 'MAX_EVENT_LOOP_DELAY_MS', 0),
     maxRssMb: positiveNumber(env, 'MAX_RSS_MB', 2048),
+  };
+}
+
+/** How answers are written out, kept and logged. */
+function answerSettings(
+  env: Environment,
+  isProduction: boolean,
+): Pick<Settings, 'utcOffset' | 'responseCacheBytes' | 'responseCacheEntries' | 'logMode'> {
+  return {
+    utcOffset: offset(env.UTC_OFFSET) ?? '-03:00',
+    responseCacheBytes: byteCount(env, 'RESPONSE_CACHE_BYTES', 64 * 1024 * 1024),
+    responseCacheEntries: positiveNumber(env, 'RESPONSE_CACHE_ENTRIES', DEFAULT_MAX_ENTRIES),
+    logMode: isProduction ? 'production' : 'development',
+  };
+}
+
+/** How many headers a customer may write, and how long one may stay without rows. */
+function orderSettings(
+  env: Environment,
+): Pick<Settings, 'ordersPerCustomer' | 'pendingOrderMinutes'> {
+  return {
     ordersPerCustomer: positiveNumber(env, 'ORDERS_PER_CUSTOMER', 30),
     pendingOrderMinutes: positiveNumber(env, 'PENDING_ORDER_MINUTES', 30),
-    metricsPort: text(env.METRICS_PORT) === undefined ? null : port(env, 'METRICS_PORT', 0),
-    metricsHost: text(env.METRICS_HOST) ?? '127.0.0.1',
-    drainMs: zeroOrMore(env, 'DRAIN_MS', 1000),
   };
 }
 

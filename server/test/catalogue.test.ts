@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { isAdmittedOrigin } from '../src/http.ts';
 import { insertProdutos } from '../src/repositories/produtos.ts';
 import { SearchCache } from '../src/search/index.ts';
-import { foldForSearch } from '../src/domain/text.ts';
+import { foldForSearch } from '../src/text.ts';
 import { startTestApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;

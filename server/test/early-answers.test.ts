@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { foldForSearch } from '../src/domain/text.ts';
+import { foldForSearch } from '../src/text.ts';
 import { answeredEarly } from '../src/infra/early-answers.ts';
 import { startTestApp, TEST_ENGINE, type TestServer } from './helpers.ts';
 

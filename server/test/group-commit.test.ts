@@ -141,4 +141,27 @@ describe(`group commit on ${TEST_ENGINE}`, () => {
     await batcher.run(insert('failed-after'));
     assert.deepEqual(await keptKeys('failed-'), ['failed-after']);
   });
+
+  test('a write that failed in a batch whose commit then fails still gets its own error', async () => {
+    const batcher = new GroupCommit(database.db);
+    const refusal = new Error('recusado');
+    const results = await Promise.allSettled([
+      batcher.run(insert('own-error-0')),
+      batcher.run(async (trx) => {
+        await insert('own-error-1')(trx);
+        throw refusal;
+      }),
+      // Refused by the database only at commit: the whole batch fails there.
+      batcher.run(async (trx) => {
+        await sql`insert into gc_filhos (chave, pai) values (2, 'ninguem')`.execute(trx);
+      }),
+    ]);
+    const reasons = results.map((result) =>
+      result.status === 'rejected' ? (result.reason as unknown) : 'fulfilled',
+    );
+    assert.equal(reasons[1], refusal);
+    assert.ok(reasons[0] instanceof Error && reasons[0] !== refusal, 'the commit failure');
+    assert.equal(reasons[2], reasons[0], 'one commit failure for the writes that went through');
+    assert.deepEqual(await keptKeys('own-error-'), []);
+  });
 });

@@ -1,5 +1,5 @@
 /**
- * The README's PostgreSQL steps, read from the README itself and run as written against a
+ * The PostgreSQL page's steps, read from the page itself and run as written against a
  * throw-away cluster: the role and database, the seed, the backup, the restore into a new
  * database and the switch to it. Only the example host is replaced by the cluster's.
  */
@@ -15,14 +15,10 @@ import { makeTempDir, SERVER_DIR, TEST_ENGINE } from './helpers.ts';
 const ROOT = path.dirname(SERVER_DIR);
 const EXAMPLE_HOST = 'db.example.internal:5432';
 
-/** The fenced blocks of one README section, in order, with their language. */
-function blocksOf(markdown: string, heading: string): { language: string; text: string }[] {
-  const start = markdown.indexOf(`\n## ${heading}\n`);
-  assert.ok(start >= 0, `no section "${heading}"`);
-  const end = markdown.indexOf('\n## ', start + 1);
-  const section = markdown.slice(start, end < 0 ? undefined : end);
+/** The fenced blocks of a page, in order, with their language. */
+function blocksOf(markdown: string): { language: string; text: string }[] {
   const blocks: { language: string; text: string }[] = [];
-  for (const match of section.matchAll(/^( *)```(\w*)\n([\s\S]*?)^\1```$/gm)) {
+  for (const match of markdown.matchAll(/^( *)```(\w*)\n([\s\S]*?)^\1```$/gm)) {
     const indent = match[1] ?? '';
     const text = (match[3] ?? '')
       .split('\n')
@@ -37,7 +33,7 @@ const isRoot = process.getuid?.() === 0;
 const hasPostgres = findPostgresBin() !== null;
 
 test(
-  "the README's PostgreSQL lines create, seed, back up, restore into a new database and switch to it",
+  "the PostgreSQL page's lines create, seed, back up, restore into a new database and switch to it",
   {
     // Once per run, on a cluster of its own; the PostgreSQL pass of the tests does not repeat it.
     skip:
@@ -51,10 +47,7 @@ test(
     const cluster = await startCluster();
     try {
       const port = new URL(cluster.url).port;
-      const blocks = blocksOf(
-        fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8'),
-        'Running on PostgreSQL',
-      );
+      const blocks = blocksOf(fs.readFileSync(path.join(ROOT, 'docs', 'postgresql.md'), 'utf8'));
       const sql = blocks.find(
         (block) => block.language === 'sql' && block.text.includes('CREATE ROLE'),
       );
@@ -65,7 +58,7 @@ test(
       const switchOver = shell.find(
         (text) => text.includes('mercavila_restored') && text.includes('npm run'),
       );
-      assert.ok(sql && seed && backup && restore && switchOver, 'the README lost one of its steps');
+      assert.ok(sql && seed && backup && restore && switchOver, 'the page lost one of its steps');
       assert.ok(seed.includes(EXAMPLE_HOST));
 
       const folder = makeTempDir('readme-postgres');

@@ -8,7 +8,7 @@ import { isPendingEmpty } from '../src/search/ordered-index.ts';
 import { pageStatement } from '../src/search/planner.ts';
 import { searchTextOf } from '../src/search/text.ts';
 import { trigramCounts } from '../src/search/trigram-counts.ts';
-import { foldForSearch } from '../src/domain/text.ts';
+import { foldForSearch } from '../src/text.ts';
 import { syntheticProducts } from '../bench-tools/synthetic.ts';
 import { startTestApp, TEST_ENGINE, type TestServer } from './helpers.ts';
 

@@ -189,6 +189,25 @@ describe('order headers', () => {
     assert.equal((blank.json() as Header).nomePessoa, ana.nome);
   });
 
+  // The back-office may keep a name padded with blanks, and the app may send one so; the name
+  // is the customer's either way.
+  for (const [label, login, stored, sent] of [
+    ['sent with blanks around it', 'carla.sent@example.com', 'Carla Nome', '  Carla Nome  '],
+    ['kept with blanks after it', 'carla.kept@example.com', 'Carla Nome   ', 'Carla Nome'],
+  ] as const) {
+    test(`the customer's own name ${label} is taken`, async () => {
+      const carla = await customerWithToken(server, login);
+      await server.database.db
+        .updateTable('pessoas')
+        .set({ nome: stored })
+        .where('chave', '=', carla.chave)
+        .execute();
+      const response = await postHeader(carla, { ...totalsFor(100), nomePessoa: sent });
+      assert.equal(response.statusCode, 201, response.body);
+      assert.equal((response.json() as Header).nomePessoa, stored);
+    });
+  }
+
   test("the header's totals follow its rows, and never pass what it declared, with no counter write", async () => {
     const header = await headerFor(bruno, 779.8);
     const totalsOf = async () => {

@@ -76,8 +76,6 @@ export const colors = {
   veil: palette.mvVeuBranco,
 } as const;
 
-export type PaletteKey = keyof typeof palette;
-
 /**
  * Distances between and inside elements, smallest first. Two steps have names of their own:
  * inset is the usual distance from a screen's edge and between a caption and what it names;

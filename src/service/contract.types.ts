@@ -1,24 +1,15 @@
 /**
  * Checked by the typechecker only: the bodies the app's records describe are the bodies the
  * server's schemas accept, with the same fields on both sides. A field renamed, added or
- * dropped on one side alone stops `npx tsc --noEmit` here.
+ * dropped on one side alone stops `npx tsc --noEmit` here. The bodies that records.ts takes
+ * from the schemas themselves need no comparison.
  */
 import type {
   Cadastro as CadastroSchema,
-  CadastroChave as CadastroChaveSchema,
-  Credenciais as CredenciaisSchema,
   EmailCadastro as EmailCadastroSchema,
   MovimentacaoInput as MovimentacaoSchema,
-  MovItemInput as MovItemSchema,
 } from '../../server/src/schemas.ts';
-import type {
-  Cadastro,
-  CadastroChave,
-  Credenciais,
-  EmailCadastro,
-  Movimentacao,
-  MovItem,
-} from './records';
+import type { Cadastro, EmailCadastro, Movimentacao } from './records';
 
 type SameKeys<A, B> = [keyof A] extends [keyof B]
   ? [keyof B] extends [keyof A]
@@ -33,10 +24,7 @@ type Expect<T extends true> = T;
 
 // A TypeBox schema's type carries the value type it checks, under `static`.
 export type BodyContract = [
-  Expect<Agrees<Credenciais, (typeof CredenciaisSchema)['static']>>,
   Expect<Agrees<Cadastro, (typeof CadastroSchema)['static']>>,
-  Expect<Agrees<CadastroChave, (typeof CadastroChaveSchema)['static']>>,
   Expect<Agrees<EmailCadastro, (typeof EmailCadastroSchema)['static']>>,
   Expect<Agrees<Movimentacao, (typeof MovimentacaoSchema)['static']>>,
-  Expect<Agrees<MovItem, (typeof MovItemSchema)['static']>>,
 ];

@@ -1,6 +1,19 @@
 // JSON records of the back-end, spelled as on the wire. Each type names the fields the app
 // uses, and no others, so a misspelt field does not compile. At run time records still travel
 // whole: nothing strips the other fields the server sent, and a copy keeps them.
+//
+// A body the app sends exactly as the server's schema has it is that schema's type, imported
+// for the typechecker alone (nothing of the server is bundled). A body the app sends narrower
+// than the schema (a field it always sends that the schema leaves optional) keeps its own type,
+// compared with the schema in contract.types.ts.
+import type {
+  CadastroChave as CadastroChaveSchema,
+  Credenciais as CredenciaisSchema,
+  MovItemInput as MovItemSchema,
+} from '../../server/src/schemas.ts';
+
+// A TypeBox schema's type carries the value type it checks, under `static`.
+type BodyOf<Schema extends { static: unknown }> = Schema['static'];
 
 /** A row's identifier; the app only compares it, copies it and puts it into paths. */
 export type Key = number | string;
@@ -8,7 +21,7 @@ export type Key = number | string;
 /** Local date and time in ISO 8601 with seconds and the UTC offset (2024-05-01T10:00:00-03:00). */
 export type DateTime = string;
 
-export type Credenciais = { login: string; senha: string };
+export type Credenciais = BodyOf<typeof CredenciaisSchema>;
 export type UserData = { token: string; login: string };
 export type Pessoa = { Chave: Key; Nome: string };
 export type ContadorPessoa = { contador: number };
@@ -28,7 +41,7 @@ export type Cadastro = {
   inclusao: DateTime;
 };
 export type MaxPessoa = { chave: Key };
-export type CadastroChave = { codigo: Key; chave: Key };
+export type CadastroChave = BodyOf<typeof CadastroChaveSchema>;
 export type EmailCadastro = { email: string; usuario: string; senha: string };
 export type Usuario = { id: Key; email: string; nome: string };
 
@@ -82,16 +95,7 @@ export type Movimentacao = {
   tipoEntrega: Key | null;
 };
 
-export type MovItem = {
-  chavemov: Key;
-  descricao: string;
-  codigoProduto: Key;
-  quantidade: number;
-  valorUnitario: number;
-  valorTotal: number;
-  situacaoTributaria: string | number;
-  un: string;
-};
+export type MovItem = BodyOf<typeof MovItemSchema>;
 
 /** A ViaCEP answer; `erro` is set when the CEP is unknown. */
 export type Endereco = {

@@ -7,7 +7,6 @@ import { applyPostgresMigrations, applySqliteMigrations, type Engine } from './m
 import { namedStatementPool } from './postgres-statements.ts';
 import type { DatabaseSchema } from './schema.ts';
 import { cachedStatements } from './sqlite-statements.ts';
-import { sample } from '../infra/metrics.ts';
 
 export type { Engine } from './migrate.ts';
 export type Db = Kysely<DatabaseSchema>;
@@ -31,6 +30,15 @@ export type OpenedDatabase = {
    * PostgreSQL, where every read is a round trip.
    */
   valueNow: ((text: string) => { value: unknown } | null) | null;
+  /** PostgreSQL: how busy the pool is, for the metrics; null on SQLite, which has none. */
+  pool: PoolReadings | null;
+};
+
+export type PoolReadings = {
+  /** Connections lent out to a query. */
+  inUse: () => number;
+  /** Queries waiting for a connection. */
+  waiting: () => number;
 };
 
 export type DatabaseTarget = {
@@ -77,6 +85,7 @@ export function openDatabase(file: string, options: SqliteOptions = {}): OpenedD
       }
       return { value: reader.get() };
     },
+    pool: null,
   };
 }
 
@@ -149,18 +158,11 @@ export async function connectPostgres(
   const db = new Kysely<DatabaseSchema>({
     dialect: new PostgresDialect({ pool: namedStatementPool(pool) }),
   });
-  const stopSampling = [
-    sample('poolInUse', () => pool.totalCount - pool.idleCount),
-    sample('poolWaiting', () => pool.waitingCount),
-  ];
   return {
     db,
     engine: 'postgres',
     file: withoutPassword(url),
-    close: closeOnce(() => {
-      for (const stop of stopSampling) stop();
-      return db.destroy();
-    }),
+    close: closeOnce(() => db.destroy()),
     reopen: () => connectPostgres(url, poolSize, timeouts),
     connectListener: async () => {
       const client = new pg.Client({
@@ -174,6 +176,10 @@ export async function connectPostgres(
       return client;
     },
     valueNow: null,
+    pool: {
+      inUse: () => pool.totalCount - pool.idleCount,
+      waiting: () => pool.waitingCount,
+    },
   };
 }
 

@@ -100,7 +100,7 @@ export type PessoasTable = {
   cadastro_concluido_em: string | null;
   /** 1: may list the customers; set by the operator command, never by a sign-up or the seed. */
   operador: Generated<number>;
-  /** The login's confusable skeleton (domain/text.ts), null until filled in at start. */
+  /** The login's confusable skeleton (text.ts), null until filled in at start. */
   login_esqueleto: string | null;
 };
 

@@ -5,11 +5,9 @@
  * never got a row withdrawn by the app or swept away later. The counter write-back the app
  * sends last settles nothing: it is a hint, answered with the counter as it stands.
  */
-import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
 import type { Db, Executor } from '../db/database.ts';
-import { engineOf } from '../db/engine.ts';
-import { GroupCommit } from '../db/group-commit.ts';
+import { runOrderWrite } from '../db/order-writes.ts';
 import { HttpError } from '../errors.ts';
 import { readInvoiceCounter, takeInvoiceNumber } from '../repositories/codigos.ts';
 import { condicaoExists } from '../repositories/condicoes.ts';
@@ -51,25 +49,6 @@ export const ORDER_MESSAGES = {
 
 type Customer = Pick<SessionOwner, 'chave' | 'nome'>;
 type OrderTransaction = Executor;
-
-/**
- * Every write transaction of an order goes through here. On SQLite, which has one writer and
- * pays one fsync per commit, the writes that arrive together share one transaction (each in a
- * savepoint of its own, each answered after the commit). On PostgreSQL each keeps its own: the
- * server already shares a WAL flush among commits that arrive together, and a batch holding
- * several headers' locks at once could deadlock with another.
- */
-export function runOrderWrite<T>(db: Db, work: (trx: OrderTransaction) => Promise<T>): Promise<T> {
-  if (engineOf(db) === 'postgres') return db.transaction().execute(work);
-  let batcher = sqliteBatchers.get(db);
-  if (batcher === undefined) {
-    batcher = new GroupCommit(db, { concurrency: 1 });
-    sqliteBatchers.set(db, batcher);
-  }
-  return batcher.run(work);
-}
-
-const sqliteBatchers = new WeakMap<Db, GroupCommit>();
 
 /**
  * Writes a header, pending: the products it declares are kept apart (valor_declarado) as the
@@ -227,25 +206,4 @@ export async function acknowledgeCounter(db: Db, proximo: number): Promise<numbe
 export function sweepPendingOrders(db: Db, now: Date, minutes: number): Promise<number> {
   const before = new Date(now.getTime() - minutes * 60_000).toISOString();
   return runOrderWrite(db, (trx) => deletePendingMovimentacoesBefore(trx, before));
-}
-
-/** How often each process looks for abandoned pending headers. */
-const SWEEP_EVERY_MS = 60_000;
-
-/**
- * Sweeps pending headers at start and then every minute, in every process: the delete is the
- * same whoever runs it, so processes sharing one database need not agree on who does.
- */
-export function schedulePendingOrderSweep(app: Api, context: AppContext): void {
-  const sweep = () =>
-    sweepPendingOrders(context.db, context.now(), context.settings.pendingOrderMinutes).catch(
-      (error: unknown) => app.log.warn({ err: error }, 'sweep of pending orders failed'),
-    );
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    await sweep();
-    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -7,6 +7,7 @@ import cluster from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import client from 'prom-client';
+import type { PoolReadings } from '../db/database.ts';
 
 const registry = client.register;
 client.collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 20 });
@@ -160,6 +161,14 @@ sampledGauge(
 export function sample(what: keyof typeof samplers, read: Sampler): () => void {
   samplers[what].add(read);
   return () => samplers[what].delete(read);
+}
+
+/** Samples a database pool's readings until the returned function is called. */
+export function samplePool(pool: PoolReadings): () => void {
+  const stops = [sample('poolInUse', pool.inUse), sample('poolWaiting', pool.waiting)];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }
 
 export function countRequest(route: string, method: string, status: number, ms: number): void {

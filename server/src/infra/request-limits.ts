@@ -7,7 +7,7 @@ import { decrementCount, forgetCount } from '../repositories/limites.ts';
 import type { Settings } from '../settings.ts';
 import { clientKey } from './client-address.ts';
 import { databaseRateLimitStore } from './rate-limit-store.ts';
-import { normalizeLogin } from '../domain/text.ts';
+import { normalizeLogin } from '../text.ts';
 
 export const LIMIT_MESSAGES = {
   signin: 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.',

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { EMPRESAS, FAMILIAS, demoProdutos, photoCountOf } from '../seed/catalogue.ts';
 import { CLASSIFICADOS, PROMOCOES, TIPOS_CLASSIFICADOS } from '../seed/offers-and-ads.ts';
-import { padKey } from '../domain/text.ts';
+import { padKey } from '../text.ts';
 import type { IconName } from './icons.ts';
 import { renderSvg, type PictureFormat } from './render.ts';
 import {

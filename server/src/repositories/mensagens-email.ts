@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { MensagensEmailTable } from '../db/schema.ts';
-import { normalizeLogin } from '../domain/text.ts';
+import { normalizeLogin } from '../text.ts';
 
 export type MensagemEmailRow = Selectable<MensagensEmailTable>;
 export type NewMensagem = Omit<

@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { PessoasTable } from '../db/schema.ts';
-import { loginSkeleton, normalizeLogin } from '../domain/text.ts';
+import { loginSkeleton, normalizeLogin } from '../text.ts';
 
 export type PessoaRow = Selectable<PessoasTable>;
 export type NewPessoa = Omit<

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Executor } from '../db/database.ts';
 import type { ProdutosTable } from '../db/schema.ts';
-import { foldForSearch } from '../domain/text.ts';
+import { foldForSearch } from '../text.ts';
 
 export type ProdutoRow = Omit<Selectable<ProdutosTable>, 'descricao_busca'>;
 export type NewProduto = Omit<ProdutoRow, 'estoque'> & { estoque?: number };

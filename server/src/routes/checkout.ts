@@ -10,7 +10,7 @@ import { listTiposEntrega } from '../repositories/tipos-entrega.ts';
 import { toGrupoIcms } from '../records.ts';
 import { Codigos, Condicao, GrupoIcms, GrupoIcmsParams, Rota, TipoEntrega } from '../schemas.ts';
 import { acknowledgeCounter } from '../domain/orders.ts';
-import { registerSignedInRoutes } from '../domain/sessions.ts';
+import { registerSignedInRoutes } from './signed-in.ts';
 
 export function registerCheckoutRoutes(app: Api, context: AppContext): void {
   const { db } = context;

@@ -4,7 +4,7 @@ import { HttpError } from '../errors.ts';
 import { toMovimentacao, toMovItem } from '../records.ts';
 import { ChaveParams, Movimentacao, MovimentacaoInput, MovItem, MovItemInput } from '../schemas.ts';
 import { addOrderItem, latestOrderOf, openOrder, withdrawPendingOrder } from '../domain/orders.ts';
-import { customerOf, registerSignedInRoutes } from '../domain/sessions.ts';
+import { customerOf, registerSignedInRoutes } from './signed-in.ts';
 
 export const ORDER_LIMIT_MESSAGE = 'Muitos pedidos em pouco tempo, tente mais tarde';
 

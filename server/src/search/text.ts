@@ -1,4 +1,4 @@
-import { foldForSearch } from '../domain/text.ts';
+import { foldForSearch } from '../text.ts';
 
 /**
  * What a search works from: the text folded as the descriptions are, and its LIKE pattern,

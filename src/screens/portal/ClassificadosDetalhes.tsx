@@ -21,7 +21,7 @@ export default function ClassificadosDetalhes({
   const chosenAd = useAppSelector(selectChosenAd);
   const [chave] = useState(chosenAd);
   const { width } = useWindowDimensions();
-  // `carregaClassificado`: the page stays empty under "Detalhes" until the ad arrives.
+  // The page stays empty under "Detalhes" until the ad arrives.
   const { data: produto } = useLoad((signal) => getClassificado(chave, signal));
 
   return (

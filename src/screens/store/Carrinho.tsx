@@ -58,7 +58,7 @@ export default function Carrinho(_props: Props) {
     dispatch(cartActions.removeFrete());
   }, [dispatch]);
 
-  // `loadCondicoes`, then `loadTiposEntrega` once it has ended.
+  // One request at a time: the delivery types are asked for once the payment conditions are in.
   const condicoes = useLoad(getCondicoes);
   const tiposEntrega = useLoad(getTiposEntrega, { isEnabled: condicoes.isDone });
   const delivery = useDelivery(tiposEntrega.data);
@@ -107,7 +107,7 @@ export default function Carrinho(_props: Props) {
   );
 }
 
-/** `loadUsuario`: the customer's name as it stood when the screen was first shown. */
+/** The customer's name as it stood when the screen was first shown. */
 function useInitialUserName(): string {
   const name = useAppSelector(selectCustomerName);
   const [first] = useState(name ?? '');

@@ -130,7 +130,7 @@ type StoreBodyProps = {
   onProdutoChosen: (produto: Produto) => void;
 };
 
-/** `renderElement`: the body that `val` picks. */
+/** The body that `val` picks. */
 function StoreBody({ val, familia, produto, onFamiliaChosen, onProdutoChosen }: StoreBodyProps) {
   switch (val) {
     case STORE_VIEW.departamentos:

@@ -102,8 +102,8 @@ function useProductPages(Chave: Key | undefined) {
   const pages = usePagedLoad(requestPage, {
     key: pesquisa,
     isEnabled: empresa !== undefined,
-    // `fimAtingido`: only a search ends, at a short page. Its first page comes with the
-    // restart, which never marks the end.
+    // Only a search ends, at a short page. Its first page comes with the restart, which never
+    // marks the end.
     isLastPage: (pagina, answer) => pesquisa !== '' && pagina > 0 && answer.length < porPagina,
   });
 

@@ -50,7 +50,7 @@ export function useDelivery(tiposEntrega: readonly TipoEntrega[] | undefined) {
 }
 
 /**
- * `loadFretes`, while the delivery type takes a route: asked for again on `askAgain`. A list
+ * The routes, while the delivery type takes one: asked for again on `askAgain`. A list
  * that arrives after the customer left that type is dropped and its request cancelled. While a
  * new list is on its way, or when it fails, the one loaded before stays on show.
  */

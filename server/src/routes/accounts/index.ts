@@ -2,7 +2,7 @@ import type { Api } from '../../api.ts';
 import type { AppContext } from '../../context.ts';
 import type { PessoaRow } from '../../repositories/pessoas.ts';
 import { LIMIT_MESSAGES, limitPerAddress } from '../../infra/request-limits.ts';
-import { registerSignedInRoutes } from '../../domain/sessions.ts';
+import { registerSignedInRoutes } from '../signed-in.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 import { registerPeopleLookupRoutes } from './people.ts';
 import { registerSessionRoutes, registerSignedInSessionRoutes } from './sessions.ts';

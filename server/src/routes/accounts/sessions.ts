@@ -16,8 +16,8 @@ import {
   verifyPassword,
 } from '../../domain/passwords.ts';
 import { clientOf, signinGuard } from '../../infra/request-limits.ts';
-import { customerOf, NO_STORE, readBearerToken } from '../../domain/sessions.ts';
-import { normalizeLogin } from '../../domain/text.ts';
+import { customerOf, NO_STORE, readBearerToken } from '../signed-in.ts';
+import { normalizeLogin } from '../../text.ts';
 import { ACCOUNT_MESSAGES } from './messages.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 

@@ -27,7 +27,7 @@ import {
 import { formatWithOffset } from '../../domain/dates.ts';
 import { hashPassword } from '../../domain/passwords.ts';
 import { clientOf, LIMIT_MESSAGES, limitPerAddress } from '../../infra/request-limits.ts';
-import { isMixedScriptLogin, isWellFormedLogin, normalizeLogin } from '../../domain/text.ts';
+import { isMixedScriptLogin, isWellFormedLogin, normalizeLogin } from '../../text.ts';
 import { ACCOUNT_MESSAGES } from './messages.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 

@@ -3,8 +3,8 @@ import type { Api } from '../../api.ts';
 import { HttpError } from '../../errors.ts';
 import { isOperator, listPessoas } from '../../repositories/pessoas.ts';
 import { Usuario } from '../../schemas.ts';
-import { customerOf } from '../../domain/sessions.ts';
-import { normalizeLogin } from '../../domain/text.ts';
+import { customerOf } from '../signed-in.ts';
+import { normalizeLogin } from '../../text.ts';
 import { ACCOUNT_MESSAGES } from './messages.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 

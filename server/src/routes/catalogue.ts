@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { findEmpresa, listEmpresas } from '../repositories/empresas.ts';
 import { findFamiliaOfEmpresa, listFamiliasOfEmpresa } from '../repositories/familias.ts';
-import { pageOfEmpresa, pageOfFamilia, type Page } from '../repositories/produtos.ts';
+import { pageOfFamilia, type Page } from '../repositories/produtos.ts';
 import {
   readEveryTime,
   type CatalogueVersionSource,
@@ -13,6 +13,7 @@ import {
 } from '../infra/catalogue-version.ts';
 import { CompanyCache } from '../infra/company-cache.ts';
 import { serveKeptEarly } from '../infra/early-answers.ts';
+import { ListingPages } from '../infra/listing-pages.ts';
 import { ResponseCache, type ResponseCacheStats } from '../infra/response-cache.ts';
 import { SearchCache } from '../search/index.ts';
 import { toEmpresa, toFamilia, toProduto } from '../records.ts';
@@ -122,6 +123,7 @@ type Catalogue = {
   versions: CatalogueVersionSource;
   companies: CompanyCache;
   searches: SearchCache;
+  listing: ListingPages;
 };
 
 export function registerCatalogueRoutes(
@@ -140,6 +142,7 @@ export function registerCatalogueRoutes(
     versions,
     companies: new CompanyCache(),
     searches: new SearchCache(),
+    listing: new ListingPages(),
   };
   if (answers !== null) {
     serveKeptEarly(app, (path) => {
@@ -201,7 +204,7 @@ function registerFamilyListRoute(app: Api, catalogue: Catalogue): void {
 }
 
 function registerProductPageRoute(app: Api, catalogue: Catalogue): void {
-  const { db, answers, versions } = catalogue;
+  const { db, answers, versions, listing } = catalogue;
   app.get(
     '/produtos/:empresa/:porPagina/:pagina',
     {
@@ -212,7 +215,7 @@ function registerProductPageRoute(app: Api, catalogue: Catalogue): void {
       answer(answers, versions, request, reply, async (version) => {
         const { empresa, porPagina, pagina } = request.params;
         await requireEmpresa(catalogue, empresa, version);
-        return (await pageOfEmpresa(db, empresa, pageOf(porPagina, pagina))).map(toProduto);
+        return (await listing.page(db, empresa, pageOf(porPagina, pagina))).map(toProduto);
       }),
   );
 }

@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
-import pino, { type DestinationStream } from 'pino';
+import type { DestinationStream } from 'pino';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
@@ -13,6 +13,7 @@ import { proxyTrust } from './infra/proxy-trust.ts';
 import { answerKeptEarly } from './infra/early-answers.ts';
 import { installRequestHooks } from './infra/request-hooks.ts';
 import { lazyChildLogger, requestLineOf, type RequestLine } from './infra/request-log.ts';
+import { standardOutputLines } from './infra/log-lines.ts';
 import { requestIdGenerator } from './infra/request-ids.ts';
 
 export type LoggerOption = boolean | { level?: string; stream?: { write: (line: string) => void } };
@@ -32,11 +33,11 @@ export function isAdmittedOrigin(origin: string, settings: Pick<Settings, 'corsO
 }
 
 /**
- * In production the lines go through a buffer flushed off the request path: a write to a
- * slow terminal or pipe never holds up an answer. The buffer is flushed when the process ends.
+ * In production the lines go through a buffer written off the request path (see
+ * `infra/log-lines.ts`): a write to a slow terminal or pipe never holds up an answer.
  */
 function productionStream(): DestinationStream {
-  return pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  return standardOutputLines();
 }
 
 function loggerOptions(

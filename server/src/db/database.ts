@@ -6,6 +6,7 @@ import pg from 'pg';
 import { applyPostgresMigrations, applySqliteMigrations, type Engine } from './migrate.ts';
 import { namedStatementPool } from './postgres-statements.ts';
 import type { DatabaseSchema } from './schema.ts';
+import { SqliteChanges } from './sqlite-changes.ts';
 import { cachedStatements } from './sqlite-statements.ts';
 
 export type { Engine } from './migrate.ts';
@@ -30,6 +31,11 @@ export type OpenedDatabase = {
    * PostgreSQL, where every read is a round trip.
    */
   valueNow: ((text: string) => { value: unknown } | null) | null;
+  /**
+   * SQLite: whether the database may have changed, by any connection, since the last call
+   * (sqlite-changes.ts); null on PostgreSQL.
+   */
+  haveChanged: (() => boolean) | null;
   /** PostgreSQL: how busy the pool is, for the metrics; null on SQLite, which has none. */
   pool: PoolReadings | null;
 };
@@ -65,17 +71,24 @@ export function openDatabase(file: string, options: SqliteOptions = {}): OpenedD
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   applySqliteMigrations(sqlite);
+  const changes = new SqliteChanges(file);
   const db = new Kysely<DatabaseSchema>({
-    dialect: new SqliteDialect({ database: cachedStatements(sqlite) }),
+    dialect: new SqliteDialect({
+      database: cachedStatements(sqlite, undefined, () => changes.countWrite()),
+    }),
   });
   const readers = new Map<string, SqliteDatabase.Statement>();
   return {
     db,
     engine: 'sqlite',
     file,
-    close: closeOnce(() => db.destroy()),
+    close: closeOnce(async () => {
+      changes.close();
+      await db.destroy();
+    }),
     reopen: async () => openDatabase(file, options),
     connectListener: null,
+    haveChanged: () => changes.haveChanged(),
     valueNow: (text) => {
       if (sqlite.inTransaction || !sqlite.open) return null;
       let reader = readers.get(text);
@@ -176,6 +189,7 @@ export async function connectPostgres(
       return client;
     },
     valueNow: null,
+    haveChanged: null,
     pool: {
       inUse: () => pool.totalCount - pool.idleCount,
       waiting: () => pool.waitingCount,

@@ -38,23 +38,34 @@ export type CatalogueVersionSource = {
 const VERSION_ROW = 'select versao from catalogo_versao where chave = 1';
 
 /**
- * SQLite: the version row, read on every request on the process's own connection. Given
- * `valueNow`, the read is a prepared statement run at once, without Kysely's queue: about a
- * microsecond, against several for a query through Kysely. It sees every commit, this
- * process's and other programs', as soon as it is made. While a transaction holds the
- * connection the version is read through Kysely's queue, behind that transaction.
+ * SQLite: the version row, read on the process's own connection. Given `valueNow`, the read is a
+ * prepared statement run at once, without Kysely's queue; given `haveChanged` as well, it is
+ * read only when the file may have changed since the last read (another program's commit or
+ * one of this process's writes), which costs a fraction of the read. Either way every commit is
+ * seen by the next request. While a transaction holds the connection the version is read
+ * through Kysely's queue, behind that transaction.
  */
 export function readEveryTime(
   db: Db,
   valueNow: OpenedDatabase['valueNow'] = null,
+  haveChanged: OpenedDatabase['haveChanged'] = null,
 ): CatalogueVersionSource {
   let databaseReads = 0;
+  let last: number | null = null;
   return {
     known: () => {
+      // Looked at before every read, so a change after it is always seen by the next request.
+      const mayHaveChanged = haveChanged?.() ?? true;
+      if (last !== null && !mayHaveChanged) return last;
       const now = valueNow?.(VERSION_ROW) ?? null;
-      if (now === null) return null;
+      if (now === null) {
+        // Read again once the transaction is over: its writes may move the version.
+        last = null;
+        return null;
+      }
       databaseReads += 1;
-      return Number(now.value ?? 0);
+      last = Number(now.value ?? 0);
+      return last;
     },
     read: () => {
       databaseReads += 1;
@@ -228,6 +239,6 @@ function readThrough(listener: pg.Client, apply: (value: number) => void): Promi
 /** Listening where the database can announce, reading every time where reading is cheap. */
 export function catalogueVersionSource(database: OpenedDatabase): CatalogueVersionSource {
   return database.connectListener === null
-    ? readEveryTime(database.db, database.valueNow)
+    ? readEveryTime(database.db, database.valueNow, database.haveChanged)
     : listenForVersion(database.db, database.connectListener);
 }

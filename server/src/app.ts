@@ -11,10 +11,16 @@ import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
 import { fillMissingSkeletons } from './repositories/pessoas.ts';
 import { pendingCount, rebuildSearchOrder } from './search/index.ts';
-import { DEMO_CUSTOMER_NAME, demoAccountOf, seedIfEmpty } from './seed/seed.ts';
+import {
+  DEMO_CUSTOMER_NAME,
+  demoAccountOf,
+  lockPublishedDemoAccount,
+  seedIfEmpty,
+} from './seed/seed.ts';
 import { catalogueVersionSource, type CatalogueVersionSource } from './infra/catalogue-version.ts';
 import { sample } from './infra/metrics.ts';
 import { HashGate } from './infra/hash-gate.ts';
+import { DatabaseClock } from './infra/database-clock.ts';
 import { sweepPendingOrders } from './domain/orders.ts';
 import { registerRequestLimits } from './infra/request-limits.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -29,14 +35,23 @@ export type BuildOptions = {
   logger?: LoggerOption;
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean;
+  /** The app's clock, used as given; by default the host's clock set right by the database's. */
   now?: () => Date;
+  /** The host's own clock, which the database's sets right (a host whose clock is off). */
+  hostNow?: () => Date;
   /** Where the catalogue routes learn the catalogue version; by default one of the app's own. */
   catalogueVersion?: CatalogueVersionSource;
 };
 
 export { DEMO_CUSTOMER_NAME };
 
-type Prepared = { database: OpenedDatabase; settings: Settings; ownsDatabase: boolean };
+type Prepared = {
+  database: OpenedDatabase;
+  settings: Settings;
+  ownsDatabase: boolean;
+  /** The published demo password opened an account here, and no longer does. */
+  hasLockedDemo: boolean;
+};
 
 async function prepare(options: BuildOptions): Promise<Prepared> {
   const settings = { ...loadSettings(), ...options.settings };
@@ -48,13 +63,15 @@ async function prepare(options: BuildOptions): Promise<Prepared> {
       databaseFile: options.databaseFile ?? settings.databaseFile,
     }));
   if (options.seed ?? true) await seedIfEmpty(database.db, demoAccountOf(settings));
+  const hasLockedDemo =
+    !settings.shouldSeedDemoCustomer && (await lockPublishedDemoAccount(database.db, settings));
   await fillMissingSkeletons(database.db);
   // Products loaded since positions were last given (a seed, an import by another program)
   // are searched apart until then; give them theirs before serving.
   if (database.engine === 'sqlite' && (await pendingCount(database.db)) > 0) {
     await rebuildSearchOrder(database.db);
   }
-  return { database, settings, ownsDatabase };
+  return { database, settings, ownsDatabase, hasLockedDemo };
 }
 
 function closeWith(app: Api, prepared: Prepared): void {
@@ -66,10 +83,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   const prepared = await prepare(options);
   const { settings, database } = prepared;
   const app = await createHttpServer(settings, options.logger);
+  if (prepared.hasLockedDemo) {
+    app.log.warn('the demo customer opened with the published password: locked, sessions ended');
+  }
+  const clock = new DatabaseClock(database.db, options.hostNow);
+  app.addHook('onReady', async () => {
+    await clock.measure(app.log);
+  });
   const context: AppContext = {
     db: database.db,
     settings,
-    now: options.now ?? (() => new Date()),
+    now: options.now ?? (() => clock.now()),
     hashGate: new HashGate(
       settings.hashConcurrency,
       settings.hashQueueLength,
@@ -78,8 +102,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   };
   const stopSampling = sample('hashQueue', () => context.hashGate.queued);
   app.addHook('onClose', async () => stopSampling());
-  await registerRequestLimits(app, context.db, context.now);
-  registerHealthRoutes(app, context.db);
+  await registerRequestLimits(app, context.db, context.now, settings);
+  registerHealthRoutes(app, context.db, clock);
   registerAccountRoutes(app, context);
   registerCatalogueRoutes(
     app,
@@ -104,9 +128,12 @@ const SWEEP_EVERY_MS = 60_000;
  */
 function schedulePendingOrderSweep(app: Api, context: AppContext): void {
   const sweep = () =>
-    sweepPendingOrders(context.db, context.now(), context.settings.pendingOrderMinutes).catch(
-      (error: unknown) => app.log.warn({ err: error }, 'sweep of pending orders failed'),
-    );
+    sweepPendingOrders(
+      context.db,
+      context.now(),
+      context.settings.pendingOrderMinutes,
+      context.settings.idempotencyKeyHours,
+    ).catch((error: unknown) => app.log.warn({ err: error }, 'sweep of pending orders failed'));
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await sweep();

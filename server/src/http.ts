@@ -8,7 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
 import type { Settings } from './settings.ts';
-import { limitBodyBytesPerAddress, limitConnectionsPerAddress } from './infra/connection-limits.ts';
+import { limitBodyBytesPerAddress, limitConnections } from './infra/connection-limits.ts';
 import { proxyTrust } from './infra/proxy-trust.ts';
 import { answerKeptEarly } from './infra/early-answers.ts';
 import { installRequestHooks } from './infra/request-hooks.ts';
@@ -148,8 +148,7 @@ export async function createHttpServer(
     },
     ...extra,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.server.maxConnections = settings.maxConnections;
-  limitConnectionsPerAddress(app.server, settings);
+  limitConnections(app.server, settings);
   installRequestHooks(app);
   const line = requestLineOf(app.log);
   if (logger !== undefined && logger !== false) logEachRequest(app, line);
@@ -177,7 +176,7 @@ export async function createHttpServer(
       callback(null, origin === undefined || isAdmittedOrigin(origin, settings));
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-None-Match'],
     exposedHeaders: EXPOSED_HEADERS,
     maxAge: 600,
   });

@@ -73,23 +73,43 @@ export type Settings = {
   maxConnections: number;
   /** Sockets one client address (an IPv6 one by its prefix) may hold open at once. */
   maxConnectionsPerAddress: number;
+  /**
+   * Connections the kernel keeps waiting for each listener to take them (capped by the
+   * system's net.core.somaxconn). Under load the process takes them only so fast: a newcomer
+   * waits behind every connection queued before it, so a long queue lets one address's burst
+   * hold everyone up for seconds, while a short one drops connections (retried a second later).
+   */
+  listenBacklog: number;
   /** IPv6 clients are counted by this prefix (64: a whole /64 is one client). */
   ipv6PrefixLength: number;
   /** Places (hashing or waiting) one client address may hold in the password hash queue. */
   hashPlacesPerAddress: number;
   /**
-   * Once a login has SIGNIN_LOGIN_MAX_FAILURES in the window it is under attack: each address
-   * then has one attempt at it per this many minutes, so its owner, at an address that has not
-   * failed, still gets in while a guesser gets one guess per address.
+   * Once a login has SIGNIN_LOGIN_MAX_FAILURES in the window it is under attack, and once an
+   * address has SIGNIN_MAX_FAILURES at any logins it is suspect: each address then has
+   * SIGNIN_ATTACK_PAIR_ATTEMPTS at that login per this many minutes, so its owner, who fails
+   * once or twice at most, still gets in while a guesser gets a few guesses per address.
    */
   signinAttackWindowMinutes: number;
+  signinAttackPairAttempts: number;
+  /** Rows the per-address counts (`limites`) may hold; beyond them the soonest to end go. */
+  limitRows: number;
   /** Load shedding: 503 once the event loop lags or the process grows beyond these. */
   maxEventLoopDelayMs: number;
   maxRssMb: number;
   /** Header writes one customer may send per sign-in window, before 429. */
   ordersPerCustomer: number;
-  /** Minutes after which a header that never got an item row is deleted. */
+  /**
+   * Minutes an order takes rows for: after them a header that never got an item row is
+   * deleted, and one with rows is closed (numbered, if it was waiting for its last step).
+   */
   pendingOrderMinutes: number;
+  /** Item rows one customer may send per sign-in window, before 429. */
+  rowsPerCustomer: number;
+  /** The most an order may declare for its products, in reais. */
+  maxOrderProductsValue: number;
+  /** Hours a client's Idempotency-Key is remembered: a repeat within them is answered, not written. */
+  idempotencyKeyHours: number;
   /** The metrics listener's port (null: none) and address, off the public listeners. */
   metricsPort: number | null;
   metricsHost: string;
@@ -212,6 +232,8 @@ function accountSettings(
   | 'signinWindowMinutes'
   | 'signinLoginMaxFailures'
   | 'signinAttackWindowMinutes'
+  | 'signinAttackPairAttempts'
+  | 'limitRows'
   | 'operators'
   | 'hashConcurrency'
   | 'hashQueueLength'
@@ -227,6 +249,8 @@ function accountSettings(
     signinWindowMinutes: positiveNumber(env, 'SIGNIN_WINDOW_MINUTES', 15),
     signinLoginMaxFailures: positiveNumber(env, 'SIGNIN_LOGIN_MAX_FAILURES', 100),
     signinAttackWindowMinutes: positiveNumber(env, 'SIGNIN_ATTACK_WINDOW_MINUTES', 60),
+    signinAttackPairAttempts: positiveNumber(env, 'SIGNIN_ATTACK_PAIR_ATTEMPTS', 3),
+    limitRows: positiveNumber(env, 'LIMIT_ROWS', 100_000),
     operators: list(env.OPERATORS) ?? [],
     hashConcurrency: positiveNumber(env, 'HASH_CONCURRENCY', defaultHashConcurrency(env)),
     hashQueueLength: positiveNumber(env, 'HASH_QUEUE_LENGTH', 8 * defaultHashConcurrency(env)),
@@ -253,6 +277,7 @@ function requestSettings(
   | 'keepAliveTimeoutMs'
   | 'maxConnections'
   | 'maxConnectionsPerAddress'
+  | 'listenBacklog'
   | 'ipv6PrefixLength'
   | 'maxEventLoopDelayMs'
   | 'maxRssMb'
@@ -272,6 +297,7 @@ function requestSettings(
     ),
     maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', 10_000),
     maxConnectionsPerAddress: positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
+    listenBacklog: positiveNumber(env, 'LISTEN_BACKLOG', 511),
     ipv6PrefixLength: prefixLength(env.IPV6_PREFIX_LENGTH),
     maxEventLoopDelayMs: zeroOrMore(env, 'MAX_EVENT_LOOP_DELAY_MS', 0),
     maxRssMb: positiveNumber(env, 'MAX_RSS_MB', 2048),
@@ -291,13 +317,26 @@ function answerSettings(
   };
 }
 
-/** How many headers a customer may write, and how long one may stay without rows. */
+/**
+ * How many headers and rows a customer may write, how long an order takes rows, what it may
+ * declare, and how long a client's Idempotency-Key is remembered.
+ */
 function orderSettings(
   env: Environment,
-): Pick<Settings, 'ordersPerCustomer' | 'pendingOrderMinutes'> {
+): Pick<
+  Settings,
+  | 'ordersPerCustomer'
+  | 'pendingOrderMinutes'
+  | 'rowsPerCustomer'
+  | 'maxOrderProductsValue'
+  | 'idempotencyKeyHours'
+> {
   return {
     ordersPerCustomer: positiveNumber(env, 'ORDERS_PER_CUSTOMER', 30),
     pendingOrderMinutes: positiveNumber(env, 'PENDING_ORDER_MINUTES', 30),
+    rowsPerCustomer: positiveNumber(env, 'ROWS_PER_CUSTOMER', 300),
+    maxOrderProductsValue: positiveNumber(env, 'MAX_ORDER_PRODUCTS_VALUE', 100_000),
+    idempotencyKeyHours: positiveNumber(env, 'IDEMPOTENCY_KEY_HOURS', 720),
   };
 }
 

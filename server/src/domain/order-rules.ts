@@ -17,6 +17,7 @@ export const ORDER_RULE_MESSAGES = {
   beyondHeader: 'Campo inválido: valorTotal (os itens passam do valorProdutos do pedido)',
   tipo: 'Campo inválido: tipo (o pedido do site é do tipo P)',
   valorProdutos: 'Campo inválido: valorProdutos (o pedido não tem produtos)',
+  valorProdutosTooHigh: 'Campo inválido: valorProdutos (passa do valor que um pedido pode ter)',
   routeNeeded: 'Campo inválido: valorFrete (escolha o local de entrega)',
   date: (field: string) => `Campo inválido: ${field} (a data deve ser a de agora)`,
 } as const;

@@ -2,20 +2,10 @@ import { getRandomBytes } from 'expo-crypto';
 
 import { whenAlertsClosed } from '../common/alertQueue';
 import type { Key } from './records';
+import { isOrderInFlightKey, orderInFlightKeyOf } from './orderInFlightKey';
 import { storage } from './storage';
 
-/**
- * What each customer's order in flight is stored under, followed by the customer's key: on a
- * shared device a customer signing in after another neither sees, closes nor replaces the
- * other's order, and a logout leaves it for its owner's next sign-in.
- */
-export const ORDER_IN_FLIGHT_KEY = 'pedidoEmAndamento';
-
-/** The storage key of `pessoa`'s order in flight (the secure store takes `A-Z a-z 0-9 . _ -`). */
-export function orderInFlightKeyOf(pessoa: Key): string {
-  const owner = String(pessoa).replace(/[^A-Za-z0-9]/g, (char) => `_${char.codePointAt(0)}_`);
-  return `${ORDER_IN_FLIGHT_KEY}.${owner}`;
-}
+export { orderInFlightKeyOf };
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -48,8 +38,7 @@ export async function readOrderInFlight(pessoa: Key): Promise<string | null> {
 /** Whether any customer's order in flight is stored: only then is there anything to ask. */
 export async function isAnyOrderInFlightStored(): Promise<boolean> {
   try {
-    const keys = await storage.getAllKeys();
-    return keys.some((key) => key.startsWith(`${ORDER_IN_FLIGHT_KEY}.`));
+    return (await storage.getAllKeys()).some(isOrderInFlightKey);
   } catch {
     return false;
   }

@@ -2,6 +2,7 @@ import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaCompiler } from 'fastify';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { countSqliteBusy } from './infra/metrics.ts';
+import { MESSAGES } from './messages.ts';
 
 /** How soon a client may try again after the database could not be reached. */
 const UNAVAILABLE_RETRY_SECONDS = '5';
@@ -19,21 +20,6 @@ export class HttpError extends Error {
   }
 }
 
-export const MESSAGES = {
-  loginRequired: 'Faça login para continuar',
-  forbidden: 'Acesso negado',
-  notFound: 'Recurso não encontrado',
-  invalidJson: 'JSON inválido no corpo da requisição',
-  emptyBody: 'O corpo da requisição está vazio',
-  bodyTooLarge: 'O corpo da requisição é grande demais',
-  unsupportedMediaType: 'Tipo de conteúdo não suportado: envie JSON',
-  badRequest: 'Requisição inválida',
-  badUrl: 'Endereço inválido',
-  internal: 'Erro interno do servidor. Tente novamente mais tarde.',
-  busy: 'Servidor ocupado, tente novamente',
-  unavailable: 'Serviço indisponível',
-} as const;
-
 export function sendText(reply: FastifyReply, statusCode: number, text: string): FastifyReply {
   return reply.code(statusCode).type('text/plain; charset=utf-8').send(text);
 }
@@ -45,13 +31,13 @@ export function describeValidationFailure(failure: ValidationFailure | undefined
   if (failure === undefined) return MESSAGES.badRequest;
   if (failure.keyword === 'required') {
     const missing = (failure.params as { missingProperty?: unknown }).missingProperty;
-    if (typeof missing === 'string') return `Campo obrigatório: ${missing}`;
+    if (typeof missing === 'string') return MESSAGES.fieldMissing(missing);
   }
   const field = failure.instancePath
     .split('/')
     .filter((segment) => segment !== '' && !/^\d+$/.test(segment))
     .at(-1);
-  return field === undefined ? MESSAGES.badRequest : `Campo inválido: ${field}`;
+  return field === undefined ? MESSAGES.badRequest : MESSAGES.fieldInvalid(field);
 }
 
 /**

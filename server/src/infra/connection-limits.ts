@@ -2,10 +2,9 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Api } from '../api.ts';
 import { sendText } from '../errors.ts';
+import { MESSAGES } from '../messages.ts';
 import type { Settings } from '../settings.ts';
 import { clientKey } from './client-address.ts';
-
-export const TOO_MUCH_AT_ONCE = 'Muitas requisições deste endereço. Aguarde e tente novamente.';
 
 /**
  * At most MAX_CONNECTIONS_PER_ADDRESS sockets from one client (an IPv6 one by its prefix):
@@ -61,7 +60,7 @@ export function limitBodyBytesPerAddress(
     if (current + bytes > settings.bodyBytesPerAddress) {
       // The body is not read: the socket goes with the answer.
       reply.header('connection', 'close');
-      void sendText(reply, 429, TOO_MUCH_AT_ONCE);
+      void sendText(reply, 429, MESSAGES.tooMuchAtOnce);
       return;
     }
     reserved.set(key, current + bytes);

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { CATALOGUE_MESSAGES } from '../messages.ts';
 import { findEmpresa, listEmpresas } from '../repositories/empresas.ts';
 import { findFamiliaOfEmpresa, listFamiliasOfEmpresa } from '../repositories/familias.ts';
 import { pageOfEmpresa, pageOfFamilia, type Page } from '../repositories/produtos.ts';
@@ -26,8 +27,6 @@ import {
 } from '../schemas.ts';
 import type { Db } from '../db/database.ts';
 import { countCacheLookup } from '../infra/metrics.ts';
-
-export const UNKNOWN_EMPRESA = 'Empresa não encontrada';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -104,7 +103,7 @@ export function registerCatalogueRoutes(
   async function requireEmpresa(chave: number, version: number) {
     const empresa =
       answers === null ? await findEmpresa(db, chave) : await companies.find(db, chave, version);
-    if (empresa === undefined) throw new HttpError(404, UNKNOWN_EMPRESA);
+    if (empresa === undefined) throw new HttpError(404, CATALOGUE_MESSAGES.unknownEmpresa);
     return empresa;
   }
 

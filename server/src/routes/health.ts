@@ -2,8 +2,7 @@ import { sql } from 'kysely';
 import type { Api } from '../api.ts';
 import type { Executor } from '../db/database.ts';
 import { sendText } from '../errors.ts';
-
-export const DATABASE_DOWN = 'Banco de dados indisponível';
+import { MESSAGES } from '../messages.ts';
 
 /** How long the readiness answer waits for the database before it says it is down. */
 export const READINESS_TIMEOUT_MS = 1000;
@@ -33,6 +32,6 @@ export function registerHealthRoutes(app: Api, db: Executor): void {
     );
     const isReady = await Promise.race([query, timeout]);
     clearTimeout(timer);
-    return isReady ? sendText(reply, 200, 'ok') : sendText(reply, 503, DATABASE_DOWN);
+    return isReady ? sendText(reply, 200, 'ok') : sendText(reply, 503, MESSAGES.databaseDown);
   });
 }

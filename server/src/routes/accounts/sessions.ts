@@ -1,5 +1,6 @@
 import type { Api } from '../../api.ts';
-import { HttpError, MESSAGES } from '../../errors.ts';
+import { HttpError } from '../../errors.ts';
+import { ACCOUNT_MESSAGES, MESSAGES } from '../../messages.ts';
 import { findPessoaByLogin, type PessoaRow } from '../../repositories/pessoas.ts';
 import {
   deleteExpiredSessoes,
@@ -18,7 +19,6 @@ import {
 import { clientOf, signinGuard } from '../../infra/request-limits.ts';
 import { customerOf, NO_STORE, readBearerToken } from '../signed-in.ts';
 import { normalizeLogin } from '../../text.ts';
-import { ACCOUNT_MESSAGES } from './messages.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 
 const DAY_MS = 86_400_000;

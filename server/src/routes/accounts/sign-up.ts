@@ -1,5 +1,6 @@
 import type { Api } from '../../api.ts';
 import { HttpError } from '../../errors.ts';
+import { ACCOUNT_MESSAGES, LIMIT_MESSAGES } from '../../messages.ts';
 import { recordMensagemOnce } from '../../repositories/mensagens-email.ts';
 import {
   deleteExpiredPendingSignups,
@@ -26,9 +27,8 @@ import {
 } from '../../schemas.ts';
 import { formatWithOffset } from '../../domain/dates.ts';
 import { hashPassword } from '../../domain/passwords.ts';
-import { clientOf, LIMIT_MESSAGES, limitPerAddress } from '../../infra/request-limits.ts';
+import { clientOf, limitPerAddress } from '../../infra/request-limits.ts';
 import { isMixedScriptLogin, isWellFormedLogin, normalizeLogin } from '../../text.ts';
-import { ACCOUNT_MESSAGES } from './messages.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 
 const MINUTE_MS = 60_000;
@@ -127,7 +127,7 @@ export function registerSignupRoutes(app: Api, setup: AccountRoutesSetup): void 
     async (request) => {
       const chave = keyValue(request.body.chave);
       if (keyValue(request.body.codigo) !== chave)
-        throw new HttpError(400, 'Campo inválido: codigo');
+        throw new HttpError(400, ACCOUNT_MESSAGES.badConfirmationCode);
       const now = context.now().toISOString();
       if (!(await takePendingSignup(db, chave, clientOf(request, settings), now))) {
         throw new HttpError(404, ACCOUNT_MESSAGES.unknownCustomer);
@@ -153,8 +153,8 @@ export function registerSignupRoutes(app: Api, setup: AccountRoutesSetup): void 
         await recordMensagemOnce(db, {
           tipo: 'boas_vindas',
           destinatario: pessoa.login,
-          assunto: 'Bem-vindo(a) à Mercavila!',
-          corpo: welcomeText(pessoa.nome, pessoa.login),
+          assunto: ACCOUNT_MESSAGES.welcomeSubject,
+          corpo: ACCOUNT_MESSAGES.welcomeBody(pessoa.nome, pessoa.login),
           criada_em: context.now().toISOString(),
         });
       }
@@ -162,16 +162,4 @@ export function registerSignupRoutes(app: Api, setup: AccountRoutesSetup): void 
       return reply.code(201).send({ destinatario: email.trim(), registrado: true });
     },
   );
-}
-
-function welcomeText(nome: string, login: string): string {
-  return [
-    `Olá, ${nome}!`,
-    '',
-    'Seu cadastro na Mercavila foi concluído. Para entrar no aplicativo, use o usuário',
-    `${login} e a senha que você escolheu no cadastro.`,
-    '',
-    'Boas compras!',
-    'Equipe Mercavila',
-  ].join('\n');
 }

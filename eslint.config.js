@@ -40,6 +40,7 @@ const SERVER_LAYERS = [
       './pictures',
       './app.ts',
       './main.ts',
+      './processes',
       './http.ts',
       './api.ts',
       './records.ts',
@@ -58,7 +59,7 @@ const SERVER_LAYERS = [
   },
   {
     target: './infra',
-    from: ['./domain', './routes', './app.ts', './main.ts'],
+    from: ['./domain', './routes', './app.ts', './main.ts', './processes'],
     message: 'infra/ serves every route and knows nothing of the business rules.',
   },
 ];

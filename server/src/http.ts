@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
-import pino, { type DestinationStream } from 'pino';
+import type { DestinationStream } from 'pino';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, sendText } from './errors.ts';
@@ -11,6 +11,7 @@ import type { Settings } from './settings.ts';
 import { limitBodyBytesPerAddress, limitConnectionsPerAddress } from './infra/connection-limits.ts';
 import { proxyTrust } from './infra/proxy-trust.ts';
 import { installRequestHooks } from './infra/request-hooks.ts';
+import { standardOutputLines } from './infra/log-lines.ts';
 import { requestIdGenerator } from './infra/request-ids.ts';
 
 export type LoggerOption = boolean | { level?: string; stream?: { write: (line: string) => void } };
@@ -27,11 +28,11 @@ export function isAdmittedOrigin(origin: string, settings: Pick<Settings, 'corsO
 }
 
 /**
- * In production the lines go through a buffer flushed off the request path: a write to a
- * slow terminal or pipe never holds up an answer. The buffer is flushed when the process ends.
+ * In production the lines go through a buffer written off the request path (see
+ * `infra/log-lines.ts`): a write to a slow terminal or pipe never holds up an answer.
  */
 function productionStream(): DestinationStream {
-  return pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  return standardOutputLines();
 }
 
 function loggerOptions(

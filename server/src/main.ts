@@ -1,14 +1,18 @@
-import cluster, { type Worker } from 'node:cluster';
+import cluster from 'node:cluster';
 import type { Server } from 'node:http';
 import { Server as NetServer, type AddressInfo } from 'node:net';
 import type { Api } from './api.ts';
 import { buildApp, buildSecondApp } from './app.ts';
 import { connectDatabase, type OpenedDatabase } from './db/database.ts';
 import { startDraining } from './infra/draining.ts';
-import { metricsUrl, samplePool, serveMetrics } from './infra/metrics.ts';
+import { flushStandardOutput } from './infra/log-lines.ts';
+import { metricsUrl, samplePool } from './infra/metrics.ts';
 import { generateDemoPictures } from './pictures/demo-pictures.ts';
 import { buildPicturesApp } from './pictures-app.ts';
 import { demoAccountOf, reseed, seedIfEmpty } from './seed/seed.ts';
+import { CannotListen, listenOn, startMetrics, type WorkerMessage } from './processes/listening.ts';
+import { writePidFile } from './processes/pid-file.ts';
+import { runWorkers, type StartReport } from './processes/workers.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 const LISTENERS = ['main', 'second', 'files'] as const;
@@ -19,6 +23,9 @@ const LABELS: Record<ListenerName, string> = {
   second: 'Second server',
   files: 'Pictures',
 };
+
+/** How long a stopping process waits for its last log lines to reach a slow reader. */
+const LOG_FLUSH_MS = 2000;
 
 type CommandLine = { isReset: boolean; listeners: ListenerName[]; workers: number | null };
 
@@ -59,32 +66,6 @@ function displayUrl(app: Api, host: string): string {
   const { port } = app.server.address() as AddressInfo;
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return `http://${shown}:${port}`;
-}
-
-/** A worker's word to the first process: it serves, or it met a fault no retry mends. */
-type WorkerMessage = { type: 'listening'; lines: string[] } | { type: 'fatal'; line: string };
-
-function isWorkerMessage(message: unknown): message is WorkerMessage {
-  const type = (message as { type?: unknown } | null)?.type;
-  return type === 'listening' || type === 'fatal';
-}
-
-/** A port this process cannot take: starting again would meet the same refusal. */
-class CannotListen extends Error {}
-
-async function listenOn(listen: () => Promise<unknown>, port: number): Promise<void> {
-  try {
-    await listen();
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    if (code === 'EADDRINUSE') {
-      throw new CannotListen(`port ${port} is in use: is another server already running?`);
-    }
-    if (code === 'EACCES' || code === 'EADDRNOTAVAIL') {
-      throw new CannotListen(`port ${port} cannot be bound here (${code})`);
-    }
-    throw error;
-  }
 }
 
 /** Resolves once no listener holds a connection (each answer asked its client to close), or at the latest after `ms`. */
@@ -140,6 +121,7 @@ async function serve(
     metrics?.close();
     stopSampling();
     await database.close();
+    await flushStandardOutput(LOG_FLUSH_MS);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
@@ -166,14 +148,6 @@ async function serve(
   return lines;
 }
 
-async function startMetrics(host: string, port: number): Promise<Server> {
-  let server: Server | null = null;
-  await listenOn(async () => {
-    server = await serveMetrics(host, port);
-  }, port);
-  return server as unknown as Server;
-}
-
 /** Migrations, seeding and --reset: once, in the first process, before any worker serves. */
 async function prepareData(settings: Settings, commandLine: CommandLine): Promise<OpenedDatabase> {
   const database = await connectDatabase(settings);
@@ -186,139 +160,38 @@ async function prepareData(settings: Settings, commandLine: CommandLine): Promis
   return database;
 }
 
-/** Waits before forking again after a worker that never served: 0.5 s, 1 s, 2 s … 30 s. */
-function restartDelayMs(failuresInARow: number): number {
-  return failuresInARow === 0 ? 0 : Math.min(30_000, 500 * 2 ** (failuresInARow - 1));
+/**
+ * A reader of the output that goes away (`| tee` ended by the same Ctrl+C) must not end this
+ * process half way through its stop, nor leave its workers without it: the lines are dropped.
+ */
+function outliveClosedOutput(): void {
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error;
+    });
+  }
 }
 
-/**
- * N processes on the same ports (node:cluster hands the connections out). A worker that dies
- * is replaced, after a growing pause while new ones die before serving; a port that cannot be
- * bound ends everything. SIGHUP replaces the workers one at a time, each new one serving
- * before an old one drains, so a new release rolls in without a gap. SIGTERM stops them all.
- */
-async function runWorkers(count: number, settings: Settings): Promise<void> {
-  let isStopping = false;
-  let isRolling = false;
-  let failuresInARow = 0;
-  let hasReported = false;
-  const retiring = new Set<Worker>();
-  let metrics: Server | null = null;
-
-  const stopAll = (code: number) => {
-    isStopping = true;
-    metrics?.close();
-    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
-    let remaining = workers.length;
-    if (remaining === 0) process.exit(code);
-    for (const worker of workers) {
-      worker.once('exit', () => {
-        remaining -= 1;
-        if (remaining === 0) process.exit(code);
-      });
-      worker.process.kill('SIGTERM');
-    }
-  };
-  /**
-   * One worker at a time, each gone before the next is told: the clients a draining worker
-   * sends away reconnect to the others. Stopped all at once, the shared listener would close
-   * with their new connections still waiting in it, and those are reset.
-   */
-  const stopOneByOne = async () => {
-    isStopping = true;
-    metrics?.close();
-    for (const worker of Object.values(cluster.workers ?? {})) {
-      if (worker === undefined || worker.isDead()) continue;
-      await new Promise<void>((resolve) => {
-        worker.once('exit', () => resolve());
-        worker.process.kill('SIGTERM');
-      });
-    }
-    process.exit(0);
-  };
-  const stop = (signal: string) => {
-    if (isStopping) return;
-    console.log(`${signal} received, closing listeners`);
-    void stopOneByOne();
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
-
-  /** Forks one worker; resolves true once it serves, false if it ended first. */
-  const fork = (): Promise<boolean> => {
-    const worker = cluster.fork();
-    let isServing = false;
-    return new Promise((resolve) => {
-      worker.on('message', (message: unknown) => {
-        if (!isWorkerMessage(message)) return;
-        if (message.type === 'fatal') {
-          if (isStopping) return;
-          console.error(message.line);
-          stopAll(1);
-          return;
-        }
-        isServing = true;
-        failuresInARow = 0;
-        resolve(true);
-        if (!hasReported) {
-          hasReported = true;
-          console.log(`Workers: ${count}`);
-          for (const line of message.lines) console.log(line);
-          if (metrics !== null)
-            console.log(`Metrics: ${metricsUrl(metrics, settings.metricsHost)}`);
-        }
-      });
-      worker.once('exit', (code, signal) => {
-        resolve(false);
-        if (isStopping || retiring.delete(worker)) return;
-        if (!isServing) failuresInARow += 1;
-        const delay = restartDelayMs(failuresInARow);
-        const when = delay === 0 ? 'at once' : `in ${delay / 1000} s`;
-        console.error(
-          `Worker ${worker.process.pid} ended (${signal ?? code}); starting another ${when}`,
-        );
-        setTimeout(() => {
-          if (!isStopping) void fork();
-        }, delay);
-      });
-    });
-  };
-
-  const roll = async () => {
-    if (isStopping || isRolling) return;
-    isRolling = true;
-    const old = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
-    console.log(`SIGHUP received, replacing ${old.length} workers one at a time`);
-    for (const worker of old) {
-      if (isStopping) break;
-      if (!(await fork())) {
-        console.error('A new worker did not start; the others are kept');
-        break;
-      }
-      retiring.add(worker);
-      await new Promise<void>((resolve) => {
-        if (worker.isDead()) return resolve();
-        worker.once('exit', () => resolve());
-        worker.process.kill('SIGTERM');
-      });
-    }
-    if (!isStopping) console.log('Workers replaced');
-    isRolling = false;
-  };
-  process.on('SIGHUP', () => void roll());
-
-  if (settings.metricsPort !== null) {
-    try {
-      metrics = await startMetrics(settings.metricsHost, settings.metricsPort);
-    } catch (error) {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    }
+/** The first process's own lines, and its warnings, printed with the listeners' addresses. */
+function startReport(settings: Settings, workers: number): StartReport {
+  const lines: string[] = [];
+  const warnings: string[] = [];
+  if (settings.pidFile !== null) {
+    writePidFile(settings.pidFile);
+    lines.push(`Pid file: ${settings.pidFile} (${process.pid})`);
   }
-  for (let index = 0; index < count; index += 1) void fork();
+  // A warning is part of the log: LOG_LEVEL=error, fatal or silent leaves it out.
+  const isWarning = !['error', 'fatal', 'silent'].includes(process.env.LOG_LEVEL ?? 'info');
+  if (workers > 1 && settings.databaseUrl === null && isWarning) {
+    warnings.push(
+      `Warning: --workers ${workers} on SQLite multiplies the reads but not the writes, which SQLite takes one at a time; run SQLite with one process, or use PostgreSQL (DATABASE_URL)`,
+    );
+  }
+  return { lines, warnings };
 }
 
 async function main(): Promise<void> {
+  outliveClosedOutput();
   const commandLine = parseCommandLine(process.argv.slice(2));
   const settings = loadSettings();
   const workers = commandLine.workers ?? settings.workers;
@@ -335,12 +208,15 @@ async function main(): Promise<void> {
     return;
   }
   const database = await prepareData(settings, commandLine);
+  const report = startReport(settings, workers);
   if (workers > 1) {
     await database.close();
-    await runWorkers(workers, settings);
+    await runWorkers(workers, settings, report);
     return;
   }
   for (const line of await serve(settings, commandLine.listeners, database)) console.log(line);
+  for (const line of report.lines) console.log(line);
+  for (const line of report.warnings) console.error(line);
 }
 
 main().catch((error: unknown) => {

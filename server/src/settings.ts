@@ -95,12 +95,19 @@ export type Settings = {
   metricsHost: string;
   /** How long a stopping process keeps answering, with Connection: close, before it closes. */
   drainMs: number;
+  /** Where the first process writes its pid, for `kill -HUP "$(cat …)"`; null writes none. */
+  pidFile: string | null;
 };
 
 export type Environment = Record<string, string | undefined>;
 
 export const DEFAULT_DEMO_LOGIN = 'cliente@mercavila.com.br';
 export const DEFAULT_DEMO_PASSWORD = 'mercavila123';
+
+/** Every relative path the back-end is given, in a setting or on a command line, is taken from `server/`. */
+export function fromServerRoot(given: string | undefined): string | null {
+  return given === undefined ? null : path.resolve(SERVER_ROOT, given);
+}
 
 /** Every setting, read from the environment by subject; a setting of the wrong form throws. */
 export function loadSettings(env: Environment = process.env): Settings {
@@ -146,6 +153,7 @@ function listenerSettings(
   | 'metricsPort'
   | 'metricsHost'
   | 'drainMs'
+  | 'pidFile'
 > {
   return {
     host: text(env.HOST) ?? '0.0.0.0',
@@ -156,6 +164,7 @@ function listenerSettings(
     metricsPort: text(env.METRICS_PORT) === undefined ? null : port(env, 'METRICS_PORT', 0),
     metricsHost: text(env.METRICS_HOST) ?? '127.0.0.1',
     drainMs: zeroOrMore(env, 'DRAIN_MS', 1000),
+    pidFile: fromServerRoot(text(env.PID_FILE)),
   };
 }
 

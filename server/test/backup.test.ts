@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import SqliteDatabase from 'better-sqlite3';
@@ -111,6 +112,28 @@ describe('npm run backup', { skip: process.env.TEST_DATABASE_URL !== undefined }
       assert.ok(kept.every((chave) => answered.includes(chave)));
     } finally {
       restored.close();
+    }
+  });
+
+  test('a relative FILE is taken from server/, as DATABASE_FILE is, wherever npm runs it', () => {
+    const relative = path.join('data', `backup-test-${process.pid}.db`);
+    const expected = path.join(SERVER_DIR, relative);
+    const elsewhere = path.join(path.dirname(SERVER_DIR), relative);
+    if (!fs.existsSync(databaseFile)) new SqliteDatabase(databaseFile).close();
+    // The default database's folder, which git leaves out.
+    fs.mkdirSync(path.dirname(expected), { recursive: true });
+    try {
+      const result = spawnSync('npm', ['run', '--silent', 'backup', '--', relative], {
+        cwd: path.dirname(SERVER_DIR),
+        env,
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 0, result.stderr);
+      assert.ok(result.stdout.startsWith(`${expected}: `), result.stdout);
+      assert.ok(fs.existsSync(expected));
+    } finally {
+      fs.rmSync(expected, { force: true });
+      fs.rmSync(elsewhere, { force: true });
     }
   });
 });

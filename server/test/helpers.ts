@@ -18,10 +18,36 @@ export const DEMO_LOGIN = DEFAULT_DEMO_LOGIN;
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 
+/**
+ * Runs `check` until it passes, and throws its last failure once `timeoutMs` is over: for what
+ * the design promises within a bounded time (a change another process announces), never a
+ * fixed sleep before a single look.
+ */
+export async function eventually<T>(check: () => Promise<T>, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const tempDirs: string[] = [];
+
 /** A fresh folder for one test file's database and pictures, removed when the process ends. */
 export function makeTempDir(label: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `mercavila-${label}-`));
-  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  // One exit listener for them all: a file with many servers would otherwise pass Node's
+  // listener limit and print a leak warning in every run.
+  if (tempDirs.length === 0) {
+    process.once('exit', () => {
+      for (const folder of tempDirs) fs.rmSync(folder, { recursive: true, force: true });
+    });
+  }
+  tempDirs.push(dir);
   return dir;
 }
 

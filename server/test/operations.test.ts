@@ -11,6 +11,7 @@ import {
   makeTempDir,
   SERVER_DIR,
   startTestApp,
+  TEST_ENGINE,
   type TestTarget,
 } from './helpers.ts';
 import { startServerProcess } from './server-process.ts';
@@ -50,6 +51,14 @@ function get(url: string, agent: Agent | false = false): Promise<Answer> {
 }
 
 /** The value of one sample line of a Prometheus text answer, 0 when absent. */
+async function waitFor(check: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 function sampleOf(text: string, series: string): number {
   const line = text.split('\n').find((entry) => entry.startsWith(`${series} `));
   return line === undefined ? 0 : Number(line.slice(series.length + 1));
@@ -186,13 +195,22 @@ describe('processes, as an operator runs them', () => {
         sampleOf(text, 'mercavila_answer_cache_lookups_total{result="hit"}') +
         sampleOf(text, 'mercavila_answer_cache_lookups_total{result="miss"}');
       assert.equal(lookups, 3);
-      for (const series of [
-        'mercavila_hash_queue_length',
-        'mercavila_hash_queue_refusals_total',
-        'process_resident_memory_bytes',
-        'nodejs_eventloop_lag_p99_seconds',
-      ]) {
+      for (const series of ['mercavila_hash_queue_length', 'mercavila_hash_queue_refusals_total']) {
         assert.match(text, new RegExp(`^${series} `, 'm'), series);
+      }
+      // A process's own figures are its own, never a sum: with workers, one series per
+      // process, the first process's included, each against the per-process MAX_RSS_MB.
+      for (const series of ['process_resident_memory_bytes', 'nodejs_eventloop_lag_p99_seconds']) {
+        const labels = [...text.matchAll(new RegExp(`^${series}(\\S*) \\S+$`, 'gm'))].map(
+          (match) => match[1] ?? '',
+        );
+        if (args.length === 0) assert.deepEqual(labels, [''], series);
+        else {
+          const workers = labels.map((label) => /^\{worker="(\d+)"\}$/.exec(label)?.[1]);
+          assert.equal(new Set(workers).size, 3, `${series}: ${labels.join(', ')}`);
+          assert.ok(workers.includes('0'), 'the first process');
+          assert.ok(!workers.includes(undefined), `${series}: ${labels.join(', ')}`);
+        }
       }
       running.child.kill('SIGTERM');
       assert.equal(await running.exited, 0);
@@ -339,6 +357,34 @@ describe('processes, as an operator runs them', () => {
     running.child.kill('SIGTERM');
     assert.equal(await running.exited, 0);
   });
+  test(`--workers 2 on ${TEST_ENGINE}: the pid file names the first process, which takes SIGHUP and SIGTERM through it`, async () => {
+    const target = await createTestTarget('pid-file');
+    const pidFile = path.join(makeTempDir('pid-file-run'), 'run', 'server.pid');
+    const running = await startServer(target, ['--only', 'main', '--workers', '2'], ['API'], {
+      PID_FILE: pidFile,
+      STDERR: 'pipe',
+      LOG_LEVEL: 'warn',
+    });
+    let errors = '';
+    running.child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const pid = Number(fs.readFileSync(pidFile, 'utf8'));
+    assert.equal(pid, running.child.pid);
+    await waitFor(() => running.output.includes(`Pid file: ${pidFile} (${pid})`), 'the pid line');
+
+    const replaced = running.line(/^Workers replaced$/);
+    process.kill(pid, 'SIGHUP');
+    await replaced;
+    assert.equal((await get(`${running.urls.API}/empresas`)).status, 200);
+    process.kill(pid, 'SIGTERM');
+    assert.equal(await running.exited, 0);
+    assert.equal(fs.existsSync(pidFile), false, 'removed at exit');
+    // SQLite takes one writer at a time: several processes on it are said to be a mistake.
+    const warnings = errors.split('\n').filter((line) => line.startsWith('Warning:'));
+    assert.deepEqual(
+      warnings.map((line) => line.slice(0, 40)),
+      TEST_ENGINE === 'sqlite' ? ['Warning: --workers 2 on SQLite multiplie'] : [],
+    );
+  });
 });
 
 describe('the command-line tools', () => {
@@ -374,6 +420,26 @@ describe('the command-line tools', () => {
       assert.ok(!result.stderr.includes('segredo'));
     });
   }
+
+  test('the orders report run at the root gets its arguments, and refuses a bad one in one line', () => {
+    for (const args of [
+      ['--limit', 'abc'],
+      ['--limit'],
+      ['--limit', '0'],
+      ['--limit', '3', '--x'],
+    ]) {
+      const result = spawnSync('npm', ['run', '--silent', 'orders', '--', ...args], {
+        cwd: path.dirname(SERVER_DIR),
+        env: { ...process.env, DATABASE_URL: '', DATABASE_FILE: '/nonexistent/mercavila.db' },
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 2, `${args.join(' ')}: ${result.stderr}`);
+      assert.equal(result.stdout, '');
+      const lines = result.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, result.stderr);
+      assert.match(lines[0]!, /: usage: npm run orders -- \[--limit N\]/);
+    }
+  });
 
   test('the seed command seeds an empty database and exits, keeps a seeded one, and --reset seeds anew', async () => {
     const target = await createTestTarget('seed-command');

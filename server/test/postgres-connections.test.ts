@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { startTestApp, TEST_ENGINE, TEST_POSTGRES_URL } from './helpers.ts';
+import { eventually, startTestApp, TEST_ENGINE, TEST_POSTGRES_URL } from './helpers.ts';
 
 describe('connections to PostgreSQL', { skip: TEST_ENGINE !== 'postgres' }, () => {
   test('idle connections ended by the server are replaced, and the process goes on', async () => {
@@ -18,10 +18,12 @@ describe('connections to PostgreSQL', { skip: TEST_ENGINE !== 'postgres' }, () =
         [name],
       );
       assert.ok((ended.rowCount ?? 0) > 0);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-
-      const again = await server.app.inject({ url: '/produtos/1/5/1' });
-      assert.equal(again.statusCode, 200);
+      // The pool drops each ended connection once the server's notice of it arrives; from then
+      // on requests are served on new ones. Asked until then, within a bound.
+      await eventually(async () => {
+        const again = await server.app.inject({ url: '/produtos/1/5/1' });
+        assert.equal(again.statusCode, 200);
+      });
     } finally {
       await admin.end();
       await server.close();
@@ -46,8 +48,10 @@ describe('connections to PostgreSQL', { skip: TEST_ENGINE !== 'postgres' }, () =
           await sql`select 1`.execute(trx);
         }),
       );
-      const again = await server.app.inject({ url: '/produtos/1/5/0' });
-      assert.equal(again.statusCode, 200);
+      await eventually(async () => {
+        const again = await server.app.inject({ url: '/produtos/1/5/0' });
+        assert.equal(again.statusCode, 200);
+      });
     } finally {
       await admin.end();
       await server.close();

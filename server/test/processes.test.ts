@@ -12,6 +12,7 @@ import { request as httpRequest } from 'node:http';
 import {
   createTestTarget,
   DEMO_LOGIN,
+  eventually,
   DEMO_PASSWORD,
   makeTempDir,
   orderHeader,
@@ -239,18 +240,16 @@ describe(`several processes on one ${TEST_ENGINE} database`, () => {
         .execute();
       // SQLite reads the version on every request; PostgreSQL processes hear the change
       // announced, which may take a moment to arrive: each read waits for it, bounded.
-      const readPrice = async () => priceIn((await freshConnection(page)).body)?.Preco_Venda;
+      const readsNewPrice = async (read: number) =>
+        assert.equal(
+          priceIn((await freshConnection(page)).body)?.Preco_Venda,
+          4321.5,
+          `read ${read + 1}`,
+        );
       for (let read = 0; read < 8; read += 1) {
-        let price = await readPrice();
-        for (
-          let tries = 0;
-          TEST_ENGINE === 'postgres' && price !== 4321.5 && tries < 200;
-          tries += 1
-        ) {
-          await new Promise((resolve) => setTimeout(resolve, 10));
-          price = await readPrice();
-        }
-        assert.equal(price, 4321.5, `read ${read + 1}`);
+        await (TEST_ENGINE === 'postgres'
+          ? eventually(() => readsNewPrice(read))
+          : readsNewPrice(read));
       }
     } finally {
       await database.close();
@@ -466,9 +465,15 @@ describe(`several processes on one ${TEST_ENGINE} database`, () => {
     } finally {
       await database.close();
     }
-    for (const api of apis) {
+    // SQLite: the next request reads the new version. PostgreSQL: each process sees the change
+    // once its announcement arrives (or its check, once a second, reads it), so each is asked
+    // until then, within a bound.
+    const findsNewName = async (api: string | undefined) => {
       assert.deepEqual(await search(api, 'xilofone'), [before[0]], api);
       assert.deepEqual(await search(api, 'martelo'), before.slice(1), api);
+    };
+    for (const api of apis) {
+      await (TEST_ENGINE === 'postgres' ? eventually(() => findsNewName(api)) : findsNewName(api));
     }
     await Promise.all([stopped(first.child, 'SIGTERM'), stopped(second.child, 'SIGTERM')]);
   });

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Api } from '../src/api.ts';
 import { loadSettings } from '../src/settings.ts';
-import { startTestApp, type TestServer } from './helpers.ts';
+import { eventually, startTestApp, type TestServer } from './helpers.ts';
 
 const portOf = (app: Api) => (app.server.address() as net.AddressInfo).port;
 
@@ -93,7 +93,14 @@ describe('connections at once', () => {
         await new Promise((resolve) => socket.once('connect', resolve));
       }
       // Both are taken by the server before the third arrives.
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await eventually(async () => {
+        const count = await new Promise<number>((resolve, reject) =>
+          server.app.server.getConnections((error, open) =>
+            error ? reject(error) : resolve(open),
+          ),
+        );
+        assert.equal(count, 2);
+      });
       const extra = await holdSocket(port, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n', null, 3000);
       assert.ok(extra.closedAfterMs !== null, 'the extra socket was kept open');
       assert.equal(extra.received, '');

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Api } from '../src/api.ts';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
-import { startTestApp, type TestServer } from './helpers.ts';
+import { eventually, startTestApp, type TestServer } from './helpers.ts';
 
 const portOf = (app: Api) => (app.server.address() as net.AddressInfo).port;
 
@@ -127,7 +127,10 @@ describe('bodies on their way in', () => {
         socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
         await new Promise((resolve) => socket.once('connect', resolve));
         socket.write(unfinished);
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        // The first two are held in silence, which a short look shows; the refusals of the
+        // others are waited for, within a bound.
+        if (i < 2) await new Promise((resolve) => setTimeout(resolve, 300));
+        else await eventually(async () => assert.ok(answer.includes('\r\n'), 'no answer yet'));
         answers.push(answer.split('\r\n')[0] ?? '');
       }
       // Two bodies fit in the 200,000 bytes; the others are refused before a byte is read.
@@ -146,18 +149,20 @@ describe('bodies on their way in', () => {
       assert.match(other.answer, /^HTTP\/1\.1 200/);
       // Once those sockets are gone, their bytes are given back.
       for (const socket of sockets) socket.destroy();
-      let again = 429;
-      for (let tries = 0; tries < 20 && again === 429; tries += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
+      // The bytes come back as the server sees each socket close, within a bound.
+      await eventually(async () => {
         const response = await server.app.inject({
           method: 'POST',
           url: '/signin',
           remoteAddress: '127.0.0.1',
           payload: { login: 'x'.repeat(100_000), senha: 'y' },
         });
-        again = response.statusCode;
-      }
-      assert.equal(again, 413, 'the address is served again (its body is merely too large)');
+        assert.equal(
+          response.statusCode,
+          413,
+          'the address is served again (its body is merely too large)',
+        );
+      });
     } finally {
       for (const socket of sockets) socket.destroy();
     }

@@ -10,6 +10,8 @@ export type RunningServer = {
   child: ChildProcess;
   /** The addresses the process printed, by label ("API", "Metrics", "Workers"…). */
   urls: Record<string, string>;
+  /** Every stdout line so far. */
+  output: string[];
   /** Resolves with the first stdout line that matches, from now on. */
   line: (pattern: RegExp) => Promise<string>;
   exited: Promise<number | null>;
@@ -45,10 +47,12 @@ export function startServerProcess(
   children.push(child);
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const urls: Record<string, string> = {};
+  const output: string[] = [];
   const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
+      output.push(line);
       for (const waiter of waiters.splice(0)) {
         if (waiter.pattern.test(line)) waiter.resolve(line);
         else waiters.push(waiter);
@@ -59,6 +63,7 @@ export function startServerProcess(
         resolve({
           child,
           urls,
+          output,
           exited,
           line: (pattern) => new Promise((found) => waiters.push({ pattern, resolve: found })),
         });

@@ -16,6 +16,7 @@ describe('settings from the environment', () => {
     assert.equal(settings.picturesDir, path.join(SERVER_DIR, 'data', 'pictures'));
     assert.deepEqual(settings.operators, []);
     assert.equal(settings.corsOrigins, null);
+    assert.equal(settings.pidFile, null);
     assert.deepEqual(
       [settings.tokenTtlDays, settings.signinMaxFailures, settings.signinWindowMinutes],
       [30, 10, 15],
@@ -26,12 +27,14 @@ describe('settings from the environment', () => {
     const settings = loadSettings({
       PORT: '6001',
       DATABASE_FILE: 'outro/banco.db',
+      PID_FILE: 'run/servidor.pid',
       CORS_ORIGINS: 'https://a.example, https://b.example',
       OPERATORS: 'ana@example.com,bruno@example.com',
       TOKEN_TTL_DAYS: '7',
     });
     assert.equal(settings.port, 6001);
     assert.equal(settings.databaseFile, path.join(SERVER_DIR, 'outro', 'banco.db'));
+    assert.equal(settings.pidFile, path.join(SERVER_DIR, 'run', 'servidor.pid'));
     assert.deepEqual(settings.corsOrigins, ['https://a.example', 'https://b.example']);
     assert.deepEqual(settings.operators, ['ana@example.com', 'bruno@example.com']);
     assert.equal(settings.tokenTtlDays, 7);

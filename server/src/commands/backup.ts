@@ -3,12 +3,13 @@
  *   npm run backup -- FILE
  * SQLite's backup API copies page by page and starts over when a writer changes a page it
  * already copied, so the copy holds every commit answered before it finished. On PostgreSQL
- * use pg_dump instead (see the README).
+ * use pg_dump instead (see docs/postgresql.md). A relative FILE is taken from `server/`, as
+ * DATABASE_FILE is, wherever the command is run from.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { loadSettings } from '../settings.ts';
+import { fromServerRoot, loadSettings } from '../settings.ts';
 
 const target = process.argv[2];
 if (target === undefined || target.startsWith('-')) {
@@ -24,9 +25,15 @@ if (!fs.existsSync(settings.databaseFile)) {
   console.error(`No database at ${settings.databaseFile}`);
   process.exit(1);
 }
-const destination = path.resolve(process.env.INIT_CWD ?? process.cwd(), target);
+const destination = fromServerRoot(target)!;
 if (path.resolve(destination) === path.resolve(settings.databaseFile)) {
   console.error('The copy must go to another file than the database itself.');
+  process.exit(2);
+}
+if (!fs.existsSync(path.dirname(destination))) {
+  console.error(
+    `No folder ${path.dirname(destination)} for the copy (a relative FILE is taken from server/)`,
+  );
   process.exit(2);
 }
 const source = new SqliteDatabase(settings.databaseFile, { fileMustExist: true });

@@ -14,14 +14,26 @@ import type { DatabaseSchema } from '../db/schema.ts';
 import { latestOrdersWithItems } from '../orders-report.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
+const USAGE = 'usage: npm run orders -- [--limit N], N a whole number from 1 to 1000';
+
+/** The one option, `--limit N` or `--limit=N`; anything else is refused in one line. */
 function readLimit(args: string[]): number {
-  const index = args.indexOf('--limit');
-  const raw =
-    index >= 0 ? args[index + 1] : args.find((arg) => arg.startsWith('--limit='))?.slice(8);
-  const limit = raw === undefined ? 10 : Number(raw);
-  if (!Number.isInteger(limit) || limit < 1)
-    throw new Error('--limit takes a whole number above 0');
+  let raw: string | undefined;
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index]!;
+    if (arg === '--limit' && raw === undefined) raw = args[++index] ?? '';
+    else if (arg.startsWith('--limit=') && raw === undefined) raw = arg.slice('--limit='.length);
+    else refuse(`unknown argument "${arg}"`);
+  }
+  if (raw === undefined) return 10;
+  const limit = /^\d{1,4}$/.test(raw) ? Number(raw) : NaN;
+  if (!(limit >= 1 && limit <= 1000)) refuse(`--limit "${raw}"`);
   return limit;
+}
+
+function refuse(what: string): never {
+  console.error(`${what}: ${USAGE}`);
+  process.exit(2);
 }
 
 async function openForReading(settings: Settings): Promise<{ db: Db; close: () => Promise<void> }> {

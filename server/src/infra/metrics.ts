@@ -1,9 +1,10 @@
 /**
  * What an operator watches, in the Prometheus text format. Modules count through the small
  * functions below; the answer is served on a listener of its own (METRICS_PORT), never on the
- * public ports. With --workers N the first process serves one answer that sums every worker.
+ * public ports. With --workers N the first process serves one answer of every process: the
+ * application's figures summed, each process's own labelled with its worker.
  */
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import client from 'prom-client';
@@ -111,15 +112,88 @@ export function countSqliteBusy(): void {
   sqliteBusy.inc();
 }
 
-// Built in every process: in a worker it answers the first process's requests for its metrics.
-const aggregator = new client.AggregatorRegistry();
+/** prom-client's figures of the process itself (memory, heap, event loop, handles…). */
+const isProcessFigure = (name: string) => /^(process|nodejs)_/.test(name);
 
-/** This process's metrics, or with workers running, every worker's summed by the primary. */
+type MetricsJson = Awaited<ReturnType<typeof registry.getMetricsAsJSON>>;
+type WorkerFigures = { type: 'mercavila:metrics'; requestId: number; metrics: MetricsJson };
+const METRICS_REQUEST = 'mercavila:metrics?';
+const WORKER_ANSWER_MS = 5000;
+
+// A worker hands its figures to the first process, which serves the one answer of them all.
+if (cluster.isWorker) {
+  process.on('message', (message: { type?: unknown; requestId?: unknown } | null) => {
+    if (message?.type !== METRICS_REQUEST) return;
+    void registry.getMetricsAsJSON().then((metrics) => {
+      if (process.connected) {
+        process.send?.({ type: 'mercavila:metrics', requestId: message.requestId, metrics });
+      }
+    });
+  });
+}
+
+/**
+ * Each process's own figures labelled with its worker's id (`worker="0"` for the first
+ * process), so a process's memory reads against MAX_RSS_MB, which holds per process; the
+ * application's counters and histograms summed over the workers.
+ */
+function labelled(metrics: MetricsJson, worker: string): MetricsJson {
+  return metrics.map((metric) =>
+    isProcessFigure(metric.name)
+      ? {
+          ...metric,
+          // Every value now has labels of its own, so none is summed with another's or dropped.
+          aggregator: 'first',
+          values: metric.values.map((value) => ({
+            ...value,
+            labels: { ...value.labels, worker },
+          })),
+        }
+      : metric,
+  ) as MetricsJson;
+}
+
+let requestCount = 0;
+
+/** Every live worker's figures, each worker's within WORKER_ANSWER_MS or the scrape fails. */
+function workersFigures(): Promise<MetricsJson[]> {
+  const workers = Object.values(cluster.workers ?? {}).filter(
+    (worker): worker is Worker => worker !== undefined && worker.isConnected(),
+  );
+  const requestId = (requestCount += 1);
+  return Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<MetricsJson>((resolve, reject) => {
+          const timer = setTimeout(() => {
+            worker.off('message', onMessage);
+            reject(new Error(`worker ${worker.id} gave no metrics`));
+          }, WORKER_ANSWER_MS);
+          function onMessage(message: Partial<WorkerFigures> | null) {
+            if (message?.type !== 'mercavila:metrics' || message.requestId !== requestId) return;
+            clearTimeout(timer);
+            worker.off('message', onMessage);
+            resolve(labelled(message.metrics ?? [], String(worker.id)));
+          }
+          worker.on('message', onMessage);
+          worker.send({ type: METRICS_REQUEST, requestId });
+        }),
+    ),
+  );
+}
+
+/** This process's metrics, or with workers running, theirs and the first process's own. */
 async function render(): Promise<{ type: string; body: string }> {
   const hasWorkers = Object.keys(cluster.workers ?? {}).length > 0;
   if (cluster.isPrimary && hasWorkers) {
-    const merged = await aggregator.clusterMetrics();
-    return { type: aggregator.contentType, body: merged };
+    const own = (await registry.getMetricsAsJSON()).filter((metric) =>
+      isProcessFigure(metric.name),
+    ) as MetricsJson;
+    const merged = client.AggregatorRegistry.aggregate([
+      labelled(own, '0'),
+      ...(await workersFigures()),
+    ]);
+    return { type: merged.contentType, body: await merged.metrics() };
   }
   return { type: registry.contentType, body: await registry.metrics() };
 }

@@ -19,6 +19,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The device's random source; the native module is not there under Node.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomBytes: (count) => new Uint8Array(require('node:crypto').randomBytes(count)),
+}));
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { freePort, ROOT } from '../scripts/demo-lib.mjs';
-import { openOrders } from './lib/orders.mjs';
+import { openOrders, ORDERS_ENV } from './lib/orders.mjs';
 
 const option = (name, fallback) => {
   const index = process.argv.indexOf(`--${name}`);
@@ -42,6 +42,7 @@ async function startServer({ workers, drainMs, folder }) {
     PICTURES_DIR: path.join(folder, 'pictures'),
     LOG_LEVEL: 'silent',
     DRAIN_MS: String(drainMs),
+    ...ORDERS_ENV,
   });
   const child = spawn(process.execPath, args, {
     cwd: path.join(ROOT, 'server'),

@@ -21,6 +21,7 @@ import classifieds from './journeys/classifieds.mjs';
 import companies from './journeys/companies.mjs';
 import firstPaint from './journeys/firstPaint.mjs';
 import logout from './journeys/logout.mjs';
+import { lostAnswer, reloadMidOrder } from './journeys/lostAnswers.mjs';
 import order, { priceChange, twoStores } from './journeys/order.mjs';
 import portalMenu from './journeys/portalMenu.mjs';
 import promotions from './journeys/promotions.mjs';
@@ -76,6 +77,10 @@ if (!chromiumPath && !isCI) {
       "two stores: another store's line alone charges no freight, one of this store does",
       twoStores,
     );
+    for (const lost of ['every row', 'one row', 'the header', 'the counter']) {
+      journey(`lost answer: ${lost}, each product ordered once, in one order`, lostAnswer(lost));
+    }
+    journey('lost answer: a reload mid-order, told at the next start', reloadMidOrder);
     journey('portal menu: the popup opens just under its button', portalMenu);
     journey('search: a text holding a slash, then paging to the end of the list', search);
     journey('promotions: the countdown ticks down, an ended one stays at zero', promotions);

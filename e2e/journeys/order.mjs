@@ -346,19 +346,28 @@ export async function twoStores({ env, page, shot }) {
   await page.getByText(produtoLa.Descricao, { exact: true }).waitFor();
   await pick(page, 'Tipo de Entrega', entrega.descricao);
   await pick(page, 'Local', `${rota.descricao} - `);
+  // Nothing of this store: its order would charge nothing, and the line is marked apart.
+  await expectText(page.getByText(/^V\. Produtos: /u), 'V. Produtos: R$0,00');
   await expectText(page.getByText(/^\s*V\. Frete: /u), 'V. Frete: R$0,00');
-  await expectText(page.getByText(/^\s*V\. Total: /u), `V. Total: ${brl(produtoLa.Preco_Venda)}`);
+  await expectText(page.getByText(/^\s*V\. Total: /u), 'V. Total: R$0,00');
+  await page.getByText('Pedido à parte, na loja Supermercado Mercavila', { exact: true }).waitFor();
   await shot('31-carrinho-de-outra-loja');
 
   // Back to the store's departments, a line of its own, and the cart again (a new cart
-  // screen, the earlier one hidden): now the route is charged.
+  // screen, the earlier one hidden): now the route is charged, on this store's line alone.
   await page.getByRole('tab', { name: 'Departamentos' }).click();
   await page.getByRole('button', { name: familiaAqui.Descricao, exact: true }).click();
   await addFromList(page, produtoAqui.Descricao);
   await headerCart(page).click();
   await pick(page, 'Tipo de Entrega', entrega.descricao);
   await pick(page, 'Local', `${rota.descricao} - `);
-  const shownFreight = page.getByText(/^\s*V\. Frete: /u).filter({ visible: true });
-  await expectText(shownFreight, `V. Frete: ${brl(rota.valor_frete).replace(/\s/gu, '')}`);
+  const visible = (pattern) => page.getByText(pattern).filter({ visible: true });
+  const total = reais(produtoAqui.Preco_Venda, rota.valor_frete);
+  await expectText(visible(/^V\. Produtos: /u), `V. Produtos: ${brl(produtoAqui.Preco_Venda)}`);
+  await expectText(
+    visible(/^\s*V\. Frete: /u),
+    `V. Frete: ${brl(rota.valor_frete).replace(/\s/gu, '')}`,
+  );
+  await expectText(visible(/^\s*V\. Total: /u), `V. Total: ${brl(total)}`);
   await shot('32-carrinho-duas-lojas');
 }

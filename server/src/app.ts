@@ -104,9 +104,12 @@ const SWEEP_EVERY_MS = 60_000;
  */
 function schedulePendingOrderSweep(app: Api, context: AppContext): void {
   const sweep = () =>
-    sweepPendingOrders(context.db, context.now(), context.settings.pendingOrderMinutes).catch(
-      (error: unknown) => app.log.warn({ err: error }, 'sweep of pending orders failed'),
-    );
+    sweepPendingOrders(
+      context.db,
+      context.now(),
+      context.settings.pendingOrderMinutes,
+      context.settings.idempotencyKeyHours,
+    ).catch((error: unknown) => app.log.warn({ err: error }, 'sweep of pending orders failed'));
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await sweep();

@@ -76,6 +76,8 @@ export const ORDER_MESSAGES = {
   noOrders: 'Nenhum pedido encontrado para este cliente',
   unknownEmpresa: CATALOGUE_MESSAGES.unknownEmpresa,
   hasItems: 'O pedido já tem itens',
+  closed: 'O pedido já foi finalizado e não aceita mais itens',
+  productTwice: 'O produto já está no pedido',
   notaFiscal: MESSAGES.fieldInvalid('notaFiscal'),
   condicao: MESSAGES.fieldInvalid('condicao'),
   tipoEntrega: MESSAGES.fieldInvalid('tipoEntrega'),
@@ -95,6 +97,7 @@ export const ORDER_RULE_MESSAGES = {
   beyondHeader: 'Campo inválido: valorTotal (os itens passam do valorProdutos do pedido)',
   tipo: 'Campo inválido: tipo (o pedido do site é do tipo P)',
   valorProdutos: 'Campo inválido: valorProdutos (o pedido não tem produtos)',
+  valorProdutosTooHigh: 'Campo inválido: valorProdutos (passa do valor que um pedido pode ter)',
   routeNeeded: 'Campo inválido: valorFrete (escolha o local de entrega)',
   date: (field: string) => `Campo inválido: ${field} (a data deve ser a de agora)`,
 } as const;

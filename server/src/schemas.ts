@@ -34,6 +34,11 @@ export const LoginText = (minLength = 1) =>
 
 export const LoginParams = Type.Object({ login: LoginText() });
 export const ChaveParams = Type.Object({ chave: Key });
+/** Up to 50 product keys joined by commas: the lines of one cart. */
+export const CartProductsParams = Type.Object({
+  empresa: Key,
+  chaves: Type.String({ pattern: '^\\d{1,15}(,\\d{1,15}){0,49}$' }),
+});
 export const EmpresaParams = Type.Object({ empresa: Key });
 export const GrupoParams = Type.Object({ grupo: Key });
 export const GrupoIcmsParams = Type.Object({ gIcms: Key });
@@ -212,6 +217,18 @@ export const Movimentacao = Type.Object({
   valorDeclarado: Type.Number(),
 });
 
+/**
+ * The key a client sends with the writes of one order (header, rows, counter), so that a write
+ * repeated after a lost answer is answered instead of written again.
+ */
+export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
+export const OrderKeyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ pattern: IDEMPOTENCY_KEY_PATTERN })),
+});
+export const OrderKeyParams = Type.Object({
+  chave: Type.String({ pattern: IDEMPOTENCY_KEY_PATTERN }),
+});
+
 export const MovItemInput = Type.Object({
   chavemov: KeyInput,
   descricao: Text(200),
@@ -235,6 +252,14 @@ export const MovItem = Type.Object({
   valorTotal: Type.Number(),
   situacaoTributaria: Type.String(),
   un: Type.String(),
+});
+
+/** What landed of the order written with one key: its header, or null, and its rows. */
+export const PedidoDaChave = Type.Object({
+  movimentacao: Nullable(Movimentacao),
+  /** true once the order takes no more rows. */
+  fechado: Type.Boolean(),
+  itens: Type.Array(MovItem),
 });
 
 // ---- CEP stand-in ----

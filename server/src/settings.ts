@@ -88,8 +88,17 @@ export type Settings = {
   maxRssMb: number;
   /** Header writes one customer may send per sign-in window, before 429. */
   ordersPerCustomer: number;
-  /** Minutes after which a header that never got an item row is deleted. */
+  /**
+   * Minutes an order takes rows for: after them a header that never got an item row is
+   * deleted, and one with rows is closed (numbered, if it was waiting for its last step).
+   */
   pendingOrderMinutes: number;
+  /** Item rows one customer may send per sign-in window, before 429. */
+  rowsPerCustomer: number;
+  /** The most an order may declare for its products, in reais. */
+  maxOrderProductsValue: number;
+  /** Hours a client's Idempotency-Key is remembered: a repeat within them is answered, not written. */
+  idempotencyKeyHours: number;
   /** The metrics listener's port (null: none) and address, off the public listeners. */
   metricsPort: number | null;
   metricsHost: string;
@@ -291,13 +300,26 @@ function answerSettings(
   };
 }
 
-/** How many headers a customer may write, and how long one may stay without rows. */
+/**
+ * How many headers and rows a customer may write, how long an order takes rows, what it may
+ * declare, and how long a client's Idempotency-Key is remembered.
+ */
 function orderSettings(
   env: Environment,
-): Pick<Settings, 'ordersPerCustomer' | 'pendingOrderMinutes'> {
+): Pick<
+  Settings,
+  | 'ordersPerCustomer'
+  | 'pendingOrderMinutes'
+  | 'rowsPerCustomer'
+  | 'maxOrderProductsValue'
+  | 'idempotencyKeyHours'
+> {
   return {
     ordersPerCustomer: positiveNumber(env, 'ORDERS_PER_CUSTOMER', 30),
     pendingOrderMinutes: positiveNumber(env, 'PENDING_ORDER_MINUTES', 30),
+    rowsPerCustomer: positiveNumber(env, 'ROWS_PER_CUSTOMER', 300),
+    maxOrderProductsValue: positiveNumber(env, 'MAX_ORDER_PRODUCTS_VALUE', 100_000),
+    idempotencyKeyHours: positiveNumber(env, 'IDEMPOTENCY_KEY_HOURS', 720),
   };
 }
 

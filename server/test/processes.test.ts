@@ -17,11 +17,13 @@ import {
   makeTempDir,
   orderHeader,
   orderItem,
+  orderItemOf,
   reais,
   SERVER_DIR,
   TEST_ENGINE,
   type TestTarget,
 } from './helpers.ts';
+import type { CatalogueProduto } from './order-bodies.mjs';
 import { startServerProcess } from './server-process.ts';
 
 const children: ChildProcess[] = [];
@@ -385,25 +387,32 @@ describe(`several processes on one ${TEST_ENGINE} database`, () => {
     const { target, apis, customer, send, stop } = await twoProcessesAndACustomer('interleaved');
     const [one, two] = apis;
     const { proximo } = (await (await send(one, 'GET', '/codigos')).json()) as { proximo: number };
-    // Two phones of one customer: each order declares two rows of product 1 (2 × 39,90).
+    // Two phones of one customer: each order declares two lines (an order holds a product once).
+    const produtos = (await (
+      await send(one, 'GET', '/produtos/1/2/0')
+    ).json()) as CatalogueProduto[];
+    const [martelo, outro] = produtos;
+    assert.ok(martelo && outro);
+    const declared = reais(2 * martelo.Preco_Venda + 2 * outro.Preco_Venda);
     const open = async (api: string) => {
       const response = await send(
         api,
         'POST',
         '/movimentacao',
-        orderHeader(customer, proximo, { valorProdutos: 159.6 }),
+        orderHeader(customer, proximo, { valorProdutos: declared }),
       );
       assert.equal(response.status, 201);
       return ((await response.json()) as { chave: number }).chave;
     };
     const first = await open(one);
     const second = await open(two);
+    const row = (chave: number, produto: CatalogueProduto) => orderItemOf(chave, produto, 2, '000');
     const steps: [string, string, string, object][] = [
-      [one, 'POST', '/movitens', orderItem(first)],
-      [two, 'POST', '/movitens', orderItem(second)],
-      [two, 'POST', '/movitens', orderItem(first)],
+      [one, 'POST', '/movitens', row(first, martelo)],
+      [two, 'POST', '/movitens', row(second, martelo)],
+      [two, 'POST', '/movitens', row(first, outro)],
       [one, 'PUT', '/codigos', { proximo: proximo + 1 }],
-      [one, 'POST', '/movitens', orderItem(second)],
+      [one, 'POST', '/movitens', row(second, outro)],
       [two, 'PUT', '/codigos', { proximo: proximo + 1 }],
     ];
     for (const [api, method, url, body] of steps) {
@@ -429,7 +438,7 @@ describe(`several processes on one ${TEST_ENGINE} database`, () => {
             .filter((row) => row.chavemov === header.chave)
             .reduce((sum, row) => sum + Number(row.valor_total), 0),
         );
-        assert.equal(products, 159.6);
+        assert.equal(products, declared);
         assert.deepEqual(
           [header.valor_produtos, header.sub_total, header.total],
           [products, reais(products + header.valor_frete), reais(products + header.valor_frete)],

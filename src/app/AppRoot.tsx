@@ -9,6 +9,7 @@ import type { AppStore } from '../store/store';
 import { documentTitleFor } from './documentTitles';
 import GestureRoot from './GestureRoot';
 import { INITIAL_METRICS } from './initialMetrics';
+import OrderInFlightReport from './OrderInFlightReport';
 import RootNavigator from './RootNavigator';
 import type { RootParamList } from './routes';
 import { useBackNavigation } from './useBackNavigation';
@@ -35,6 +36,7 @@ export default function AppRoot({ store, navigationRef }: Props) {
             <RootNavigator />
           </NavigationContainer>
           {Platform.OS === 'web' && <AlertHost />}
+          <OrderInFlightReport />
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

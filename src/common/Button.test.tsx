@@ -23,6 +23,13 @@ describe('Button', () => {
     },
   );
 
+  it('is named after its caption unless given a label of its own', () => {
+    const { rerender } = render(<Button text="Limpar Carrinho" />);
+    expect(screen.getByRole('button', { name: 'Limpar Carrinho' })).toBeTruthy();
+    rerender(<Button text="OK" label="Fechar o aviso" />);
+    expect(screen.getByRole('button', { name: 'Fechar o aviso' })).toBeTruthy();
+  });
+
   it('shows an activity indicator in place of its icon while busy', () => {
     const { rerender } = render(<Button label="Finalizar" icon={icon} />);
     expect(screen.getByText('ícone')).toBeTruthy();

@@ -18,11 +18,10 @@ import { colors, fontSizes, spacing } from './theme';
  */
 export type ButtonPreset = 'primary' | 'danger' | 'success' | 'plain';
 
-type OwnProps = {
-  /** What screen readers call the button. */
-  label: string;
-  /** The caption drawn; none draws only the icon or the children. */
-  text?: string;
+/** What screen readers call the button (by default its caption), and the caption drawn. */
+type Naming = { label: string; text?: string } | { label?: string; text: string };
+
+type OwnProps = Naming & {
   preset?: ButtonPreset;
   /** A glyph before the caption; while busy, an activity indicator takes its place. */
   icon?: ReactNode;
@@ -74,7 +73,7 @@ export default function Button({
     <Pressable
       {...rest}
       accessibilityRole={accessibilityRole}
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? text}
       accessibilityState={accessibilityState}
       disabled={isHeld}
       style={({ pressed }) => [

@@ -25,10 +25,16 @@ function presentNatively(alert: AlertMessage, onDismiss: () => void) {
   });
 }
 
+// Who waits for every alert raised so far to be closed.
+const waiting: (() => void)[] = [];
+
 function showNext() {
   if (isShowing || !presenter) return;
   const next = pending.shift();
-  if (!next) return;
+  if (!next) {
+    waiting.splice(0).forEach((resolve) => resolve());
+    return;
+  }
   isShowing = true;
   presenter(next, () => {
     isShowing = false;
@@ -39,6 +45,15 @@ function showNext() {
 export function showAlert(title: string, message: string): void {
   pending.push({ title, message });
   showNext();
+}
+
+/**
+ * Resolves once the user has closed every alert raised so far: what they were told has been
+ * read, not just drawn.
+ */
+export function whenAlertsClosed(): Promise<void> {
+  if (!isShowing && pending.length === 0) return Promise.resolve();
+  return new Promise((resolve) => waiting.push(resolve));
 }
 
 /** Lets the in-app modal of the web build take over showing alerts. */

@@ -10,6 +10,7 @@ import {
   postMovItem,
 } from './api';
 import { removeAuthorization, setAuthorization } from './http';
+import { isAnswerLost, RequestProblem } from './problem';
 import { segment } from './path';
 import { serverLocal } from '../common/settings';
 
@@ -72,7 +73,11 @@ it('asks the second back-end for the company list at its own address', async () 
 it('fails for a status outside 200 to 299', async () => {
   http.mock.reset();
   http.mock.onGet('/empresas/9').reply(404, 'Empresa não encontrada');
-  await expect(getEmpresa(9)).rejects.toMatchObject({ response: { status: 404 } });
+  await expect(getEmpresa(9)).rejects.toMatchObject({
+    kind: 'refused',
+    status: 404,
+    message: 'Empresa não encontrada',
+  });
 });
 
 it('sends JSON bodies as JSON and bodiless requests without a content type', async () => {
@@ -106,5 +111,31 @@ describe('time limit', () => {
     http.mock.onGet('/users').timeout();
     const failure: unknown = await getUsers().catch((caught: unknown) => caught);
     expect(failureText(failure)).toBe('timeout of 15000ms exceeded');
+  });
+});
+
+describe('a failed request is one problem of a kind', () => {
+  it.each([
+    ['no answer', (h: HttpMock) => h.mock.onGet('/users').networkError(), 'no-answer', undefined],
+    ['the time limit', (h: HttpMock) => h.mock.onGet('/users').timeout(), 'timeout', undefined],
+    [
+      'a refusal',
+      (h: HttpMock) => h.mock.onGet('/users').reply(403, 'Acesso negado'),
+      'refused',
+      403,
+    ],
+    [
+      'a server error',
+      (h: HttpMock) => h.mock.onGet('/users').reply(503, 'Servidor ocupado'),
+      'server-error',
+      503,
+    ],
+  ])('%s', async (_case, fail, kind, status) => {
+    http.mock.reset();
+    fail(http);
+    const failure: unknown = await getUsers().catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(RequestProblem);
+    expect(failure).toMatchObject({ kind, status });
+    expect(isAnswerLost(failure)).toBe(kind === 'no-answer' || kind === 'timeout');
   });
 });

@@ -19,6 +19,7 @@ import type {
   MovItem,
   Movimentacao,
   MovimentacaoChave,
+  PedidoDaChave,
   Pessoa,
   Produto,
   Promocao,
@@ -100,6 +101,14 @@ export const getProdutosFiltrados = (
     }),
   );
 
+/** The cart's products as the catalogue has them now, found by key (renamed ones too). */
+export const getProdutosDoCarrinho = (empresa: Key, chaves: readonly Key[], signal?: AbortSignal) =>
+  data(
+    api.get<Produto[]>(`/carrinho/${segment(empresa)}/${chaves.map(String).join(',')}`, {
+      signal,
+    }),
+  );
+
 export const getPromocoes = (signal?: AbortSignal) =>
   data(api.get<Promocao[]>('/promocoes', { signal }));
 
@@ -125,25 +134,52 @@ export const getTiposEntrega = (signal?: AbortSignal) =>
 
 export const getRotas = (signal?: AbortSignal) => data(api.get<Rota[]>('/rotas', { signal }));
 
-export const getCodigos = (signal?: AbortSignal) => data(api.get<Codigos>('/codigos', { signal }));
+/** The header an order's writes carry its key in; the bodies stay as they are. */
+const withOrderKey = (key: string | undefined, token?: string) => ({
+  headers: {
+    ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+    ...(token === undefined ? {} : { Authorization: bearer(token) }),
+  },
+});
 
-export const putCodigos = (codigos: Codigos) => data(api.put<unknown>('/codigos', codigos));
+export const getCodigos = (signal?: AbortSignal, token?: string) =>
+  data(api.get<Codigos>('/codigos', { signal, ...withOrderKey(undefined, token) }));
+
+/**
+ * The order's last step: the counter one past the order's number. A token given is a stored
+ * login not yet back in use.
+ */
+export const putCodigos = (codigos: Codigos, key?: string, token?: string) =>
+  data(api.put<unknown>('/codigos', codigos, withOrderKey(key, token)));
 
 export const getMovimentacao = (signal?: AbortSignal) =>
   data(api.get<MovimentacaoChave>('/movimentacao', { signal }));
 
 /** Writes an order header; the answer may carry the new header's `chave`. */
-export const postMovimentacao = (movimentacao: Movimentacao) =>
-  data(api.post<Partial<MovimentacaoChave> | string | null>('/movimentacao', movimentacao));
+export const postMovimentacao = (movimentacao: Movimentacao, key?: string) =>
+  data(
+    api.post<Partial<MovimentacaoChave> | string | null>(
+      '/movimentacao',
+      movimentacao,
+      withOrderKey(key),
+    ),
+  );
 
-/** Withdraws an order header none of whose item rows got in, so it never stands as an order. */
+/** What the back-office took of the order written with `key`. */
+export const getPedidoDaChave = (key: string, token?: string) =>
+  data(
+    api.get<PedidoDaChave>(`/movimentacao/pedido/${segment(key)}`, withOrderKey(undefined, token)),
+  );
+
+/** Withdraws an order header still being written, with its rows, so it never stands as an order. */
 export const deleteMovimentacao = (chave: Key) =>
   data(api.delete<unknown>(`/movimentacao/${segment(chave)}`));
 
 export const getGrupoIcms = (gIcms: Key) =>
   data(api.get<GrupoIcms>(`/grupoicms/${segment(gIcms)}`));
 
-export const postMovItem = (item: MovItem) => data(api.post<unknown>('/movitens', item));
+export const postMovItem = (item: MovItem, key?: string) =>
+  data(api.post<unknown>('/movitens', item, withOrderKey(key)));
 
 // Postal codes
 

@@ -1,6 +1,7 @@
 import { create } from 'axios';
 
 import { REQUEST_TIMEOUT_MS, server } from '../common/settings';
+import { toProblem } from './problem';
 
 /**
  * The one HTTP client of the back-end. Its default headers are shared by every request;
@@ -10,6 +11,9 @@ import { REQUEST_TIMEOUT_MS, server } from '../common/settings';
 // No Content-Type among the defaults: axios sets it for JSON bodies, and a GET that carries
 // none is a simple request, which a browser sends without asking the server first (CORS).
 export const api = create({ baseURL: server, timeout: REQUEST_TIMEOUT_MS });
+
+// Every failure leaves the client as one RequestProblem, so callers decide on its kind.
+api.interceptors.response.use(undefined, (failure: unknown) => Promise.reject(toProblem(failure)));
 
 export function bearer(token: string): string {
   return `bearer ${token}`;

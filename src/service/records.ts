@@ -97,6 +97,16 @@ export type Movimentacao = {
 
 export type MovItem = BodyOf<typeof MovItemSchema>;
 
+/**
+ * What the back-office took of the order written with one Idempotency-Key: its header (null
+ * when none carries the key), whether it takes more rows, and the rows written.
+ */
+export type PedidoDaChave = {
+  movimentacao: (MovimentacaoChave & { notaFiscal: number | null; total: number }) | null;
+  fechado: boolean;
+  itens: { codigoProduto: Key; descricao: string }[];
+};
+
 /** A ViaCEP answer; `erro` is set when the CEP is unknown. */
 export type Endereco = {
   cep?: string;

@@ -9,6 +9,8 @@ export type LoggedRequest = {
   authorization: string | undefined;
   /** The request's time limit in milliseconds; 0 or none is no limit. */
   timeout: number | undefined;
+  /** The Idempotency-Key an order's write carries. */
+  orderKey: string | undefined;
 };
 
 /**
@@ -20,12 +22,14 @@ export function mockHttp() {
   const requests: LoggedRequest[] = [];
   const interceptor = api.interceptors.request.use((config) => {
     const rawAuthorization = config.headers?.Authorization;
+    const rawOrderKey: unknown = config.headers?.['Idempotency-Key'];
     requests.push({
       method: (config.method ?? 'get').toUpperCase(),
       url: config.url ?? '',
       data: typeof config.data === 'string' ? safeParse(config.data) : config.data,
       authorization: typeof rawAuthorization === 'string' ? rawAuthorization : undefined,
       timeout: config.timeout,
+      orderKey: typeof rawOrderKey === 'string' ? rawOrderKey : undefined,
     });
     return config;
   });

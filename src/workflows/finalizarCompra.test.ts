@@ -1,4 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
+
+import { setAlertPresenter } from '../common/alertQueue';
 import { removeAuthorization, setAuthorization } from '../service/http';
+import { ORDER_IN_FLIGHT_KEY, rememberOrderInFlight } from '../service/orderInFlight';
+import { storage, USER_DATA_KEY } from '../service/storage';
 import { segment } from '../service/path';
 import { formatBRL } from '../common/money';
 import type { Empresa, Produto } from '../service/records';
@@ -6,10 +12,26 @@ import { cartActions, empresaActions, userActions } from '../store/actions';
 import { buildCartItem } from '../store/cartEntry';
 import { makeStore } from '../store/store';
 import { recordAlerts } from '../test/alerts';
+import recordedHeaderAnswer from '../test/answers/order-header.json';
 import recordedHeader from '../test/bodies/order-header.json';
 import recordedItems from '../test/bodies/order-items.json';
 import { mockHttp, type HttpMock } from '../test/http';
-import { finalizarCompra, LINES_LEFT_IN_CART, type CartChoices } from './finalizarCompra';
+import recordedOrderOfKey from '../test/answers/order-of-key.json';
+import {
+  CHOOSE_ROUTE,
+  finalizarCompra,
+  LINES_LEFT_IN_CART,
+  ORDER_NOTE,
+  OTHER_STORES,
+  ORDER_INCOMPLETE,
+  ORDER_UNCONFIRMED,
+  UNCONFIRMED_MESSAGE,
+  ORDER_NOT_PLACED,
+  ORDER_PLACED,
+  type CartChoices,
+} from './finalizarCompra';
+import { PRICE_CHANGED, PRODUCT_GONE } from './repriceLines';
+import { ORDER_REGISTERED, reportOrderInFlightAtStart } from './reportOrderInFlight';
 
 const produto = (chave: number, preco: number, gIcms: number): Produto => ({
   chave,
@@ -23,8 +45,20 @@ const produto = (chave: number, preco: number, gIcms: number): Produto => ({
 const choices: CartChoices = { usuario: 'Ana Souza', condicao: null, tipoEntrega: 1 };
 
 const FALHA = { title: 'Ocorreu um problema', message: 'Mensagem: falhou' };
-const SUCESSO = { title: 'Sucesso!', message: 'Compra efetuada com sucesso!' };
+const SUCESSO = { title: 'Sucesso!', message: ORDER_PLACED };
 
+/** The order's requests against the reference back-end, which answers the header's key. */
+const SEVEN_REQUESTS = [
+  'GET /codigos',
+  'POST /movimentacao',
+  'GET /grupoicms/10',
+  'GET /grupoicms/20',
+  'POST /movitens',
+  'POST /movitens',
+  'PUT /codigos',
+];
+
+/** Against a back-office server whose header answer carries no key: each line asks for it. */
 const NINE_REQUESTS = [
   'GET /codigos',
   'POST /movimentacao',
@@ -43,8 +77,11 @@ const isoLocal = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
 /** The catalogue the price check reads: every product put in a cart, at its price then. */
 let catalogue: Produto[];
 
-/** The log without the price check's catalogue searches: the order's own requests. */
-const sent = () => http.requests.filter((request) => !request.url.startsWith('/produtos/'));
+/** The log without the price check's catalogue reads: the order's own requests. */
+const sent = () =>
+  http.requests.filter(
+    (request) => !request.url.startsWith('/produtos/') && !request.url.startsWith('/carrinho/'),
+  );
 const protocol = () => sent().map((request) => `${request.method} ${request.url}`);
 
 function setPrice(chave: number, preco: number) {
@@ -99,6 +136,8 @@ function placeOrder(store: ReturnType<typeof makeStore>, chosen: CartChoices = c
 }
 
 let http: HttpMock;
+/** Whether the back-end offers the read of the cart's products by key. */
+let hasKeyRead: boolean;
 let alerts: ReturnType<typeof recordAlerts>;
 
 beforeEach(() => {
@@ -106,11 +145,16 @@ beforeEach(() => {
   alerts = recordAlerts();
   catalogue = [];
   http.mock.onGet(/^\/produtos\/1\/[^/]+\/\d+\/0$/).reply(() => [200, catalogue]);
+  hasKeyRead = true;
+  http.mock.onGet(/^\/carrinho\/1\/[\d,]+$/u).reply((config) => {
+    if (!hasKeyRead) return [404, 'Não encontrado'];
+    const keys = String(config.url).split('/').at(-1)?.split(',') ?? [];
+    return [200, catalogue.filter((item) => keys.includes(String(item.chave)))];
+  });
   setAuthorization('token-da-ana');
   http.mock.onGet('/codigos').reply(200, { proximo: 41 });
-  // A back-end that does not answer the new header's key.
-  http.mock.onPost('/movimentacao').reply(201, '');
-  http.mock.onGet('/movimentacao').reply(200, { chave: 500 });
+  // What the reference back-end answers: the new header, with its key.
+  http.mock.onPost('/movimentacao').reply(201, recordedHeaderAnswer);
   http.mock.onGet('/grupoicms/10').reply(200, { Situacao_Tributaria: '00' });
   http.mock.onGet('/grupoicms/20').reply(200, { Situacao_Tributaria: 60 });
   http.mock.onPost('/movitens').reply(201, {});
@@ -124,17 +168,13 @@ afterEach(() => {
 });
 
 describe('finalizarCompra', () => {
-  it('writes two lines in nine requests, the lines side by side, then empties the cart', async () => {
+  it('writes two lines in seven requests, the lines side by side, then empties the cart', async () => {
     const store = cartWith(twoLines());
 
     await placeOrder(store);
 
-    // The prices are read again first, then the order is written.
-    expect(http.lines()).toEqual([
-      `GET /produtos/1/${segment('Produto 101')}/50/0`,
-      `GET /produtos/1/${segment('Produto 102')}/50/0`,
-      ...NINE_REQUESTS,
-    ]);
+    // The prices are read again first, in one request, then the order is written.
+    expect(http.lines()).toEqual(['GET /carrinho/1/101,102', ...SEVEN_REQUESTS]);
     expect(http.requests.every((r) => r.authorization === 'bearer token-da-ana')).toBe(true);
 
     const header = sent()[1]?.data as Record<string, unknown>;
@@ -160,7 +200,7 @@ describe('finalizarCompra', () => {
       valorFrete: 0,
       empresa: 1,
       notaFiscal: 41,
-      dadosAdic: 'Pedido Feito Pelo Site',
+      dadosAdic: ORDER_NOTE,
       subTotal: 34.9,
       valorProdutos: 34.9,
       total: 34.9,
@@ -177,7 +217,7 @@ describe('finalizarCompra', () => {
     const { emissao, lancamento, dataSaida } = recordedHeader;
     expect({ ...header, emissao, lancamento, dataSaida }).toEqual(recordedHeader);
 
-    expect([sent()[6]?.data, sent()[7]?.data]).toEqual([
+    expect([sent()[4]?.data, sent()[5]?.data]).toEqual([
       {
         chavemov: 500,
         descricao: 'Produto 101',
@@ -199,8 +239,12 @@ describe('finalizarCompra', () => {
         un: 'UN',
       },
     ]);
-    expect([sent()[6]?.data, sent()[7]?.data]).toEqual(recordedItems);
-    expect(sent()[8]?.data).toEqual({ proximo: 42 });
+    expect([sent()[4]?.data, sent()[5]?.data]).toEqual(recordedItems);
+    expect(sent()[6]?.data).toEqual({ proximo: 42 });
+    // One key for the order's writes, none on its reads.
+    const keys = sent().map((request) => request.orderKey);
+    expect(keys[1]).toMatch(/^[\w-]{22}$/u);
+    expect(keys).toEqual([undefined, keys[1], undefined, undefined, keys[1], keys[1], keys[1]]);
     expect(alerts.shown).toEqual([SUCESSO]);
     expect(store.getState().produtos).toEqual({
       produtos: [],
@@ -211,17 +255,30 @@ describe('finalizarCompra', () => {
   });
 
   it('puts every item row under the key the header write answers', async () => {
-    http.mock.onPost('/movimentacao').reply(201, { chave: 900, notaFiscal: 41 });
     // The latest header may already be another customer's.
     http.mock.onGet('/movimentacao').reply(200, { chave: 901 });
     const store = cartWith(twoLines());
 
     await placeOrder(store);
 
-    expect(protocol()).toEqual(NINE_REQUESTS.filter((line) => line !== 'GET /movimentacao'));
+    expect(protocol()).toEqual(SEVEN_REQUESTS);
     const rows = sent().filter((r) => r.url === '/movitens');
-    expect(rows.map((r) => (r.data as { chavemov: unknown }).chavemov)).toEqual([900, 900]);
+    expect(rows.map((r) => (r.data as { chavemov: unknown }).chavemov)).toEqual([500, 500]);
     expect(alerts.shown).toEqual([SUCESSO]);
+  });
+
+  it('against a server whose header answer carries no key, each line asks for the latest header', async () => {
+    http.mock.onPost('/movimentacao').reply(201, '');
+    http.mock.onGet('/movimentacao').reply(200, { chave: 600 });
+    const store = cartWith(twoLines());
+
+    await placeOrder(store);
+
+    expect(protocol()).toEqual(NINE_REQUESTS);
+    const rows = sent().filter((r) => r.url === '/movitens');
+    expect(rows.map((r) => (r.data as { chavemov: unknown }).chavemov)).toEqual([600, 600]);
+    expect(alerts.shown).toEqual([SUCESSO]);
+    expect(store.getState().produtos.produtos).toEqual([]);
   });
 
   it('writes the offset on a phone set to UTC as +00:00', async () => {
@@ -306,22 +363,20 @@ describe('finalizarCompra', () => {
       requests: [
         'GET /codigos',
         'POST /movimentacao',
-        'GET /movimentacao',
-        'GET /movimentacao',
         'GET /grupoicms/10',
         'GET /grupoicms/20',
         'POST /movitens',
         'PUT /codigos',
       ],
       // The line without a row is not bought: it stays in the cart, and no success is shown.
-      shown: [FALHA, { title: 'Pedido incompleto', message: LINES_LEFT_IN_CART }],
+      shown: [FALHA, { title: ORDER_INCOMPLETE, message: LINES_LEFT_IN_CART }],
       linesLeft: [102],
     },
     {
       // Header and rows are in: the order is placed, and a second press must not write it again.
       failing: 'only the counter write',
       fail: (h: HttpMock) => h.mock.onPut('/codigos').reply(500, { message: 'falhou' }),
-      requests: NINE_REQUESTS,
+      requests: SEVEN_REQUESTS,
       shown: [SUCESSO],
       linesLeft: [],
     },
@@ -348,9 +403,7 @@ describe('finalizarCompra', () => {
         await placeOrder(store, { usuario: 'Ana Souza', condicao: null, tipoEntrega, frete });
 
         expect(http.lines()).toEqual([]);
-        expect(alerts.shown).toEqual([
-          { title: 'Local de entrega', message: 'Escolha o local de entrega' },
-        ]);
+        expect(alerts.shown).toEqual([{ title: 'Local de entrega', message: CHOOSE_ROUTE }]);
         expect(store.getState().produtos.totalProdutos).toBe(2);
       },
     );
@@ -364,7 +417,7 @@ describe('finalizarCompra', () => {
       expect(protocol()).toEqual([]);
       expect(alerts.shown).toEqual([
         {
-          title: 'Preço alterado',
+          title: PRICE_CHANGED,
           message: expect.stringContaining(
             `Produto 101: de ${formatBRL(12.5)} para ${formatBRL(14)}`,
           ),
@@ -386,6 +439,64 @@ describe('finalizarCompra', () => {
       expect(store.getState().produtos.produtos).toEqual([]);
     });
 
+    it('reads the prices through the search, line by line, from a back-end without the read by key', async () => {
+      hasKeyRead = false;
+      const store = cartWith(twoLines());
+      setPrice(102, 4);
+
+      await placeOrder(store);
+
+      expect(http.lines().filter((line) => line.startsWith('GET /produtos/'))).toEqual([
+        `GET /produtos/1/${segment('Produto 101')}/50/0`,
+        `GET /produtos/1/${segment('Produto 102')}/50/0`,
+      ]);
+      expect(alerts.shown).toEqual([
+        {
+          title: PRICE_CHANGED,
+          message: expect.stringContaining(
+            `Produto 102: de ${formatBRL(3.3)} para ${formatBRL(4)}`,
+          ),
+        },
+      ]);
+    });
+
+    it('finds a product renamed and repriced by its key, so the next press orders it', async () => {
+      const store = cartWith([[produto(103, 69.5, 10), 1]]);
+      catalogue = [{ ...produto(103, 71, 10), Descricao: 'Alicate Universal 8"' }];
+
+      await placeOrder(store);
+
+      expect(alerts.shown).toEqual([
+        {
+          title: PRICE_CHANGED,
+          message: expect.stringContaining(`de ${formatBRL(69.5)} para ${formatBRL(71)}`),
+        },
+      ]);
+      await placeOrder(store);
+      expect(rowOf(103)).toMatchObject({ valorUnitario: 71 });
+      expect(alerts.shown.at(-1)).toEqual(SUCESSO);
+    });
+
+    it('from a back-end that only searches, takes a refused line the search no longer finds out of the cart, and says so', async () => {
+      hasKeyRead = false;
+      const store = cartWith([[produto(103, 69.5, 10), 1]]);
+      // Renamed and repriced: the search by the cart's name finds nothing.
+      catalogue = [];
+      http.mock
+        .onPost('/movitens')
+        .reply(400, 'Campo inválido: valorUnitario (o preço do produto é R$ 71,00)');
+
+      await placeOrder(store);
+
+      expect(alerts.shown).toEqual([
+        {
+          title: PRODUCT_GONE,
+          message: expect.stringContaining('Produto 103: o produto não foi encontrado'),
+        },
+      ]);
+      expect(store.getState().produtos.produtos).toEqual([]);
+    });
+
     it("orders only the open store's lines and keeps the others, naming where to order them", async () => {
       const store = cartWith([[produto(101, 12.5, 10), 2]]);
       addIn(store, SUPERMERCADO, produto(201, 7, 20), 1);
@@ -395,7 +506,9 @@ describe('finalizarCompra', () => {
 
       await placeOrder(store);
 
-      expect(http.lines().filter((line) => line.startsWith('GET /produtos/'))).toHaveLength(2);
+      expect(http.lines().filter((line) => line.startsWith('GET /carrinho/'))).toEqual([
+        'GET /carrinho/1/101,102',
+      ]);
       expect(sent().find((r) => r.url === '/movimentacao')?.data).toMatchObject({
         empresa: 1,
         valorProdutos: 34.9,
@@ -408,7 +521,7 @@ describe('finalizarCompra', () => {
       expect(alerts.shown).toEqual([
         SUCESSO,
         {
-          title: 'Itens de outra loja',
+          title: OTHER_STORES,
           message: expect.stringContaining('Supermercado Mercavila'),
         },
       ]);
@@ -419,21 +532,28 @@ describe('finalizarCompra', () => {
       });
     });
 
-    it('sends nothing when no line is of the open store, and names the store that has them', async () => {
-      const store = cartWith([]);
-      addIn(store, SUPERMERCADO, produto(201, 7, 20), 1);
+    it.each([
+      { tipoEntrega: 1, frete: undefined },
+      // A route is on show, but nothing of this store is delivered along it.
+      { tipoEntrega: 9, frete: 0 },
+    ])(
+      'sends nothing when no line is of the open store, and names the store that has them (delivery $tipoEntrega)',
+      async ({ tipoEntrega, frete }) => {
+        const store = cartWith([]);
+        addIn(store, SUPERMERCADO, produto(201, 7, 20), 1);
 
-      await placeOrder(store);
+        await placeOrder(store, { usuario: 'Ana Souza', condicao: null, tipoEntrega, frete });
 
-      expect(http.lines()).toEqual([]);
-      expect(alerts.shown).toEqual([
-        {
-          title: 'Itens de outra loja',
-          message: expect.stringContaining('Supermercado Mercavila'),
-        },
-      ]);
-      expect(store.getState().produtos.totalProdutos).toBe(1);
-    });
+        expect(http.lines()).toEqual([]);
+        expect(alerts.shown).toEqual([
+          {
+            title: OTHER_STORES,
+            message: expect.stringContaining('Supermercado Mercavila'),
+          },
+        ]);
+        expect(store.getState().produtos.totalProdutos).toBe(1);
+      },
+    );
   });
 
   describe('when item rows are refused', () => {
@@ -464,41 +584,246 @@ describe('finalizarCompra', () => {
           'DELETE /movimentacao/900',
         ]);
         expect(alerts.shown).toEqual([
-          { title: 'Pedido não realizado', message: expect.stringContaining(REFUSED) },
+          { title: ORDER_NOT_PLACED, message: expect.stringContaining(REFUSED) },
         ]);
         expect(store.getState().produtos).toEqual(before);
       },
     );
 
-    it('reprices a line refused for a price raised meanwhile, so the next press orders it', async () => {
+    it('withdraws the order when a line is refused for a price raised meanwhile, says the new price in words, and the next press orders every line at once', async () => {
       http.mock.onPost('/movimentacao').reply(201, { chave: 900 });
+      http.mock.onDelete('/movimentacao/900').reply(204, '');
       const store = cartWith(twoLines());
       // The price moves on between the check and the row.
       http.mock.onPost('/movitens').reply((config) => {
         const row = JSON.parse(String(config.data)) as { codigoProduto: number };
         if (row.codigoProduto !== 101) return [201, {}];
         setPrice(101, 14);
-        return [400, { message: 'Campo inválido: valorUnitario (o preço do produto é R$ 14,00)' }];
+        return [400, 'Campo inválido: valorUnitario (o preço do produto é R$ 14,00)'];
       });
 
       await placeOrder(store);
 
-      expect(alerts.shown.map((alert) => alert.title)).toEqual([
-        'Ocorreu um problema',
-        'Pedido incompleto',
-        'Preço alterado',
+      expect(protocol()).toContain('DELETE /movimentacao/900');
+      expect(protocol()).not.toContain('PUT /codigos');
+      expect(alerts.shown).toEqual([
+        {
+          title: PRICE_CHANGED,
+          message: expect.stringContaining(
+            `Produto 101: de ${formatBRL(12.5)} para ${formatBRL(14)}`,
+          ),
+        },
       ]);
+      expect(JSON.stringify(alerts.shown)).not.toContain('valorUnitario');
       expect(store.getState().produtos).toMatchObject({
-        produtos: [[{ chave: 101, valorUnitario: 14, valorTotal: 28 }]],
-        totalVenda: 28,
+        produtos: [[{ chave: 101, valorUnitario: 14, valorTotal: 28 }], [{ chave: 102 }]],
+        totalVenda: 37.9,
       });
 
+      http.requests.length = 0;
       http.mock.onPost('/movitens').reply(201, {});
       await placeOrder(store);
 
+      expect(protocol().filter((line) => line === 'POST /movimentacao')).toHaveLength(1);
+      expect(sent().find((r) => r.url === '/movimentacao')?.data).toMatchObject({
+        valorProdutos: 37.9,
+      });
       expect(alerts.shown.at(-1)).toEqual(SUCESSO);
       expect(rowOf(101)).toMatchObject({ valorUnitario: 14, valorTotal: 28 });
       expect(store.getState().produtos.produtos).toEqual([]);
+    });
+  });
+
+  describe('when the answer to a write that landed is lost', () => {
+    type Lost = 'every row' | 'one row' | 'the header' | 'the counter';
+
+    /** The connection drops after the server took the write. */
+    const dropped = () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
+
+    /**
+     * A back-end that keeps what it took under the order's key, answers a repeat with the first
+     * write, and loses the answers named in `lose` (the lookup of what landed too, with `blind`).
+     */
+    type Taken = { header: boolean; rows: Map<unknown, { codigoProduto: unknown }> };
+
+    function backEnd(
+      lose: Lost | 'nothing',
+      {
+        blind = false,
+        state = { header: false, rows: new Map() } as Taken,
+      }: { blind?: boolean; state?: Taken } = {},
+    ) {
+      const isLost = (what: Lost) => lose === what;
+      http.mock.onPost('/movimentacao').reply(() => {
+        state.header = true;
+        return isLost('the header') ? dropped() : [201, recordedHeaderAnswer];
+      });
+      http.mock.onPost('/movitens').reply((config) => {
+        const row = JSON.parse(String(config.data)) as { codigoProduto: unknown };
+        state.rows.set(row.codigoProduto, row);
+        const losesThis = isLost('every row') || (isLost('one row') && row.codigoProduto === 102);
+        return losesThis ? dropped() : [201, {}];
+      });
+      http.mock
+        .onPut('/codigos')
+        .reply(() => (isLost('the counter') ? dropped() : [200, { proximo: 42 }]));
+      http.mock.onGet(/^\/movimentacao\/pedido\/[\w-]+$/u).reply(() =>
+        blind
+          ? dropped()
+          : [
+              200,
+              {
+                ...recordedOrderOfKey,
+                movimentacao: state.header ? recordedOrderOfKey.movimentacao : null,
+                itens: [...state.rows.values()],
+              },
+            ],
+      );
+      return state;
+    }
+
+    it.each<Lost>(['every row', 'one row', 'the header', 'the counter'])(
+      'of %s: asks what landed, tells the order placed, and each line is in it once',
+      async (lose) => {
+        const state = backEnd(lose);
+        const store = cartWith(twoLines());
+
+        await placeOrder(store);
+
+        expect(alerts.shown).toEqual([SUCESSO]);
+        expect([...state.rows.keys()].sort()).toEqual([101, 102]);
+        expect(protocol().filter((line) => line === 'POST /movitens')).toHaveLength(2);
+        expect(store.getState().produtos.produtos).toEqual([]);
+      },
+    );
+
+    it('when what landed cannot be learnt, says so and keeps the lines; the next press repeats the same writes under the same key', async () => {
+      const state = backEnd('every row', { blind: true });
+      const store = cartWith(twoLines());
+
+      await placeOrder(store);
+
+      expect(alerts.shown).toEqual([{ title: ORDER_UNCONFIRMED, message: UNCONFIRMED_MESSAGE }]);
+      expect(protocol()).not.toContain('PUT /codigos');
+      expect(store.getState().produtos.totalProdutos).toBe(2);
+
+      backEnd('nothing', { state });
+      await placeOrder(store);
+
+      expect(alerts.shown.at(-1)).toEqual(SUCESSO);
+      expect(state.rows.size).toBe(2);
+      const writes = sent().filter((request) => request.method !== 'GET');
+      expect(new Set(writes.map((request) => request.orderKey)).size).toBe(1);
+      expect(store.getState().produtos.produtos).toEqual([]);
+    });
+
+    it('tells of a line the unconfirmed press put in the order, when it has left the cart since', async () => {
+      const state = backEnd('every row', { blind: true });
+      const store = cartWith(twoLines());
+      await placeOrder(store);
+      store.dispatch(cartActions.remove({ posicao: 1, totalProduto: 9.9 }));
+
+      backEnd('nothing', { state });
+      await placeOrder(store);
+
+      expect(alerts.shown.slice(1)).toEqual([
+        SUCESSO,
+        {
+          title: ORDER_REGISTERED,
+          message: 'O pedido também inclui, da tentativa anterior: Produto 102.',
+        },
+      ]);
+    });
+
+    it('keeps the key stored until the customer has closed the outcome, so an app closed before tells it at its next start', async () => {
+      let close = () => {};
+      setAlertPresenter((_alert, onDismiss) => {
+        close = onDismiss;
+      });
+      try {
+        backEnd('nothing');
+        await placeOrder(cartWith(twoLines()));
+        const key = sent().find((request) => request.url === '/movimentacao')?.orderKey;
+        expect(key).toBeDefined();
+        expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBe(key);
+        close();
+        await waitFor(async () => expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBeNull());
+      } finally {
+        setAlertPresenter(null);
+      }
+    });
+
+    it('a press after a known outcome is a new order, under a new key', async () => {
+      backEnd('nothing');
+      await placeOrder(cartWith(twoLines()));
+      await placeOrder(cartWith(twoLines()));
+      const headers = sent().filter((request) => request.url === '/movimentacao');
+      expect(headers).toHaveLength(2);
+      expect(headers[0]?.orderKey).not.toEqual(headers[1]?.orderKey);
+    });
+  });
+
+  describe('an order the last run left in flight', () => {
+    const KEY = 'pedidoDaUltimaVez_0123';
+
+    beforeEach(async () => {
+      await rememberOrderInFlight(KEY);
+      await storage.setItem(
+        USER_DATA_KEY,
+        JSON.stringify({ token: 'token-guardado', login: 'ana@example.com' }),
+      );
+      removeAuthorization();
+    });
+
+    afterEach(async () => {
+      await storage.removeItem(USER_DATA_KEY);
+      await storage.removeItem(ORDER_IN_FLIGHT_KEY);
+    });
+
+    it('is closed and told at start-up with what it holds, under the stored login', async () => {
+      let closed = false;
+      http.mock.onGet(`/movimentacao/pedido/${KEY}`).reply(() => [
+        200,
+        {
+          ...recordedOrderOfKey,
+          movimentacao: { ...recordedOrderOfKey.movimentacao, notaFiscal: closed ? 1007 : null },
+          fechado: closed,
+        },
+      ]);
+      http.mock.onPut('/codigos').reply(() => {
+        closed = true;
+        return [200, { proximo: 1008 }];
+      });
+      const store = makeStore();
+
+      await store.dispatch(reportOrderInFlightAtStart());
+
+      expect(protocol()).toEqual([
+        `GET /movimentacao/pedido/${KEY}`,
+        'GET /codigos',
+        'PUT /codigos',
+        `GET /movimentacao/pedido/${KEY}`,
+      ]);
+      expect(sent().every((request) => request.authorization === 'bearer token-guardado')).toBe(
+        true,
+      );
+      expect(sent()[2]?.orderKey).toBe(KEY);
+      expect(alerts.shown).toEqual([
+        {
+          title: ORDER_REGISTERED,
+          message: `Seu pedido nº 1007 foi registrado com 1 item (${formatBRL(25)}): Produto 101.`,
+        },
+      ]);
+      expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBeNull();
+    });
+
+    it('is asked about again at the next start while the back-end cannot answer', async () => {
+      http.mock.onGet(`/movimentacao/pedido/${KEY}`).networkError();
+
+      await makeStore().dispatch(reportOrderInFlightAtStart());
+
+      expect(alerts.shown).toEqual([]);
+      expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBe(KEY);
     });
   });
 });

@@ -6,19 +6,30 @@ import {
   getCodigos,
   getGrupoIcms,
   getMovimentacao,
+  getPedidoDaChave,
   postMovimentacao,
   postMovItem,
   putCodigos,
 } from '../service/api';
 import { keyOfAnswer } from '../service/keyOfAnswer';
-import type { Key, Movimentacao } from '../service/records';
+import { hasOrderInFlight, orderKeyForPress, settleOrderKey } from '../service/orderInFlight';
+import { isAnswerLost, isRefused } from '../service/problem';
+import type { Key, Movimentacao, PedidoDaChave } from '../service/records';
 import { cartActions, selectCartLines, selectChosenFreight } from '../store/produtos';
 import { isOfCompany, type CartEntry } from '../store/cartEntry';
 import { selectOpenCompanyKey } from '../store/empresa';
 import { chargedFreight, takesRoute } from '../store/freight';
 import type { AppDispatch, AppThunk, RootState } from '../store/store';
 import { selectCustomerKey } from '../store/user';
-import { PRICE_CHANGED, priceChangesMessage, repriceLines } from './repriceLines';
+import { ORDER_REGISTERED, reportOrderInFlight } from './reportOrderInFlight';
+import {
+  goneMessage,
+  PRICE_CHANGED,
+  priceChangesMessage,
+  PRODUCT_GONE,
+  repriceLines,
+  type PriceChange,
+} from './repriceLines';
 
 /** What the cart screen itself holds: the customer's name and its choices. */
 export type CartChoices = {
@@ -49,6 +60,11 @@ export const LINES_LEFT_IN_CART =
 export const ORDER_NOT_PLACED = 'Pedido não realizado';
 export const CHOOSE_ROUTE = 'Escolha o local de entrega';
 export const OTHER_STORES = 'Itens de outra loja';
+export const ORDER_UNCONFIRMED = 'Pedido não confirmado';
+export const EARLIER_UNCONFIRMED =
+  'Não foi possível saber se o pedido anterior foi registrado. Tente de novo em instantes.';
+export const UNCONFIRMED_MESSAGE =
+  'A conexão caiu antes da resposta e não foi possível saber o que entrou no pedido. Os itens continuam no carrinho: toque em "Finalizar compra" de novo para confirmar; o que já entrou não será pedido duas vezes.';
 
 function takeOrder(state: RootState, choices: CartChoices): Order {
   const empresa = selectOpenCompanyKey(state);
@@ -75,6 +91,10 @@ const isLoggedIn = (pessoa: Key | null): pessoa is Key =>
  * sent at a price the back-end would refuse. Reports every outcome in alerts and never
  * rejects. A line whose row could not be written is not reported as bought: it stays in the
  * cart, repriced when its price has moved on, so the next press can order it.
+ *
+ * The writes of one press carry one key, kept until the outcome is known: when an answer is
+ * lost the app asks the back-end what landed before it tells the customer, and a second press
+ * sends the same writes with the same key, which the back-end answers without writing twice.
  */
 export function finalizarCompra(choices: CartChoices): AppThunk {
   return async (dispatch, getState) => {
@@ -88,13 +108,20 @@ export function finalizarCompra(choices: CartChoices): AppThunk {
       showAlert('Escolha uma loja', 'Abra a loja de uma empresa para finalizar o seu pedido!');
       return;
     }
+    // Before the route: with nothing of this store the route charges nothing, and asking for
+    // one would hide why nothing can be ordered here.
+    if (order.lines.length === 0) {
+      showAlert(OTHER_STORES, elsewhereMessage(order.elsewhere));
+      return;
+    }
     // Route 0 is the picker's "none": a delivery that needs a route would go free.
     if (takesRoute(order.tipoEntrega) && order.frete === 0) {
       showAlert('Local de entrega', CHOOSE_ROUTE);
       return;
     }
-    if (order.lines.length === 0) {
-      showAlert(OTHER_STORES, elsewhereMessage(order.elsewhere));
+    // An order an earlier run of the app left in flight is told first.
+    if (!(await dispatch(reportOrderInFlight()))) {
+      showAlert(ORDER_UNCONFIRMED, EARLIER_UNCONFIRMED);
       return;
     }
     const changes = await repriceLines(order.lines, order.empresa, dispatch);
@@ -103,48 +130,144 @@ export function finalizarCompra(choices: CartChoices): AppThunk {
       return;
     }
 
+    const isRepeat = hasOrderInFlight();
+    const key = await orderKeyForPress();
     let outcome: Outcome;
     try {
-      outcome = await writeOrder(order, order.pessoa, order.empresa);
+      outcome = await writeOrder(order, order.pessoa, order.empresa, key);
     } catch (failure) {
+      // Nothing was ordered, unless the answer that said so was lost: then the key stays, and
+      // the next press is the same order.
       showError(failure);
+      if (!isAnswerLost(failure)) settleOrderKey();
+      return;
+    }
+    if (outcome.isUncertain) {
+      showAlert(ORDER_UNCONFIRMED, UNCONFIRMED_MESSAGE);
       return;
     }
     await reportOutcome(order, order.empresa, outcome, dispatch, getState);
+    // The lines may have changed since the press whose outcome was not learnt: what that press
+    // put in the order stays in it, and the customer hears of it.
+    if (isRepeat && outcome.withdrawnFor === undefined) await tellEarlierRows(order, key);
+    // Once the alerts saying so are raised: the key stays stored until they are closed.
+    settleOrderKey();
   };
 }
 
-type Outcome = { failures: readonly (unknown | null)[] };
+async function tellEarlierRows(order: Order, key: string) {
+  const landed = await whatLanded(key);
+  const ordered = new Set(order.lines.map((line) => String(line.chave)));
+  const earlier = (landed?.itens ?? []).filter((item) => !ordered.has(String(item.codigoProduto)));
+  if (earlier.length === 0) return;
+  const names = earlier.map((item) => item.descricao).join(', ');
+  showAlert(ORDER_REGISTERED, `O pedido também inclui, da tentativa anterior: ${names}.`);
+}
+
+type Outcome = {
+  /** Per line: null when its row is in the order, the failure otherwise. */
+  failures: readonly (unknown | null)[];
+  /** An answer was lost and the back-end could not say what landed. */
+  isUncertain?: boolean;
+  /** The order was withdrawn because a line's price had moved on: these changes. */
+  withdrawnFor?: readonly PriceChange[];
+};
+
+/**
+ * What the back-end took under the order's key; undefined when it cannot say (no answer, or a
+ * back-office server that keeps no keys).
+ */
+async function whatLanded(key: string): Promise<PedidoDaChave | undefined> {
+  try {
+    return await getPedidoDaChave(key);
+  } catch {
+    return undefined;
+  }
+}
 
 /** The protocol's writes. Rejects when nothing can have been ordered (counter or header). */
-async function writeOrder(order: Order, pessoa: Key, empresa: Key): Promise<Outcome> {
+async function writeOrder(order: Order, pessoa: Key, empresa: Key, key: string): Promise<Outcome> {
   const { proximo } = await getCodigos();
-  const answer = await postMovimentacao(buildHeader(order, pessoa, empresa, proximo));
-  const chavemov = keyOfAnswer(answer);
-  const failures = await Promise.all(order.lines.map((line) => gravarItem(line, chavemov)));
+  let chavemov: Key | undefined;
+  try {
+    chavemov = keyOfAnswer(
+      await postMovimentacao(buildHeader(order, pessoa, empresa, proximo), key),
+    );
+  } catch (failure) {
+    if (!isAnswerLost(failure)) throw failure;
+    const landed = (await whatLanded(key))?.movimentacao;
+    if (landed === null || landed === undefined) throw failure;
+    chavemov = landed.chave;
+  }
+  let failures = await Promise.all(order.lines.map((line) => gravarItem(line, chavemov, key)));
+  if (failures.some(isAnswerLost)) {
+    const landed = await whatLanded(key);
+    if (landed === undefined) return { failures, isUncertain: true };
+    const taken = new Set(landed.itens.map((item) => String(item.codigoProduto)));
+    failures = failures.map((failure, index) =>
+      isAnswerLost(failure) && taken.has(String(order.lines[index]?.chave)) ? null : failure,
+    );
+  }
   if (failures.every((failure) => failure !== null)) {
     // No row got in: the header stands for no order. A back-end without this call keeps it.
     if (chavemov !== undefined) await deleteMovimentacao(chavemov).catch(() => undefined);
     return { failures };
   }
+  const refused = order.lines.filter((_line, index) => isRefused(failures[index]));
+  if (refused.length > 0 && chavemov !== undefined) {
+    // A line refused for its price would make a second order, with the freight again: the
+    // order goes, and the next press orders every line at once.
+    const changes = await repriceLines(refused, empresa, noDispatch);
+    if (changes.length > 0 && (await withdraw(chavemov)))
+      return { failures, withdrawnFor: changes };
+  }
   // Rows are in: the order is placed even if the counter cannot be moved on, and keeping the
   // cart would let a second press write the same order again.
-  await putCodigos({ proximo: proximo + 1 }).catch(() => undefined);
+  await putCodigos({ proximo: proximo + 1 }, key).catch(() => undefined);
   return { failures };
+}
+
+// The price check run to decide on a withdrawal only reads; the cart is repriced when told.
+const noDispatch: AppDispatch = ((action: unknown) => action) as AppDispatch;
+
+async function withdraw(chavemov: Key): Promise<boolean> {
+  try {
+    await deleteMovimentacao(chavemov);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function reportOutcome(
   order: Order,
   empresa: Key,
-  { failures }: Outcome,
+  { failures, withdrawnFor }: Outcome,
   dispatch: AppDispatch,
   getState: () => RootState,
 ) {
+  if (withdrawnFor !== undefined) {
+    withdrawnFor.forEach(({ chave, after }) =>
+      dispatch(cartActions.reprice({ chave, valorUnitario: after })),
+    );
+    showAlert(PRICE_CHANGED, priceChangesMessage(withdrawnFor));
+    return;
+  }
   const written = order.lines.filter((_line, index) => failures[index] === null);
   const failed = order.lines.filter((_line, index) => failures[index] !== null);
-  const reasons = failures.filter((failure) => failure !== null);
+  // A line refused for its price is told in words by the price check below; one refused whose
+  // product the catalogue no longer has would be refused on every press: it leaves the cart.
+  const gone: CartEntry[] = [];
+  const changes = await repriceLines(failed, empresa, dispatch, gone);
+  const refusedGone = gone.filter((line) => isRefused(failures[order.lines.indexOf(line)]));
+  const told = new Set([...changes, ...refusedGone].map((line) => String(line.chave)));
+  const reasons = failures.filter(
+    (failure, index) => failure !== null && !told.has(String(order.lines[index]?.chave)),
+  );
   if (written.length === 0) {
-    showAlert(ORDER_NOT_PLACED, notPlacedMessage(reasons));
+    if (reasons.length > 0 || told.size === 0) {
+      showAlert(ORDER_NOT_PLACED, notPlacedMessage(reasons));
+    }
   } else if (failed.length === 0) {
     showSuccess(ORDER_PLACED);
   } else {
@@ -160,9 +283,11 @@ async function reportOutcome(
   if (written.length > 0 && order.elsewhere.length > 0) {
     showAlert(OTHER_STORES, elsewhereMessage(order.elsewhere));
   }
-  // A line refused for its price would be refused again on every press.
-  const changes = await repriceLines(failed, empresa, dispatch);
   if (changes.length > 0) showAlert(PRICE_CHANGED, priceChangesMessage(changes));
+  if (refusedGone.length > 0) {
+    removeLines(refusedGone, dispatch, getState);
+    showAlert(PRODUCT_GONE, goneMessage(refusedGone));
+  }
 }
 
 /** Takes the lines now in an order out of the cart, leaving the ones still to be bought. */
@@ -221,20 +346,27 @@ function buildHeader(order: Order, pessoa: Key, empresa: Key, proximo: number): 
  * Writes one line's item row, and tells why it could not: null when the row was written, the
  * failure otherwise. Never rejects, so the other lines go on.
  */
-async function gravarItem(line: CartEntry, headerKey: Key | undefined): Promise<unknown> {
+async function gravarItem(
+  line: CartEntry,
+  headerKey: Key | undefined,
+  key: string,
+): Promise<unknown> {
   try {
     const chavemov = headerKey ?? (await getMovimentacao()).chave;
     const grupo = await getGrupoIcms(line.gIcms);
-    await postMovItem({
-      chavemov,
-      descricao: String(line.descricao),
-      codigoProduto: line.chave,
-      quantidade: line.quantidade,
-      valorUnitario: line.valorUnitario,
-      valorTotal: line.valorTotal,
-      situacaoTributaria: grupo.Situacao_Tributaria,
-      un: String(line.un),
-    });
+    await postMovItem(
+      {
+        chavemov,
+        descricao: String(line.descricao),
+        codigoProduto: line.chave,
+        quantidade: line.quantidade,
+        valorUnitario: line.valorUnitario,
+        valorTotal: line.valorTotal,
+        situacaoTributaria: grupo.Situacao_Tributaria,
+        un: String(line.un),
+      },
+      key,
+    );
     return null;
   } catch (failure) {
     return failure ?? new Error('Falha ao gravar o item');

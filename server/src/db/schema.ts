@@ -142,6 +142,10 @@ export type MovimentacaoTable = {
   criado_em: string;
   /** The products value the header declared; its rows never add up to more. */
   valor_declarado: number;
+  /** The Idempotency-Key its writes came with, until the window for repeats has passed. */
+  chave_pedido: string | null;
+  /** When it stopped taking rows; null while it is being written. */
+  fechado_em: string | null;
 };
 
 export type MovitensTable = {

@@ -32,7 +32,7 @@ export async function lockMovimentacao(
 }
 
 export type MovimentacaoTotals = {
-  nota_fiscal: number;
+  nota_fiscal: number | null;
   valor_produtos: number;
   sub_total: number;
   total: number;
@@ -42,7 +42,7 @@ const settled = compiledOnce(
   (
     db: Executor,
     chave: number,
-    nota_fiscal: number,
+    nota_fiscal: number | null,
     valor_produtos: number,
     sub_total: number,
     total: number,
@@ -100,16 +100,6 @@ export function latestNumberedMovimentacoes(
     .execute();
 }
 
-/** Deletes a header while it is still pending; answers whether it did. */
-export async function deletePendingMovimentacao(db: Executor, chave: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('movimentacao')
-    .where('chave', '=', chave)
-    .where('nota_fiscal', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
-}
-
 /**
  * Deletes the pending headers written before `before` (an ISO instant): apps that died between
  * a header and its rows, or whose rows were all refused. A header only loses its pending state
@@ -135,4 +125,70 @@ export async function deletePendingMovimentacoesBefore(
     )
     .executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/** The customer's header written with this Idempotency-Key, if its key is still remembered. */
+export function findMovimentacaoByKey(
+  db: Executor,
+  pessoa: number,
+  key: string,
+): Promise<MovimentacaoRow | undefined> {
+  return db
+    .selectFrom('movimentacao')
+    .selectAll()
+    .where('pessoa', '=', pessoa)
+    .where('chave_pedido', '=', key)
+    .executeTakeFirst();
+}
+
+/** Ends a header's writing: it takes no row from now on. */
+export async function closeMovimentacao(
+  db: Executor,
+  chave: number,
+  fechado_em: string,
+  nota_fiscal?: number,
+): Promise<void> {
+  await db
+    .updateTable('movimentacao')
+    .set(nota_fiscal === undefined ? { fechado_em } : { fechado_em, nota_fiscal })
+    .where('chave', '=', chave)
+    .execute();
+}
+
+/** Headers still open, written before `before`, that have rows: orders whose app went away. */
+export function openMovimentacoesWithRowsBefore(
+  db: Executor,
+  before: string,
+): Promise<MovimentacaoRow[]> {
+  return db
+    .selectFrom('movimentacao')
+    .selectAll()
+    .where('fechado_em', 'is', null)
+    .where('criado_em', '<', before)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('movitens')
+          .select('movitens.chave')
+          .whereRef('movitens.chavemov', '=', 'movimentacao.chave'),
+      ),
+    )
+    .orderBy('chave')
+    .execute();
+}
+
+/** Forgets the Idempotency-Keys of headers written before `before`; answers how many. */
+export async function forgetMovimentacaoKeysBefore(db: Executor, before: string): Promise<number> {
+  const result = await db
+    .updateTable('movimentacao')
+    .set({ chave_pedido: null })
+    .where('chave_pedido', 'is not', null)
+    .where('criado_em', '<', before)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Deletes a header and its rows. */
+export async function deleteMovimentacaoWithItems(db: Executor, chave: number): Promise<void> {
+  await db.deleteFrom('movitens').where('chavemov', '=', chave).execute();
+  await db.deleteFrom('movimentacao').where('chave', '=', chave).execute();
 }

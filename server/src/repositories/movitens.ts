@@ -76,3 +76,17 @@ export async function itemTotalsOf(db: Executor, chavemov: number): Promise<numb
   const { rows } = await itemTotals(db, chavemov);
   return rows.map((row) => Number(row.valor_total));
 }
+
+/** The row of a product on a header, if it has one: an order holds each product once. */
+export function findItemOfProduct(
+  db: Executor,
+  chavemov: number,
+  codigoProduto: number,
+): Promise<MovItemRow | undefined> {
+  return db
+    .selectFrom('movitens')
+    .selectAll()
+    .where('chavemov', '=', chavemov)
+    .where('codigo_produto', '=', codigoProduto)
+    .executeTakeFirst();
+}

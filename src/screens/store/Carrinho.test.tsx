@@ -20,6 +20,7 @@ import { makeStore } from '../../store/store';
 import { recordAlerts } from '../../test/alerts';
 import { mockHttp, type HttpMock } from '../../test/http';
 import { renderWithProviders } from '../../test/render';
+import { ORDER_PLACED } from '../../workflows/finalizarCompra';
 import Carrinho from './Carrinho';
 
 const produto = (chave: number, preco: number): Produto => ({
@@ -290,7 +291,7 @@ describe('Carrinho', () => {
         await fireEventAsync.press(screen.getByRole('button', { name: 'Finalizar compra' }));
         await waitFor(() => expect(hasButton('Finalizar compra')).toBe(false));
       },
-      shown: [{ title: 'Sucesso!', message: 'Compra efetuada com sucesso!' }],
+      shown: [{ title: 'Sucesso!', message: ORDER_PLACED }],
     },
   ])(
     'keeps the three choices after $emptying, and charges the route again for the next line',
@@ -424,7 +425,7 @@ describe('Carrinho', () => {
     expect(header?.data).toMatchObject({ valorFrete: 0, total: 100, tipoEntrega: 1 });
   });
 
-  it('charges no freight while every line is of another store, and the route once one is of this store', async () => {
+  it("counts only this store's lines, marks the others apart with their store, and charges the route once one is of this store", async () => {
     const store = storeWith([]);
     const elsewhere = buildCartItem(produto(5, 40), 1, {
       Chave: 2,
@@ -434,14 +435,20 @@ describe('Carrinho', () => {
     store.dispatch(cartActions.add({ produto: elsewhere, total: elsewhere[0].valorTotal }));
     await showCart(store);
     await chooseRoute(15);
+    // The order of this store charges nothing yet: the line of "Outra" is ordered there.
     expect(totals()).toEqual([
-      `V. Produtos: ${formatBRL(40)}`,
+      'V. Produtos: R$0,00',
       '    V. Frete: R$0,00',
-      `    V. Total: ${formatBRL(40)}`,
+      '    V. Total: R$0,00',
     ]);
+    expect(screen.getByText('Pedido à parte, na loja Outra')).toBeTruthy();
 
     await act(() => addLine(store, produto(1, 100)));
-    expect(totals().slice(1)).toEqual(['    V. Frete: R$15,00', `    V. Total: ${formatBRL(155)}`]);
+    expect(totals()).toEqual([
+      `V. Produtos: ${formatBRL(100)}`,
+      '    V. Frete: R$15,00',
+      `    V. Total: ${formatBRL(115)}`,
+    ]);
   });
 
   describe('"Finalizar compra"', () => {
@@ -490,9 +497,7 @@ describe('Carrinho', () => {
         condicao: 2,
         tipoEntrega: 9,
       });
-      expect(alerts.shown).toEqual([
-        { title: 'Sucesso!', message: 'Compra efetuada com sucesso!' },
-      ]);
+      expect(alerts.shown).toEqual([{ title: 'Sucesso!', message: ORDER_PLACED }]);
     });
 
     it('is usable again after an order that failed', async () => {

@@ -11,7 +11,8 @@ import { useSendingGuard } from '../../common/useSendingGuard';
 import { getCondicoes, getTiposEntrega } from '../../service/api';
 import type { Condicao, Key } from '../../service/records';
 import { useLoad } from '../../service/useLoad';
-import { isOfCompany } from '../../store/cartEntry';
+import { addReais } from '../../common/money';
+import { isOfCompany, type CartEntry } from '../../store/cartEntry';
 import { selectOpenCompanyKey } from '../../store/empresa';
 import { chargedFreight, takesRoute } from '../../store/freight';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -66,6 +67,11 @@ export default function Carrinho(_props: Props) {
   // Only this store's lines are delivered from it: with none, there is no freight to charge.
   const hasLinesHere = empresa !== undefined && lines.some(([line]) => isOfCompany(line, empresa));
   const frete = hasLinesHere ? chargedFreight(delivery.routeFreight, delivery.tipoEntrega) : 0;
+  // The totals are what this store's order charges; lines of other stores are marked apart.
+  const isElsewhere = (line: CartEntry) => empresa !== undefined && !isOfCompany(line, empresa);
+  const totalHere = addReais(
+    ...lines.filter(([line]) => !isElsewhere(line)).map(([line]) => line.valorTotal),
+  );
 
   function removerItem(posicao: number, totalProduto: number) {
     dispatch(cartActions.remove({ posicao, totalProduto }));
@@ -91,7 +97,7 @@ export default function Carrinho(_props: Props) {
       <Text preset="storeTitle" style={styles.title} accessibilityRole="header">
         Meu Carrinho
       </Text>
-      <CartList lines={lines} onRemove={removerItem} />
+      <CartList lines={lines} onRemove={removerItem} isElsewhere={isElsewhere} />
       <CartChoices
         delivery={delivery}
         tiposEntrega={tiposEntrega.data}
@@ -99,7 +105,7 @@ export default function Carrinho(_props: Props) {
         condicao={condicao}
         onCondicaoChange={(value) => setCondicao(pickedKey(condicoes.data, value))}
       />
-      <CartTotals totalVenda={totalVenda} frete={frete} />
+      <CartTotals totalVenda={totalHere} frete={frete} />
       {totalVenda > 0 ? (
         <CartButtons isBusy={sending.isBusy} onClear={limparCarrinho} onPlace={finalizarCompra} />
       ) : null}
@@ -169,7 +175,6 @@ function CartButtons({ isBusy, onClear, onPlace }: CartButtonsProps) {
     <View style={styles.footer}>
       <Button
         preset="danger"
-        label="Limpar Carrinho"
         text="Limpar Carrinho"
         icon={<FontAwesome name="ban" size={iconSizes.sm} color={colors.textOnDark} />}
         onPress={onClear}
@@ -177,7 +182,6 @@ function CartButtons({ isBusy, onClear, onPlace }: CartButtonsProps) {
       />
       <Button
         preset="success"
-        label="Finalizar compra"
         text="Finalizar compra"
         icon={<FontAwesome name="shopping-bag" size={iconSizes.sm} color={colors.textOnDark} />}
         isBusy={isBusy}

@@ -14,6 +14,8 @@ type Props = Pick<
   'chave' | 'descricao' | 'quantidade' | 'valorUnitario' | 'valorTotal'
 > & {
   apagar: () => void;
+  /** The store this line is ordered in, when it is not the one open: it is not in the totals. */
+  outraLoja?: string;
 };
 
 /** One row of the cart: picture, description, quantity, unit price, line total and removal. */
@@ -24,15 +26,21 @@ export default function CartLine({
   valorUnitario,
   valorTotal,
   apagar,
+  outraLoja,
 }: Props) {
   return (
     <View style={styles.row}>
       <View style={styles.product}>
         {/* The description beside it names the product. */}
         <Picture uri={cartLinePhotoUrl(chave)} style={styles.picture} alt="" />
-        <Text style={styles.description} numberOfLines={3}>
-          {descricao}
-        </Text>
+        <View style={styles.description}>
+          <Text style={styles.descriptionText} numberOfLines={3}>
+            {descricao}
+          </Text>
+          {outraLoja !== undefined && (
+            <Text style={styles.elsewhere}>{`Pedido à parte, na loja ${outraLoja}`}</Text>
+          )}
+        </View>
       </View>
       <Text style={[styles.cell, styles.quantity]}>{quantidade}</Text>
       <Text style={[styles.cell, styles.amount]}>{formatBRL(valorUnitario)}</Text>
@@ -67,7 +75,9 @@ const styles = StyleSheet.create({
   },
   product: { flex: CART_COLUMNS.product, flexDirection: 'row', alignItems: 'center' },
   picture: { width: 50, height: 50, borderRadius: 4 },
-  description: { flex: 1, marginLeft: 6, fontSize: fontSizes.sm, color: colors.mvPreto },
+  description: { flex: 1, marginLeft: 6 },
+  descriptionText: { fontSize: fontSizes.sm, color: colors.mvPreto },
+  elsewhere: { fontSize: fontSizes.xs, color: colors.danger },
   cell: { fontSize: fontSizes.sm, color: colors.mvPreto, textAlign: 'center' },
   quantity: { flex: CART_COLUMNS.quantity },
   amount: { flex: CART_COLUMNS.amount },

@@ -9,10 +9,12 @@ type Props = {
   lines: readonly CartItem[];
   /** `removerItem`: the line's position in the list and its `valorTotal`. */
   onRemove: (posicao: number, totalProduto: number) => void;
+  /** A line of another store than the one open: shown apart, with its store's name. */
+  isElsewhere?: (line: CartItem[0]) => boolean;
 };
 
 /** The column captions and one `CartLine` per cart line, in the cart's order. */
-export default function CartList({ lines, onRemove }: Props) {
+export default function CartList({ lines, onRemove, isElsewhere = () => false }: Props) {
   const { height } = useWindowDimensions();
 
   const renderLine = ({ item, index }: { item: CartItem; index: number }) => {
@@ -24,6 +26,7 @@ export default function CartList({ lines, onRemove }: Props) {
         quantidade={line.quantidade}
         valorUnitario={line.valorUnitario}
         valorTotal={line.valorTotal}
+        outraLoja={isElsewhere(line) ? storeName(line) : undefined}
         apagar={() => onRemove(index, line.valorTotal)}
       />
     );
@@ -42,6 +45,8 @@ export default function CartList({ lines, onRemove }: Props) {
     </>
   );
 }
+
+const storeName = (line: CartItem[0]) => line.nomeEmpresa ?? `Loja ${String(line.empresa)}`;
 
 function ColumnHeadings() {
   return (

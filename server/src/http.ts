@@ -8,7 +8,7 @@ import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, sendText } from './errors.ts';
 import { MESSAGES } from './messages.ts';
 import type { Settings } from './settings.ts';
-import { limitBodyBytesPerAddress, limitConnectionsPerAddress } from './infra/connection-limits.ts';
+import { limitBodyBytesPerAddress, limitConnections } from './infra/connection-limits.ts';
 import { proxyTrust } from './infra/proxy-trust.ts';
 import { installRequestHooks } from './infra/request-hooks.ts';
 import { standardOutputLines } from './infra/log-lines.ts';
@@ -114,8 +114,7 @@ export async function createHttpServer(
     },
     ...extra,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.server.maxConnections = settings.maxConnections;
-  limitConnectionsPerAddress(app.server, settings);
+  limitConnections(app.server, settings);
   installRequestHooks(app);
   if (logger !== undefined && logger !== false) logEachRequest(app);
   app.setValidatorCompiler(createValidatorCompiler());

@@ -199,7 +199,7 @@ describe('TRUST_PROXY', () => {
           url: '/signin',
           remoteAddress: '10.0.0.1',
           headers: { 'x-forwarded-for': forwardedFor },
-          payload: { login: `ninguem${i}@example.com`, senha: 'errada' },
+          payload: { login: 'ninguem@example.com', senha: `errada-${i}` },
         });
         return response.statusCode;
       };

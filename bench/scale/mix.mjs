@@ -3,7 +3,9 @@
 // header, the tax group and item row of each line side by side, counter written back). Each
 // loop waits for its answer before the next request, for a fixed time. Prints one JSON line:
 // per kind counts, failures and latencies, every failure with its time, and every order with
-// what the customer was told, for the rig to check against the database.
+// what the customer was told, for the rig to check against the database. Each order's writes
+// carry one Idempotency-Key; once the server shows it honours keys (it answers what landed for
+// one), a write that met a failed host or database is sent again with its key, as the app does.
 //   MIX='{"base":…,"seconds":…,"loops":{…},"login":…,"senha":…}' node mix.mjs
 const config = JSON.parse(process.env.MIX ?? '{}');
 const { base, seconds, loops, login, senha, customers } = config;
@@ -18,6 +20,12 @@ const failures = [];
 const orders = [];
 
 const failureTexts = {};
+/** Set once the server has answered what landed for a key: repeats are then safe to send. */
+let areKeysHonoured = null;
+const RETRY_WINDOW_MS = 15_000;
+const isPassing = (status) =>
+  typeof status !== 'number' || status === 502 || status === 503 || status === 504;
+const newKey = () => crypto.randomUUID();
 
 function record(kind, ms, status, text = '') {
   const entry = (kinds[kind] ??= { count: 0, failed: 0, latencies: [] });
@@ -37,9 +45,10 @@ function record(kind, ms, status, text = '') {
 }
 
 /** One request; resolves to {ok, status, body}, never rejects. */
-async function call(kind, method, path, { token, body } = {}) {
+async function call(kind, method, path, { token, body, key } = {}) {
   const headers = {};
   if (token !== undefined) headers.authorization = `bearer ${token}`;
+  if (key !== undefined) headers['idempotency-key'] = key;
   if (body !== undefined) headers['content-type'] = 'application/json';
   const t0 = performance.now();
   try {
@@ -81,6 +90,18 @@ async function signIn(account) {
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A write of an order, sent again with its key while it meets a passing failure. */
+async function write(kind, method, path, options) {
+  const until = performance.now() + RETRY_WINDOW_MS;
+  for (;;) {
+    const answer = await call(kind, method, path, options);
+    if (answer.ok || !areKeysHonoured || !isPassing(answer.status) || performance.now() > until) {
+      return answer;
+    }
+    await pause(100);
+  }
+}
+
 async function readLoop(id) {
   for (let n = 0; now() < seconds * 1000; n += 1) {
     const answer = await call('page', 'GET', `/produtos/1/5/${(id * 7 + n) % 6}`);
@@ -108,14 +129,24 @@ async function signinLoop() {
 /** The app's order, two lines of the catalogue's first products at their own prices. */
 async function placeOrder(token, customer, lines) {
   const t0 = performance.now();
-  const order = { t: Math.round(now()), header: null, rows: [], told: 'failed', wallMs: 0 };
+  const key = newKey();
+  const order = {
+    t: Math.round(now()),
+    endT: 0,
+    key,
+    header: null,
+    rows: [],
+    told: 'failed',
+    wallMs: 0,
+  };
   orders.push(order);
   const codigos = await call('order', 'GET', '/codigos', { token });
-  if (!codigos.ok) return order;
+  if (!codigos.ok) return settle(order, t0);
   const total = lines.reduce((sum, line) => sum + Math.round(line.Preco_Venda * 100), 0) / 100;
   const agora = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
-  const header = await call('order', 'POST', '/movimentacao', {
+  const header = await write('order', 'POST', '/movimentacao', {
     token,
+    key,
     body: {
       tipo: 'P',
       valorFrete: 0,
@@ -134,14 +165,22 @@ async function placeOrder(token, customer, lines) {
       tipoEntrega: null,
     },
   });
-  if (!header.ok) return order;
+  if (!header.ok) return settle(order, t0);
   order.header = header.body.chave;
+  // What the customer is told the order holds: the rows answered, at their prices; the lines
+  // told failed stay in the cart.
+  order.total = 0;
+  order.failedProducts = [];
   const written = await Promise.all(
     lines.map(async (line) => {
       const grupo = await call('order', 'GET', `/grupoicms/${line.G_Icms}`, { token });
-      if (!grupo.ok) return false;
-      const row = await call('order', 'POST', '/movitens', {
+      if (!grupo.ok) {
+        order.failedProducts.push(line.chave);
+        return false;
+      }
+      const row = await write('order', 'POST', '/movitens', {
         token,
+        key,
         body: {
           chavemov: order.header,
           descricao: line.Descricao,
@@ -153,17 +192,37 @@ async function placeOrder(token, customer, lines) {
           un: line.Unid_med,
         },
       });
-      if (row.ok) order.rows.push(row.body.chave);
+      if (row.ok) {
+        order.rows.push(row.body.chave);
+        order.total += Math.round(line.Preco_Venda * 100);
+      } else {
+        order.failedProducts.push(line.chave);
+      }
       return row.ok;
     }),
   );
-  const counter = await call('counter', 'PUT', '/codigos', {
+  const counter = await write('counter', 'PUT', '/codigos', {
     token,
+    key,
     body: { proximo: codigos.body.proximo + 1 },
   });
   order.isSettled = counter.ok;
   // What the app shows: placed when every row got in, incomplete when only some did.
   order.told = written.every(Boolean) ? 'placed' : written.some(Boolean) ? 'incomplete' : 'failed';
+  if (areKeysHonoured === null && order.told === 'placed') {
+    // Asked aside from the counts: a server without keys answers 404, which is no failure.
+    const landed = await fetch(`${base}/movimentacao/pedido/${key}`, {
+      headers: { authorization: `bearer ${token}` },
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    }).catch(() => null);
+    areKeysHonoured = landed?.status === 200;
+    await landed?.text();
+  }
+  return settle(order, t0);
+}
+
+function settle(order, t0) {
+  order.endT = Math.round(now());
   order.wallMs = performance.now() - t0;
   return order;
 }
@@ -224,6 +283,7 @@ const out = {
   ),
   failures,
   failureTexts,
+  areKeysHonoured,
   orders,
 };
 process.stdout.write(`${JSON.stringify(out)}\n`);

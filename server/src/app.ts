@@ -20,6 +20,7 @@ import {
 import { catalogueVersionSource, type CatalogueVersionSource } from './infra/catalogue-version.ts';
 import { sample } from './infra/metrics.ts';
 import { HashGate } from './infra/hash-gate.ts';
+import { DatabaseClock } from './infra/database-clock.ts';
 import { sweepPendingOrders } from './domain/orders.ts';
 import { registerRequestLimits } from './infra/request-limits.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -34,7 +35,10 @@ export type BuildOptions = {
   logger?: LoggerOption;
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean;
+  /** The app's clock, used as given; by default the host's clock set right by the database's. */
   now?: () => Date;
+  /** The host's own clock, which the database's sets right (a host whose clock is off). */
+  hostNow?: () => Date;
   /** Where the catalogue routes learn the catalogue version; by default one of the app's own. */
   catalogueVersion?: CatalogueVersionSource;
 };
@@ -82,10 +86,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   if (prepared.hasLockedDemo) {
     app.log.warn('the demo customer opened with the published password: locked, sessions ended');
   }
+  const clock = new DatabaseClock(database.db, options.hostNow);
+  app.addHook('onReady', async () => {
+    await clock.measure(app.log);
+  });
   const context: AppContext = {
     db: database.db,
     settings,
-    now: options.now ?? (() => new Date()),
+    now: options.now ?? (() => clock.now()),
     hashGate: new HashGate(
       settings.hashConcurrency,
       settings.hashQueueLength,
@@ -95,7 +103,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   const stopSampling = sample('hashQueue', () => context.hashGate.queued);
   app.addHook('onClose', async () => stopSampling());
   await registerRequestLimits(app, context.db, context.now, settings);
-  registerHealthRoutes(app, context.db);
+  registerHealthRoutes(app, context.db, clock);
   registerAccountRoutes(app, context);
   registerCatalogueRoutes(
     app,

@@ -3,6 +3,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaCompiler
 import { isRejectedValue } from './db/rejected-value.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { countSqliteBusy } from './infra/metrics.ts';
+import {
+  isStorageFull,
+  STORAGE_FULL_RETRY_SECONDS,
+  storageWatchOf,
+} from './infra/storage-watch.ts';
 import { MESSAGES } from './messages.ts';
 
 /** How soon a client may try again after the database could not be reached. */
@@ -111,6 +116,7 @@ export function repeatedFailureFilter(now: () => number = Date.now) {
 
 export function installErrorHandling(app: FastifyInstance): void {
   const shouldWrite = repeatedFailureFilter();
+  const storage = storageWatchOf(app);
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, MESSAGES.notFound));
 
@@ -130,6 +136,15 @@ export function installErrorHandling(app: FastifyInstance): void {
         return sendText(reply, 400, MESSAGES.invalidJson);
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return sendText(reply, 415, MESSAGES.unsupportedMediaType);
+    }
+    // A full disk is no fault of the request either, and it passes once room is made.
+    if (isStorageFull(error)) {
+      storage.noteFull(error, request.log);
+      return sendText(
+        reply.header('retry-after', String(STORAGE_FULL_RETRY_SECONDS)),
+        503,
+        MESSAGES.unavailable,
+      );
     }
     // The database out of reach is no fault of the request: a proxy may send it elsewhere.
     if (isDatabaseUnavailable(error)) {

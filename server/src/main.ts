@@ -143,6 +143,10 @@ async function serve(
     lines.push(`${LABELS[name]}: ${displayUrl(app, settings.host)}`);
   }
   lines.push(`Database: ${database.file}`);
+  // A worker says it in a line of its own; the first process gives the host's sum.
+  if (database.engine === 'postgres' && !cluster.isWorker) {
+    lines.push(`Database connections: ${connectionBudget(settings, listeners)}`);
+  }
   if (cluster.isPrimary && settings.metricsPort !== null) {
     const { metricsHost: host, metricsPort: port } = settings;
     metrics = await startMetrics(host, port);
@@ -175,9 +179,26 @@ function outliveClosedOutput(): void {
   }
 }
 
+/**
+ * The most connections to PostgreSQL one serving process opens: its pool, and the catalogue's
+ * listening connection when it serves the main API. The database's max_connections must hold
+ * every process of every host at once (see docs/postgresql.md).
+ */
+function connectionBudget(settings: Settings, listeners: ListenerName[], workers = 1): string {
+  const hasListener = listeners.includes('main');
+  const each = settings.databasePoolSize + (hasListener ? 1 : 0);
+  const parts = `pool ${settings.databasePoolSize}${hasListener ? ' + 1 listener' : ''}`;
+  return workers === 1
+    ? `up to ${each} from this process (${parts})`
+    : `up to ${workers * each} from this host (${workers} workers × (${parts}))`;
+}
+
 /** The first process's own lines, and its warnings, printed with the listeners' addresses. */
-function startReport(settings: Settings, workers: number): StartReport {
+function startReport(settings: Settings, workers: number, listeners: ListenerName[]): StartReport {
   const lines: string[] = [];
+  if (workers > 1 && settings.databaseUrl !== null) {
+    lines.push(`Database connections: ${connectionBudget(settings, listeners, workers)}`);
+  }
   const warnings: string[] = [];
   if (settings.pidFile !== null) {
     writePidFile(settings.pidFile);
@@ -200,7 +221,13 @@ async function main(): Promise<void> {
   const workers = commandLine.workers ?? settings.workers;
   if (cluster.isWorker) {
     try {
-      const lines = await serve(settings, commandLine.listeners, await connectDatabase(settings));
+      const database = await connectDatabase(settings);
+      const lines = await serve(settings, commandLine.listeners, database);
+      if (database.engine === 'postgres') {
+        console.log(
+          `Database connections of worker ${process.pid}: ${connectionBudget(settings, commandLine.listeners)}`,
+        );
+      }
       process.send?.({ type: 'listening', lines } satisfies WorkerMessage);
     } catch (error) {
       if (!(error instanceof CannotListen)) throw error;
@@ -211,7 +238,7 @@ async function main(): Promise<void> {
     return;
   }
   const database = await prepareData(settings, commandLine);
-  const report = startReport(settings, workers);
+  const report = startReport(settings, workers, commandLine.listeners);
   if (workers > 1) {
     await database.close();
     await runWorkers(workers, settings, report);

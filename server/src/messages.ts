@@ -21,6 +21,7 @@ export const MESSAGES = {
   busy: 'Servidor ocupado, tente novamente',
   unavailable: 'Serviço indisponível',
   databaseDown: 'Banco de dados indisponível',
+  databaseFull: 'Banco de dados sem espaço',
   tooMuchAtOnce: 'Muitas requisições deste endereço. Aguarde e tente novamente.',
   /** A body without a field the schema requires, named as the app sent it. */
   fieldMissing: (field: string) => `Campo obrigatório: ${field}`,

@@ -88,21 +88,30 @@ export class GroupCommit {
     this.transactions += 1;
     this.writes += batch.length;
     const outcomes: Outcome[] = [];
+    // SQLite ends the transaction itself on some failures (a full disk, out of memory): the
+    // ROLLBACK that follows then fails too, and its "no transaction is active" would hide why.
+    let firstFailure: { error: unknown } | null = null;
     try {
       await this.db.transaction().execute(async (trx) => {
-        if (batch.length === 1) {
-          // Alone, the write needs no savepoint: its failure rolls the transaction back.
-          outcomes.push({ isDone: true, value: await (batch[0] as Waiting).work(trx) });
-          return;
+        try {
+          if (batch.length === 1) {
+            // Alone, the write needs no savepoint: its failure rolls the transaction back.
+            outcomes.push({ isDone: true, value: await (batch[0] as Waiting).work(trx) });
+            return;
+          }
+          for (const { work } of batch) outcomes.push(await inSavepoint(trx, work));
+        } catch (error) {
+          firstFailure ??= { error };
+          throw error;
         }
-        for (const { work } of batch) outcomes.push(await inSavepoint(trx, work));
       });
       batch.forEach((waiting, index) => {
         const outcome = outcomes[index] as Outcome;
         if (outcome.isDone) waiting.resolve(outcome.value);
         else waiting.reject(outcome.error);
       });
-    } catch (error) {
+    } catch (caught) {
+      const error = (firstFailure as { error: unknown } | null)?.error ?? caught;
       batch.forEach((waiting, index) => {
         const outcome = outcomes[index];
         waiting.reject(outcome !== undefined && !outcome.isDone ? outcome.error : error);
@@ -120,7 +129,12 @@ async function inSavepoint(trx: Executor, work: GroupWork<unknown>): Promise<Out
   try {
     outcome = { isDone: true, value: await work(trx) };
   } catch (error) {
-    await sql`rollback to savepoint group_write`.execute(trx);
+    try {
+      await sql`rollback to savepoint group_write`.execute(trx);
+    } catch {
+      // The whole transaction went with the write's failure: that failure is the one to tell.
+      throw error;
+    }
     outcome = { isDone: false, error };
   }
   await sql`release savepoint group_write`.execute(trx);

@@ -43,7 +43,10 @@ export function describeValidationFailure(failure: ValidationFailure | undefined
     .split('/')
     .filter((segment) => segment !== '' && !/^\d+$/.test(segment))
     .at(-1);
-  return field === undefined ? MESSAGES.badRequest : MESSAGES.fieldInvalid(field);
+  if (field === undefined) return MESSAGES.badRequest;
+  // The customer typed it: a field name would tell them nothing.
+  if (field === 'filtro' && failure.keyword === 'maxLength') return MESSAGES.searchTooLong;
+  return MESSAGES.fieldInvalid(field);
 }
 
 /**

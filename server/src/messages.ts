@@ -17,6 +17,8 @@ export const MESSAGES = {
   unsupportedMediaType: 'Tipo de conteúdo não suportado: envie JSON',
   badRequest: 'Requisição inválida',
   badUrl: 'Endereço inválido',
+  urlTooLong: 'Endereço longo demais',
+  searchTooLong: 'Texto de pesquisa longo demais',
   internal: 'Erro interno do servidor. Tente novamente mais tarde.',
   busy: 'Servidor ocupado, tente novamente',
   unavailable: 'Serviço indisponível',

@@ -1,10 +1,10 @@
 import { getRandomBytes } from 'expo-crypto';
 
 import { whenAlertsClosed } from '../common/alertQueue';
+import { ORDER_IN_FLIGHT_KEY } from './orderInFlightKey';
 import { storage } from './storage';
 
-/** Where the key of an order whose outcome the app has not learnt yet is kept. */
-export const ORDER_IN_FLIGHT_KEY = 'pedidoEmAndamento';
+export { ORDER_IN_FLIGHT_KEY };
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 

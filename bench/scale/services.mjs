@@ -373,7 +373,7 @@ export function startApi(host) {
         // per-address hash places and the per-customer order rate would refuse it as a flood.
         HASH_PLACES_PER_ADDRESS: '64',
         ORDERS_PER_CUSTOMER: '1000000',
-      ROWS_PER_CUSTOMER: '1000000',
+        ROWS_PER_CUSTOMER: '1000000',
       },
     },
   );

@@ -130,15 +130,6 @@ module.exports = defineConfig([
     },
   },
   {
-    // Sign-in still opens its sessions from its route until its rules move into domain/.
-    files: ['server/src/routes/accounts/sessions.ts'],
-    rules: {
-      'import/no-restricted-paths': serverLayers(
-        SERVER_LAYERS.filter((zone) => !zone.from.includes('./repositories/sessoes.ts')),
-      ),
-    },
-  },
-  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -38,7 +38,7 @@ async function dismissAlert(page) {
 
 async function signIn(page, url, account) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Lojas Online' }).click();
+  await page.getByRole('link', { name: 'Lojas Online' }).click();
   await page.getByRole('button', { name: DEMO_STORE }).click();
   await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
   await page.getByLabel('E-mail', { exact: true }).fill(account.login);

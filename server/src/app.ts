@@ -11,7 +11,12 @@ import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
 import { fillMissingSkeletons } from './repositories/pessoas.ts';
 import { pendingCount, rebuildSearchOrder } from './repositories/search-order.ts';
-import { DEMO_CUSTOMER_NAME, demoAccountOf, seedIfEmpty } from './seed/seed.ts';
+import {
+  DEMO_CUSTOMER_NAME,
+  demoAccountOf,
+  lockPublishedDemoAccount,
+  seedIfEmpty,
+} from './seed/seed.ts';
 import { catalogueVersionSource, type CatalogueVersionSource } from './infra/catalogue-version.ts';
 import { sample } from './infra/metrics.ts';
 import { HashGate } from './infra/hash-gate.ts';
@@ -40,7 +45,13 @@ export type BuildOptions = {
 
 export { DEMO_CUSTOMER_NAME };
 
-type Prepared = { database: OpenedDatabase; settings: Settings; ownsDatabase: boolean };
+type Prepared = {
+  database: OpenedDatabase;
+  settings: Settings;
+  ownsDatabase: boolean;
+  /** The published demo password opened an account here, and no longer does. */
+  hasLockedDemo: boolean;
+};
 
 async function prepare(options: BuildOptions): Promise<Prepared> {
   const settings = { ...loadSettings(), ...options.settings };
@@ -52,13 +63,15 @@ async function prepare(options: BuildOptions): Promise<Prepared> {
       databaseFile: options.databaseFile ?? settings.databaseFile,
     }));
   if (options.seed ?? true) await seedIfEmpty(database.db, demoAccountOf(settings));
+  const hasLockedDemo =
+    !settings.shouldSeedDemoCustomer && (await lockPublishedDemoAccount(database.db, settings));
   await fillMissingSkeletons(database.db);
   // Products loaded since positions were last given (a seed, an import by another program)
   // are searched apart until then; give them theirs before serving.
   if (database.engine === 'sqlite' && (await pendingCount(database.db)) > 0) {
     await rebuildSearchOrder(database.db);
   }
-  return { database, settings, ownsDatabase };
+  return { database, settings, ownsDatabase, hasLockedDemo };
 }
 
 function closeWith(app: Api, prepared: Prepared): void {
@@ -70,6 +83,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   const prepared = await prepare(options);
   const { settings, database } = prepared;
   const app = await createHttpServer(settings, options.logger);
+  if (prepared.hasLockedDemo) {
+    app.log.warn('the demo customer opened with the published password: locked, sessions ended');
+  }
   const clock = new DatabaseClock(database.db, options.hostNow);
   app.addHook('onReady', async () => {
     await clock.measure(app.log);
@@ -86,7 +102,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Api> {
   };
   const stopSampling = sample('hashQueue', () => context.hashGate.queued);
   app.addHook('onClose', async () => stopSampling());
-  await registerRequestLimits(app, context.db, context.now);
+  await registerRequestLimits(app, context.db, context.now, settings);
   registerHealthRoutes(app, context.db, clock);
   registerAccountRoutes(app, context);
   registerCatalogueRoutes(

@@ -1,5 +1,6 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaCompiler } from 'fastify';
+import { isRejectedValue } from './db/rejected-value.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { countSqliteBusy } from './infra/metrics.ts';
 import {
@@ -34,6 +35,8 @@ export const MESSAGES = {
   unsupportedMediaType: 'Tipo de conteúdo não suportado: envie JSON',
   badRequest: 'Requisição inválida',
   badUrl: 'Endereço inválido',
+  urlTooLong: 'Endereço longo demais',
+  searchTooLong: 'Texto de pesquisa longo demais',
   internal: 'Erro interno do servidor. Tente novamente mais tarde.',
   busy: 'Servidor ocupado, tente novamente',
   unavailable: 'Serviço indisponível',
@@ -56,7 +59,10 @@ export function describeValidationFailure(failure: ValidationFailure | undefined
     .split('/')
     .filter((segment) => segment !== '' && !/^\d+$/.test(segment))
     .at(-1);
-  return field === undefined ? MESSAGES.badRequest : `Campo inválido: ${field}`;
+  if (field === undefined) return MESSAGES.badRequest;
+  // The customer typed it: a field name would tell them nothing.
+  if (field === 'filtro' && failure.keyword === 'maxLength') return MESSAGES.searchTooLong;
+  return `Campo inválido: ${field}`;
 }
 
 /**
@@ -101,8 +107,36 @@ function wholeNumberFields(schema: unknown): string[] {
     .map(([name]) => name);
 }
 
+/** How long the same failure is written only once, however often it comes. */
+const REPEAT_WINDOW_MS = 60_000;
+/** Distinct failures remembered at once; beyond it the memory starts over. */
+const REMEMBERED_FAILURES = 1000;
+
+/**
+ * Decides which failures are written in full. A flood of one request that fails would
+ * otherwise write a stack of a few kB per answer: the first of a kind is written whole, the
+ * same again within REPEAT_WINDOW_MS only counted, and the next one written carries the count.
+ */
+export function repeatedFailureFilter(now: () => number = Date.now) {
+  const seen = new Map<string, { until: number; repeats: number }>();
+  return (error: { code?: unknown; message: string }): { repeats: number } | null => {
+    const kind = `${String(error.code ?? '')}|${error.message.slice(0, 300)}`;
+    const at = now();
+    const entry = seen.get(kind);
+    if (entry !== undefined && at < entry.until) {
+      entry.repeats += 1;
+      return null;
+    }
+    if (seen.size >= REMEMBERED_FAILURES) seen.clear();
+    seen.set(kind, { until: at + REPEAT_WINDOW_MS, repeats: 0 });
+    return { repeats: entry?.repeats ?? 0 };
+  };
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
+  const shouldWrite = repeatedFailureFilter();
   const storage = storageWatchOf(app);
+
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, MESSAGES.notFound));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -140,6 +174,13 @@ export function installErrorHandling(app: FastifyInstance): void {
         MESSAGES.unavailable,
       );
     }
+    // A value no column holds that the schemas let through: the request's fault, not ours.
+    if (isRejectedValue(error)) {
+      const written = shouldWrite(error);
+      if (written !== null)
+        request.log.warn({ code: error.code, ...written }, 'value refused by the database');
+      return sendText(reply, 400, MESSAGES.badRequest);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return sendText(
@@ -149,8 +190,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       );
     }
     if (error.code === 'SQLITE_BUSY') countSqliteBusy();
-    // Internals (SQL, paths, stacks) go to the log only.
-    request.log.error({ err: error }, 'request failed');
+    // Internals (SQL, paths, stacks) go to the log only, once per kind and window.
+    const written = shouldWrite(error);
+    if (written !== null) request.log.error({ err: error, ...written }, 'request failed');
     return sendText(reply, 500, MESSAGES.internal);
   });
 }

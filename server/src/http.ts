@@ -1,13 +1,18 @@
 import cors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
-import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import helmet from 'helmet';
 import type { DestinationStream } from 'pino';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
 import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
 import type { Settings } from './settings.ts';
-import { limitBodyBytesPerAddress, limitConnectionsPerAddress } from './infra/connection-limits.ts';
+import { limitBodyBytesPerAddress, limitConnections } from './infra/connection-limits.ts';
 import { proxyTrust } from './infra/proxy-trust.ts';
 import { installRequestHooks } from './infra/request-hooks.ts';
 import { standardOutputLines } from './infra/log-lines.ts';
@@ -19,6 +24,8 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 /** Login segments of these paths are e-mail addresses, which stay out of the log. */
 const PATHS_WITH_LOGIN = /^(\/(?:pessoas|signin)\/)[^/?]+/;
+
+const EXPOSED_HEADERS = 'ETag, Retry-After, X-Request-Id';
 
 export function isAdmittedOrigin(origin: string, settings: Pick<Settings, 'corsOrigins'>): boolean {
   return settings.corsOrigins === null
@@ -80,6 +87,30 @@ function logEachRequest(app: Api): void {
   });
 }
 
+/**
+ * An answer refused before the CORS hook ran (a bad address, load shedding, a limit) still
+ * names the origin, so a browser hands its text to the page instead of a bare network error.
+ */
+function allowOriginOfError(
+  request: Pick<FastifyRequest, 'headers'>,
+  reply: Pick<FastifyReply, 'hasHeader' | 'header'>,
+  status: number,
+  settings: Pick<Settings, 'corsOrigins'>,
+): void {
+  const { origin } = request.headers;
+  if (
+    status < 400 ||
+    origin === undefined ||
+    reply.hasHeader('access-control-allow-origin') ||
+    !isAdmittedOrigin(origin, settings)
+  ) {
+    return;
+  }
+  reply.header('access-control-allow-origin', origin);
+  reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+  reply.header('vary', 'Origin');
+}
+
 /** A Fastify instance with the house rules: Portuguese plain-text errors, CORS, body limit. */
 export async function createHttpServer(
   settings: Settings,
@@ -107,14 +138,18 @@ export async function createHttpServer(
       connectionsCheckingInterval: Math.min(1000, Math.max(50, settings.requestTimeoutMs / 10)),
     },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
-    // A path whose percent-encoding cannot be decoded never reaches a route.
-    frameworkErrors: (_error, _request, reply) => {
-      void sendText(reply, 400, MESSAGES.badUrl);
+    // A path whose percent-encoding cannot be decoded, or with a segment longer than the router
+    // reads, never reaches a route.
+    frameworkErrors: (error, request, reply) => {
+      const isTooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const status = isTooLong ? 414 : 400;
+      // No hook runs for these answers.
+      allowOriginOfError(request, reply, status, settings);
+      void sendText(reply, status, isTooLong ? MESSAGES.urlTooLong : MESSAGES.badUrl);
     },
     ...extra,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.server.maxConnections = settings.maxConnections;
-  limitConnectionsPerAddress(app.server, settings);
+  limitConnections(app.server, settings);
   installRequestHooks(app);
   if (logger !== undefined && logger !== false) logEachRequest(app);
   app.setValidatorCompiler(createValidatorCompiler());
@@ -140,13 +175,17 @@ export async function createHttpServer(
       void sendText(reply.header('retry-after', '5'), 503, MESSAGES.busy);
     },
   });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    allowOriginOfError(request, reply, reply.statusCode, settings);
+    done(null, payload);
+  });
   await app.register(cors, {
     origin: (origin, callback) => {
       callback(null, origin === undefined || isAdmittedOrigin(origin, settings));
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-None-Match'],
-    exposedHeaders: ['ETag', 'Retry-After', 'X-Request-Id'],
+    exposedHeaders: EXPOSED_HEADERS,
     maxAge: 600,
   });
   return app;

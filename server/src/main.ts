@@ -136,7 +136,10 @@ async function serve(
   for (const name of listeners) {
     const app = await builders[name]();
     apps.push(app);
-    await listenOn(() => app.listen({ host: settings.host, port: ports[name] }), ports[name]);
+    await listenOn(
+      () => app.listen({ host: settings.host, port: ports[name], backlog: settings.listenBacklog }),
+      ports[name],
+    );
     lines.push(`${LABELS[name]}: ${displayUrl(app, settings.host)}`);
   }
   lines.push(`Database: ${database.file}`);

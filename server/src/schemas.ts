@@ -4,15 +4,24 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 const DATE_TIME_PATTERN =
   '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
 
-export const Key = Type.Integer({ minimum: 0 });
+/**
+ * The highest key: the columns are 64-bit, but a key is read back as a JavaScript number,
+ * exact only below 2^53, and a key in a path or as text has at most 15 digits.
+ */
+export const KEY_MAX = 999_999_999_999_999;
+export const Key = Type.Integer({ minimum: 0, maximum: KEY_MAX });
 /** Keys sent back by the app: numbers, or digit texts as some pickers hand them back. */
-export const KeyInput = Type.Union([
-  Type.Integer({ minimum: 0 }),
-  Type.String({ pattern: '^\\d{1,15}$' }),
-]);
+export const KeyInput = Type.Union([Key, Type.String({ pattern: '^\\d{1,15}$' })]);
 export type KeyInput = Static<typeof KeyInput>;
 
-export const Text = (maxLength = 200) => Type.String({ maxLength });
+/**
+ * Text as a person types it: no control characters. A NUL cannot be stored by PostgreSQL at
+ * all, and neither it nor a line break or an escape belongs in a name, an address or a note.
+ */
+const PLAIN = '^[^\\p{Cc}]*$';
+export const PlainText = (options: { minLength?: number; maxLength: number }) =>
+  Type.String({ ...options, pattern: PLAIN });
+export const Text = (maxLength = 200) => PlainText({ maxLength });
 export const DateTimeText = Type.String({ pattern: DATE_TIME_PATTERN, maxLength: 40 });
 export const Money = Type.Number({ minimum: 0, maximum: 1e9 });
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
@@ -42,7 +51,7 @@ export const CartProductsParams = Type.Object({
 export const EmpresaParams = Type.Object({ empresa: Key });
 export const GrupoParams = Type.Object({ grupo: Key });
 export const GrupoIcmsParams = Type.Object({ gIcms: Key });
-export const CepParams = Type.Object({ cep: Type.String({ maxLength: 20 }) });
+export const CepParams = Type.Object({ cep: Text(20) });
 const PageParamsShape = {
   empresa: Key,
   porPagina: Type.Integer({ minimum: 1, maximum: 100 }),
@@ -51,7 +60,7 @@ const PageParamsShape = {
 export const CompanyPageParams = Type.Object(PageParamsShape);
 export const FilteredPageParams = Type.Object({
   ...PageParamsShape,
-  filtro: Type.String({ maxLength: 200 }),
+  filtro: Text(200),
 });
 
 // ---- account records ----
@@ -72,11 +81,11 @@ export const ContadorPessoaList = Type.Array(Type.Object({ contador: Type.Intege
 export const MaxPessoa = Type.Object({ chave: Key });
 
 export const Cadastro = Type.Object({
-  Nome: Type.String({ minLength: 1, maxLength: 120 }),
+  Nome: PlainText({ minLength: 1, maxLength: 120 }),
   login: Type.String({ minLength: 3, maxLength: 254, pattern: `^${VISIBLE}*@${VISIBLE}*$` }),
-  Cnpj_Cpf: Type.String({ minLength: 1, maxLength: 30 }),
-  senha: Type.String({ minLength: 6, maxLength: 200 }),
-  confirmPassword: Type.String({ maxLength: 200 }),
+  Cnpj_Cpf: PlainText({ minLength: 1, maxLength: 30 }),
+  senha: PlainText({ minLength: 6, maxLength: 200 }),
+  confirmPassword: Text(200),
   endereco: Text(200),
   numero: Text(20),
   complemento: Text(120),
@@ -93,7 +102,7 @@ export const CadastroConcluido = Type.Object({ chave: Key, cadastroConcluidoEm: 
 
 export const EmailCadastro = Type.Object({
   email: LoginText(3),
-  usuario: Type.Optional(Type.String({ maxLength: 254 })),
+  usuario: Type.Optional(Text(254)),
   // Sent by the app; read by nobody here.
   senha: Type.Optional(Type.String({ maxLength: 200 })),
 });
@@ -169,7 +178,7 @@ export const Rota = Type.Object({
   descricao: Type.String(),
   valor_frete: Type.Number(),
 });
-export const Codigos = Type.Object({ proximo: Type.Integer({ minimum: 1 }) });
+export const Codigos = Type.Object({ proximo: Type.Integer({ minimum: 1, maximum: KEY_MAX }) });
 export const GrupoIcms = Type.Object({
   chave: Key,
   Descricao: Type.String(),
@@ -177,10 +186,10 @@ export const GrupoIcms = Type.Object({
 });
 
 export const MovimentacaoInput = Type.Object({
-  tipo: Type.String({ minLength: 1, maxLength: 2 }),
+  tipo: PlainText({ minLength: 1, maxLength: 2 }),
   valorFrete: Money,
   empresa: KeyInput,
-  notaFiscal: Type.Integer({ minimum: 1 }),
+  notaFiscal: Type.Integer({ minimum: 1, maximum: KEY_MAX }),
   dadosAdic: Text(500),
   subTotal: Money,
   valorProdutos: Money,
@@ -237,7 +246,7 @@ export const MovItemInput = Type.Object({
   quantidade: Type.Integer({ minimum: 1, maximum: 10 }),
   valorUnitario: Money,
   valorTotal: Money,
-  situacaoTributaria: Type.Union([Text(10), Type.Number()]),
+  situacaoTributaria: Type.Union([Text(10), Type.Number({ minimum: -1e9, maximum: 1e9 })]),
   un: Text(10),
 });
 export type MovItemInput = Static<typeof MovItemInput>;

@@ -73,16 +73,27 @@ export type Settings = {
   maxConnections: number;
   /** Sockets one client address (an IPv6 one by its prefix) may hold open at once. */
   maxConnectionsPerAddress: number;
+  /**
+   * Connections the kernel keeps waiting for each listener to take them (capped by the
+   * system's net.core.somaxconn). Under load the process takes them only so fast: a newcomer
+   * waits behind every connection queued before it, so a long queue lets one address's burst
+   * hold everyone up for seconds, while a short one drops connections (retried a second later).
+   */
+  listenBacklog: number;
   /** IPv6 clients are counted by this prefix (64: a whole /64 is one client). */
   ipv6PrefixLength: number;
   /** Places (hashing or waiting) one client address may hold in the password hash queue. */
   hashPlacesPerAddress: number;
   /**
-   * Once a login has SIGNIN_LOGIN_MAX_FAILURES in the window it is under attack: each address
-   * then has one attempt at it per this many minutes, so its owner, at an address that has not
-   * failed, still gets in while a guesser gets one guess per address.
+   * Once a login has SIGNIN_LOGIN_MAX_FAILURES in the window it is under attack, and once an
+   * address has SIGNIN_MAX_FAILURES at any logins it is suspect: each address then has
+   * SIGNIN_ATTACK_PAIR_ATTEMPTS at that login per this many minutes, so its owner, who fails
+   * once or twice at most, still gets in while a guesser gets a few guesses per address.
    */
   signinAttackWindowMinutes: number;
+  signinAttackPairAttempts: number;
+  /** Rows the per-address counts (`limites`) may hold; beyond them the soonest to end go. */
+  limitRows: number;
   /** Load shedding: 503 once the event loop lags or the process grows beyond these. */
   maxEventLoopDelayMs: number;
   maxRssMb: number;
@@ -221,6 +232,8 @@ function accountSettings(
   | 'signinWindowMinutes'
   | 'signinLoginMaxFailures'
   | 'signinAttackWindowMinutes'
+  | 'signinAttackPairAttempts'
+  | 'limitRows'
   | 'operators'
   | 'hashConcurrency'
   | 'hashQueueLength'
@@ -236,6 +249,8 @@ function accountSettings(
     signinWindowMinutes: positiveNumber(env, 'SIGNIN_WINDOW_MINUTES', 15),
     signinLoginMaxFailures: positiveNumber(env, 'SIGNIN_LOGIN_MAX_FAILURES', 100),
     signinAttackWindowMinutes: positiveNumber(env, 'SIGNIN_ATTACK_WINDOW_MINUTES', 60),
+    signinAttackPairAttempts: positiveNumber(env, 'SIGNIN_ATTACK_PAIR_ATTEMPTS', 3),
+    limitRows: positiveNumber(env, 'LIMIT_ROWS', 100_000),
     operators: list(env.OPERATORS) ?? [],
     hashConcurrency: positiveNumber(env, 'HASH_CONCURRENCY', defaultHashConcurrency(env)),
     hashQueueLength: positiveNumber(env, 'HASH_QUEUE_LENGTH', 8 * defaultHashConcurrency(env)),
@@ -262,6 +277,7 @@ function requestSettings(
   | 'keepAliveTimeoutMs'
   | 'maxConnections'
   | 'maxConnectionsPerAddress'
+  | 'listenBacklog'
   | 'ipv6PrefixLength'
   | 'maxEventLoopDelayMs'
   | 'maxRssMb'
@@ -281,6 +297,7 @@ function requestSettings(
     ),
     maxConnections: positiveNumber(env, 'MAX_CONNECTIONS', 10_000),
     maxConnectionsPerAddress: positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
+    listenBacklog: positiveNumber(env, 'LISTEN_BACKLOG', 511),
     ipv6PrefixLength: prefixLength(env.IPV6_PREFIX_LENGTH),
     maxEventLoopDelayMs: zeroOrMore(env, 'MAX_EVENT_LOOP_DELAY_MS', 0),
     maxRssMb: positiveNumber(env, 'MAX_RSS_MB', 2048),

@@ -42,7 +42,22 @@ export function isMixedScriptLogin(login: string): boolean {
  * may fold again once in lower case.
  */
 export function loginSkeleton(login: string): string {
-  let skeleton = normalizeLogin(login);
+  return settle(normalizeLogin(login));
+}
+
+/**
+ * The skeletons a new login is compared by: its own, and the one taken before its letters are
+ * lowered, since a capital can read like another small letter ("cIiente", capital I for l,
+ * reads "cliente" though its lower case "ciiente" does not).
+ */
+export function loginSkeletons(login: string): string[] {
+  const lowered = loginSkeleton(login);
+  const cased = settle(login.normalize('NFKC').trim());
+  return cased === lowered ? [lowered] : [lowered, cased];
+}
+
+function settle(text: string): string {
+  let skeleton = text;
   for (let round = 0; round < 4; round += 1) {
     const next = unhomoglyph(skeleton.normalize('NFD').replace(/\p{M}+/gu, ''))
       .normalize('NFKC')

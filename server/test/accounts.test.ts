@@ -318,24 +318,23 @@ describe('failed sign-ins', () => {
     assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429]);
   });
 
-  test('after the allowed failures a client address is refused for every login', async () => {
+  test('after the allowed failures at other logins an address still lets a right password in, and each login there gets a few attempts', async () => {
     const address = '10.2.0.1';
-    for (let i = 0; i < 3; i += 1) {
-      const response = await server.app.inject({
+    const attempt = (login: string, senha: string) =>
+      server.app.inject({
         method: 'POST',
         url: '/signin',
-        payload: { login: `tentativa${i}@example.com`, senha: 'qualquer' },
+        payload: { login, senha },
         remoteAddress: address,
       });
-      assert.equal(response.statusCode, 401);
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await attempt(`tentativa${i}@example.com`, 'qualquer')).statusCode, 401);
     }
-    const blocked = await server.app.inject({
-      method: 'POST',
-      url: '/signin',
-      payload: { login: DEMO_LOGIN, senha: DEMO_PASSWORD },
-      remoteAddress: address,
-    });
-    assert.equal(blocked.statusCode, 429);
+    assert.equal((await attempt(DEMO_LOGIN, DEMO_PASSWORD)).statusCode, 200);
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1)
+      statuses.push((await attempt('outra@example.com', `chute-${i}`)).statusCode);
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
   });
 });
 

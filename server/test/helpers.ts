@@ -205,6 +205,7 @@ export async function createCustomer(
   nome = `Cliente ${login}`,
 ): Promise<number> {
   sharedHash ??= hashPassword(TEST_CUSTOMER_PASSWORD);
+  const createdAt = new Date().toISOString();
   const chave = await insertPessoa(database.db, {
     nome,
     login,
@@ -218,8 +219,9 @@ export async function createCustomer(
     bairro: 'Centro',
     cep: '14010000',
     inclusao: null,
-    criado_em: new Date().toISOString(),
-    cadastro_concluido_em: null,
+    criado_em: createdAt,
+    // A customer as the app leaves one: its sign-up confirmed.
+    cadastro_concluido_em: createdAt,
   });
   if (chave === null) throw new Error(`login ${login} already taken`);
   return chave;

@@ -78,7 +78,19 @@ describe('request ids', () => {
       sent: 'proxy-id-0001',
       kept: true,
     },
-    { name: 'a trusted hop count: its id is kept', trust: 1, sent: 'f3a9c2e1b7d84a10', kept: true },
+    {
+      name: 'a trusted hop count, a request that came through it: its id is kept',
+      trust: 1,
+      sent: 'f3a9c2e1b7d84a10',
+      forwardedFor: '203.0.113.7',
+      kept: true,
+    },
+    {
+      name: 'a trusted hop count, a client straight to the server: its id is ignored',
+      trust: 1,
+      sent: 'f3a9c2e1b7d84a10',
+      kept: false,
+    },
     {
       name: 'a proxy elsewhere: the id is ignored',
       trust: ['10.0.0.0/8'],
@@ -99,7 +111,8 @@ describe('request ids', () => {
     },
   ] as const;
 
-  for (const { name, trust, sent, kept } of CASES) {
+  for (const { name, trust, sent, kept, ...rest } of CASES) {
+    const forwardedFor = 'forwardedFor' in rest ? rest.forwardedFor : undefined;
     test(`${name}; the answer and the request's log line carry the id`, async () => {
       const lines: string[] = [];
       const server = await startTestApp('request-id', {
@@ -110,7 +123,10 @@ describe('request ids', () => {
         lines.length = 0;
         const answer = await server.app.inject({
           url: '/health',
-          headers: { 'x-request-id': sent },
+          headers: {
+            'x-request-id': sent,
+            ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }),
+          },
         });
         const id = answer.headers['x-request-id'];
         assert.equal(typeof id, 'string');

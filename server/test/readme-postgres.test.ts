@@ -118,6 +118,19 @@ test(
         }
       };
       const original = await count('mercavila');
+      // The page's seed is a production one: no customer whose password is published.
+      const demo = new pg.Client({
+        connectionString: `postgres://postgres@127.0.0.1:${port}/mercavila`,
+      });
+      await demo.connect();
+      try {
+        const found = await demo.query(
+          "SELECT chave FROM pessoas WHERE login = 'cliente@mercavila.com.br'",
+        );
+        assert.equal(found.rowCount, 0, 'the demo customer was seeded');
+      } finally {
+        await demo.end();
+      }
       assert.ok(Number(original?.produtos) > 0);
       assert.deepEqual(await count('mercavila_restored'), original);
     } finally {

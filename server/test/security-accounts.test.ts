@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Api } from '../src/api.ts';
+import { buildApp } from '../src/app.ts';
 import {
   bearer,
   customerWithToken,
   DEMO_LOGIN,
+  DEMO_PASSWORD,
   startTestApp,
   TEST_CUSTOMER_PASSWORD,
   signupForm,
@@ -164,6 +166,8 @@ describe('logins that look alike', () => {
     ['rn for m', 'rnaria@example.com', 409],
     ['1 for l', 'car1a@example.com', 409],
     ['a digit 1 in the domain', 'maria@examp1e.com', 409],
+    ['a capital I for l', 'cIiente@mercavila.com.br', 409],
+    ['a capital I for l in the domain', 'carla@exampIe.com', 409],
     // Not an e-mail address at all.
     ['no domain', 'maria@', 400],
     ['two @', 'maria@@example.com', 400],
@@ -223,6 +227,27 @@ describe('a sign-up never confirmed', () => {
     assert.deepEqual(lookup.json(), [{ contador: 0 }]);
     const again = await signup(server.app, 'esquecida@example.com', '10.31.0.2');
     assert.equal(again.statusCode, 201, again.body);
+  });
+
+  test('a token it got inside its window opens nothing once the window has passed', async () => {
+    assert.equal((await signup(server.app, 'apressada@example.com', '10.33.0.1')).statusCode, 201);
+    const early = await signin(server.app, 'apressada@example.com', 'segredo-longo');
+    assert.equal(early.statusCode, 200);
+    const { token } = early.json() as { token: string };
+    const own = () =>
+      server.app.inject({
+        url: '/signin/apressada%40example.com',
+        headers: { authorization: `bearer ${token}` },
+      });
+    assert.equal((await own()).statusCode, 200);
+    clock += 16 * 60_000;
+    assert.equal((await own()).statusCode, 401);
+    const order = await server.app.inject({
+      method: 'GET',
+      url: '/codigos',
+      headers: { authorization: `bearer ${token}` },
+    });
+    assert.equal(order.statusCode, 401);
   });
 
   test('a confirmed one keeps its login for good', async () => {
@@ -317,5 +342,80 @@ describe('ending sessions', () => {
     for (const token of tokens)
       statuses.push((await ownRecord('muitos@example.com', token)).statusCode);
     assert.deepEqual(statuses, [401, 200, 200, 200]);
+  });
+});
+
+describe('a database seeded in development, then served in production', () => {
+  test('no longer opens the demo customer with the published password', async () => {
+    const development = await startTestApp('seeded-then-production');
+    try {
+      const before = await signin(development.app, DEMO_LOGIN, DEMO_PASSWORD);
+      assert.equal(before.statusCode, 200);
+      const { token } = before.json() as { token: string };
+      const production = await buildApp({
+        database: development.database,
+        seed: false,
+        logger: false,
+        settings: { shouldSeedDemoCustomer: false },
+      });
+      try {
+        const answer = await signin(production, DEMO_LOGIN, DEMO_PASSWORD);
+        assert.equal(answer.statusCode, 401);
+        const own = await production.inject({
+          url: `/signin/${encodeURIComponent(DEMO_LOGIN)}`,
+          headers: { authorization: `bearer ${token}` },
+        });
+        assert.equal(own.statusCode, 401, 'its open sessions end too');
+      } finally {
+        await production.close();
+      }
+    } finally {
+      await development.close();
+    }
+  });
+});
+
+describe('counts kept per address', () => {
+  test('stay within LIMIT_ROWS under look-ups from thousands of IPv6 prefixes, the sign-in counts kept', async () => {
+    const server = await startTestApp('bounded-counts', { settings: { limitRows: 100 } });
+    const rows = async () =>
+      Number(
+        (
+          (await server.database.db
+            .selectFrom('limites')
+            .select((eb) => eb.fn.countAll<number>().as('rows'))
+            .executeTakeFirstOrThrow()) as { rows: number | string }
+        ).rows,
+      );
+    try {
+      const guess = await server.app.inject({
+        method: 'POST',
+        url: '/signin',
+        payload: { login: DEMO_LOGIN, senha: 'errada' },
+        remoteAddress: '10.40.0.1',
+      });
+      assert.equal(guess.statusCode, 401);
+      for (let i = 0; i < 400; i += 1) {
+        const answer = await server.app.inject({
+          url: '/pessoas/alguem%40example.com',
+          remoteAddress: `2001:db8:${(i >> 8).toString(16)}:${(i & 255).toString(16)}::1`,
+        });
+        assert.equal(answer.statusCode, 200);
+      }
+      // The sweep runs beside the requests: wait for it, bounded.
+      const deadline = Date.now() + 10_000;
+      while ((await rows()) > 110 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.ok((await rows()) <= 110, `${await rows()} rows`);
+      const pair = await server.database.db
+        .selectFrom('limites')
+        .select('contagem')
+        .where('chave', 'like', 'signin-pair:10.40.0.1|%')
+        .execute();
+      assert.equal(pair.length, 1, "the guesser's count is kept");
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -25,8 +25,9 @@ type Produto = { chave: number; empresa: number; preco_venda: number };
 let server: TestServer;
 let ana: Customer;
 let bruno: Customer;
-/** A R$ 389,90 product of company 1, and any product of company 2. */
+/** A R$ 389,90 product of company 1, another of company 1, and any product of company 2. */
 let tinta: Produto;
+let outro: Produto;
 let otherCompanys: Produto;
 
 before(async () => {
@@ -42,6 +43,7 @@ before(async () => {
     return found;
   };
   tinta = find((produto) => produto.empresa === 1 && produto.preco_venda === 389.9);
+  outro = find((produto) => produto.empresa === 1 && produto.chave !== tinta.chave);
   otherCompanys = find((produto) => produto.empresa === 2);
   ana = await customerWithToken(server, 'ana.ataque@example.com');
   bruno = await customerWithToken(server, 'bruno.ataque@example.com');
@@ -209,7 +211,9 @@ describe('order headers', () => {
   }
 
   test("the header's totals follow its rows, and never pass what it declared, with no counter write", async () => {
-    const header = await headerFor(bruno, 779.8);
+    // Two lines: an order holds a product once.
+    const declared = reais(389.9 + outro.preco_venda);
+    const header = await headerFor(bruno, declared);
     const totalsOf = async () => {
       const stored = await server.database.db
         .selectFrom('movimentacao')
@@ -219,25 +223,25 @@ describe('order headers', () => {
       return [stored.valor_produtos, stored.sub_total, stored.total];
     };
     assert.deepEqual(await totalsOf(), [0, 15, 15]);
-    const row = (quantidade: number) =>
+    const row = (produto: Produto, quantidade: number) =>
       orderItem(header.chave, {
-        codigoProduto: tinta.chave,
+        codigoProduto: produto.chave,
         quantidade,
-        valorUnitario: 389.9,
-        valorTotal: reais(quantidade * 389.9),
+        valorUnitario: produto.preco_venda,
+        valorTotal: reais(quantidade * produto.preco_venda),
       });
-    assert.equal((await call('POST', '/movitens', bruno, row(1))).statusCode, 201);
+    assert.equal((await call('POST', '/movitens', bruno, row(tinta, 1))).statusCode, 201);
     assert.deepEqual(await totalsOf(), [389.9, 404.9, 404.9]);
-    // 389,90 written + 779,80 would pass the 779,80 declared.
-    const beyond = await call('POST', '/movitens', bruno, row(2));
+    // 389,90 written + two of the other would pass what was declared.
+    const beyond = await call('POST', '/movitens', bruno, row(outro, 2));
     assert.equal(beyond.statusCode, 400, beyond.body);
     assert.equal(
       beyond.body,
       'Campo inválido: valorTotal (os itens passam do valorProdutos do pedido)',
     );
     assert.deepEqual(await totalsOf(), [389.9, 404.9, 404.9]);
-    assert.equal((await call('POST', '/movitens', bruno, row(1))).statusCode, 201);
-    assert.deepEqual(await totalsOf(), [779.8, 794.8, 794.8]);
+    assert.equal((await call('POST', '/movitens', bruno, row(outro, 1))).statusCode, 201);
+    assert.deepEqual(await totalsOf(), [declared, reais(declared + 15), reais(declared + 15)]);
   });
 });
 

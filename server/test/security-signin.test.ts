@@ -77,7 +77,7 @@ describe('a burst of parallel sign-ins from one address', () => {
         const response = await fetch(`${apiBase}/signin`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ login: `ninguem${i}@example.com`, senha: 'errada' }),
+          body: JSON.stringify({ login: 'ninguem@example.com', senha: `errada-${i}` }),
         });
         await response.text();
         return response.status;
@@ -126,7 +126,7 @@ describe('who gets locked out', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestApp('lockout', {
-      settings: { signinMaxFailures: 3, signinLoginMaxFailures: 8 },
+      settings: { signinMaxFailures: 3, signinLoginMaxFailures: 8, signinAttackPairAttempts: 1 },
     });
   });
   after(() => server.close());
@@ -191,7 +191,7 @@ describe('counts shared through the database', () => {
     });
     try {
       for (let i = 0; i < 2; i += 1) {
-        const answer = await signin(first.app, `x${i}@example.com`, 'errada', '10.7.0.1');
+        const answer = await signin(first.app, DEMO_LOGIN, `errada-${i}`, '10.7.0.1');
         assert.equal(answer.statusCode, 401);
       }
       const refused = await signin(second, DEMO_LOGIN, DEMO_PASSWORD, '10.7.0.1');
@@ -319,5 +319,70 @@ describe('the hash queue under a flood from other addresses', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe("other people's failures and the owner's right password", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestApp('owners', {
+      settings: { signinMaxFailures: 3, signinLoginMaxFailures: 8, signinAttackPairAttempts: 2 },
+    });
+  });
+  after(() => server.close());
+
+  /** Puts the login under attack: its ceiling of failures, from addresses of their own. */
+  const attack = async (login: string, prefix: string) => {
+    for (let i = 0; i < 9; i += 1) {
+      const answer = await signin(server.app, login, `chute-${i}`, `${prefix}.${i}`);
+      assert.equal(answer.statusCode, 401);
+    }
+  };
+
+  // The wrong guess comes from the owner's own address: a neighbour behind the same NAT, a
+  // host on the same IPv6 /64, or the owner's own typo.
+  const SHARED = [
+    { name: 'an IPv4 address shared behind a NAT', guesser: '10.60.0.1', owner: '10.60.0.1' },
+    { name: 'an IPv6 /64', guesser: '2001:db8:60:1::5', owner: '2001:db8:60:1::77' },
+  ];
+  for (const [index, { name, guesser, owner }] of SHARED.entries()) {
+    test(`under attack, one wrong guess from ${name} leaves the owner's right password in`, async () => {
+      const login = `sitiada${index}@example.com`;
+      await customerWithToken(server, login);
+      await attack(login, `10.61.${index}`);
+      assert.equal((await signin(server.app, login, 'engano', guesser)).statusCode, 401);
+      const own = await signin(server.app, login, TEST_CUSTOMER_PASSWORD, owner);
+      assert.equal(own.statusCode, 200, own.body);
+    });
+  }
+
+  test('failures at other logins from a shared address do not refuse a neighbour', async () => {
+    await customerWithToken(server, 'vizinha-do-nat@example.com');
+    for (let i = 0; i < 6; i += 1) {
+      const answer = await signin(server.app, `outro${i}@example.com`, 'errada', '10.62.0.1');
+      assert.equal(answer.statusCode, 401);
+    }
+    const own = await signin(
+      server.app,
+      'vizinha-do-nat@example.com',
+      TEST_CUSTOMER_PASSWORD,
+      '10.62.0.1',
+    );
+    assert.equal(own.statusCode, 200, own.body);
+  });
+
+  test('under attack a guesser gets SIGNIN_ATTACK_PAIR_ATTEMPTS per address, then 429 for the attack window', async () => {
+    await customerWithToken(server, 'teimosa@example.com');
+    await attack('teimosa@example.com', '10.63.0');
+    const statuses: number[] = [];
+    let retryAfter = 0;
+    for (let i = 0; i < 5; i += 1) {
+      const answer = await signin(server.app, 'teimosa@example.com', `outro-${i}`, '10.63.1.1');
+      statuses.push(answer.statusCode);
+      if (answer.statusCode === 429 && retryAfter === 0)
+        retryAfter = Number(answer.headers['retry-after']);
+    }
+    assert.deepEqual(statuses, [401, 401, 429, 429, 429]);
+    assert.ok(retryAfter > 15 * 60 && retryAfter <= 60 * 60, String(retryAfter));
   });
 });

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Api } from '../src/api.ts';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
-import { eventually, startTestApp, type TestServer } from './helpers.ts';
+import { createTestTarget, eventually, startTestApp, type TestServer } from './helpers.ts';
+import { startServerProcess } from './server-process.ts';
 
 const portOf = (app: Api) => (app.server.address() as net.AddressInfo).port;
 
@@ -168,6 +170,46 @@ describe('bodies on their way in', () => {
     }
   });
 
+  test("a neighbour's sign-in behind an address whose bytes another fills is served", async () => {
+    const unfinished =
+      'POST /nao-existe HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 100000\r\n\r\n{"a":"';
+    const sockets: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 2; i += 1) {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' });
+        socket.on('error', () => {});
+        sockets.push(socket);
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write(unfinished);
+      }
+      // Both bodies, on their way, hold the address's 200,000 bytes once the server has taken
+      // their headers: a large body is refused then.
+      const deadline = Date.now() + 5000;
+      while (Date.now() < deadline) {
+        const probe = await server.app.inject({
+          method: 'POST',
+          url: '/nao-existe',
+          remoteAddress: '127.0.0.3',
+          payload: { x: 'y'.repeat(90_000) },
+        });
+        if (probe.statusCode === 429) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const signin = await server.app.inject({
+        method: 'POST',
+        url: '/signin',
+        remoteAddress: '127.0.0.3',
+        payload: { login: 'vizinho@example.com', senha: 'errada' },
+      });
+      assert.equal(signin.statusCode, 401, signin.body);
+      const closed = await Promise.all(sockets.map((socket) => closedWithin(socket, 5000)));
+      assert.deepEqual(closed, [true, false], 'the body on its way the longest was cut');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
   for (const [method, url] of [
     ['POST', '/signin'],
     ['POST', '/signup'],
@@ -219,6 +261,106 @@ describe('health', () => {
     } finally {
       await app.close();
       await first.close();
+    }
+  });
+});
+
+describe('a few addresses holding every connection', () => {
+  let server: TestServer;
+  let port: number;
+  before(async () => {
+    server = await startTestApp('crowded-listener', {
+      settings: { maxConnections: 40, maxConnectionsPerAddress: 10 },
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = portOf(server.app);
+  });
+  after(() => server.close());
+
+  test("a fresh address is served, in the place of a heaviest holder's socket idle the longest", async () => {
+    const held: net.Socket[] = [];
+    try {
+      // Four addresses with ten kept-alive sockets each: MAX_CONNECTIONS taken.
+      for (const address of ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14']) {
+        const opened = await Promise.all(
+          Array.from({ length: 10 }, () => askAndStay(port, address)),
+        );
+        for (const { socket, answer } of opened) {
+          assert.match(answer, /^HTTP\/1\.1 200/);
+          held.push(socket);
+        }
+      }
+      const fresh = await askAndStay(port, '127.0.0.20');
+      fresh.socket.destroy();
+      assert.match(fresh.answer, /^HTTP\/1\.1 200/, 'the fresh address is answered');
+      // One idle socket of a holder was closed to make room, and only one.
+      await eventually(async () =>
+        assert.equal(held.filter((socket) => socket.destroyed).length, 1),
+      );
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+
+  test('a neighbour behind an address another holds to its limit is served', async () => {
+    const own = await startTestApp('crowded-address', {
+      settings: { maxConnections: 40, maxConnectionsPerAddress: 10 },
+    });
+    const held: net.Socket[] = [];
+    try {
+      await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const ownPort = portOf(own.app);
+      const opened = await Promise.all(
+        Array.from({ length: 10 }, () => askAndStay(ownPort, '127.0.0.30')),
+      );
+      for (const { socket, answer } of opened) {
+        assert.match(answer, /^HTTP\/1\.1 200/);
+        held.push(socket);
+      }
+      // Once the holder's sockets have been idle a moment, a neighbour's takes the place of one.
+      const deadline = Date.now() + 10_000;
+      let neighbour = await askAndStay(ownPort, '127.0.0.30');
+      while (!neighbour.answer.startsWith('HTTP/1.1 200') && Date.now() < deadline) {
+        neighbour.socket.destroy();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        neighbour = await askAndStay(ownPort, '127.0.0.30');
+      }
+      neighbour.socket.destroy();
+      assert.match(neighbour.answer, /^HTTP\/1\.1 200/);
+      await eventually(async () =>
+        assert.equal(held.filter((socket) => socket.destroyed).length, 1),
+      );
+    } finally {
+      for (const socket of held) socket.destroy();
+      await own.close();
+    }
+  });
+});
+
+describe('the listen queue', () => {
+  const children: ChildProcess[] = [];
+  after(() => {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  });
+
+  test('holds LISTEN_BACKLOG connections waiting, room for a burst of thousands', async () => {
+    const target = await createTestTarget('backlog');
+    const server = await startServerProcess(target, ['--only', 'main'], ['API'], {
+      env: { LISTEN_BACKLOG: '3000' },
+      children,
+    });
+    try {
+      const port = new URL(server.urls.API!).port;
+      // A listening socket's Send-Q is the length of its accept queue.
+      const listing = execFileSync('ss', ['-ltnH', `sport = :${port}`], { encoding: 'utf8' });
+      const queues = listing
+        .trim()
+        .split('\n')
+        .map((line) => Number(line.trim().split(/\s+/)[2]));
+      assert.deepEqual(queues, [3000]);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
     }
   });
 });

@@ -1,13 +1,22 @@
-import { isAxiosError } from 'axios';
-
 import { showAlert } from './alertQueue';
 
 export const ERROR_TITLE = 'Ocorreu um problema';
 export const SUCCESS_TITLE = 'Sucesso!';
 
+type HttpFailure = Error & { response?: { data?: unknown } };
+
+/**
+ * A failure of the HTTP client: axios marks its errors so. Told by that mark, as axios's own
+ * `isAxiosError` does, so the portal's first script need not carry the client (which the
+ * first screen never uses).
+ */
+function isHttpFailure(failure: unknown): failure is HttpFailure {
+  return failure instanceof Error && (failure as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 /** The text of a failure as the user reads it after "Mensagem: ". */
 export function failureText(failure: unknown): string {
-  if (isAxiosError(failure)) {
+  if (isHttpFailure(failure)) {
     const body = bodyText(failure.response?.data);
     if (body) return body;
     return failure.message;

@@ -23,12 +23,17 @@ export function requestIdGenerator(
       : Array.isArray(rule)
         ? matchesAny(address, rule)
         : rule);
+  // A hop count trusts whoever is nearest without knowing who it is: a request that reached
+  // the server without a proxy (no X-Forwarded-For) is a client's own, and so is its id.
+  const hasPassedTheProxy = (request: IncomingMessage) =>
+    typeof trust !== 'number' || request.headers['x-forwarded-for'] !== undefined;
   return (request) => {
     const given = request.headers['x-request-id'];
     if (
       typeof given === 'string' &&
       ACCEPTED_ID.test(given) &&
-      isTrusted(request.socket.remoteAddress)
+      isTrusted(request.socket.remoteAddress) &&
+      hasPassedTheProxy(request)
     ) {
       return given;
     }

@@ -3,10 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import type { Api } from '../api.ts';
 import type { Executor } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
-import { decrementCount, forgetCount } from '../repositories/limites.ts';
+import { decrementCount, forgetCount, incrementCount } from '../repositories/limites.ts';
 import type { Settings } from '../settings.ts';
 import { clientKey } from './client-address.ts';
-import { databaseRateLimitStore } from './rate-limit-store.ts';
+import { databaseRateLimitStore, noteCountWritten } from './rate-limit-store.ts';
 import { normalizeLogin } from '../text.ts';
 
 export const LIMIT_MESSAGES = {
@@ -23,10 +23,11 @@ export async function registerRequestLimits(
   app: Api,
   db: Executor,
   now: () => Date,
+  settings: Pick<Settings, 'limitRows'>,
 ): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    store: databaseRateLimitStore(db, () => now().getTime()),
+    store: databaseRateLimitStore(db, () => now().getTime(), settings.limitRows),
     errorResponseBuilder: (_request, context) =>
       new HttpError(context.statusCode, LIMIT_MESSAGES.lookups, {
         'retry-after': String(Math.ceil(context.ttl / 1000)),
@@ -65,9 +66,9 @@ export type Admission = { isClean: boolean };
 
 export type SigninGuard = {
   /**
-   * Counts this attempt, before any hashing, on the client address, on the pair (login,
-   * address) and on the login alone; 429 when the address or the pair is over its limit, or
-   * when the login is under attack and this pair has had its one attempt.
+   * Counts this attempt, before any hashing, on the pair (login, client address), on the
+   * address and on the login; 429 when the pair is over its limit, or when the login is under
+   * attack or the address suspect and this pair has had its attempts of the attack window.
    */
   admit: (request: FastifyRequest) => Promise<Admission>;
   /** A right password: the pair starts over, and its failures are taken off the others. */
@@ -78,19 +79,16 @@ const loginOf = (request: FastifyRequest) =>
   normalizeLogin((request.body as { login?: string } | undefined)?.login ?? '');
 
 /**
- * The address and the pair hold the ordinary limit, so that one client cannot try many
- * passwords. The login alone is never shut: that would let strangers lock its owner out.
- * Once it has collected SIGNIN_LOGIN_MAX_FAILURES from all addresses together it is under
- * attack, and each pair then gets one attempt per SIGNIN_ATTACK_WINDOW_MINUTES: the owner, at
- * an address that has not failed, still signs in with the right password, while a guesser gets
- * one guess per address (an IPv6 prefix) and hour.
+ * Only a pair (login, address) is ever refused, so that one client cannot try many passwords
+ * at one login, and nobody else's failures can shut a customer out: neither strangers failing
+ * at the customer's login from everywhere, nor neighbours behind the same address (a carrier's
+ * NAT, an office, an IPv6 prefix) failing at their own. What others' failures do is tighten
+ * the pair's budget: once the login has SIGNIN_LOGIN_MAX_FAILURES from all addresses together
+ * (under attack), or the address has SIGNIN_MAX_FAILURES at any logins (suspect), each pair
+ * has SIGNIN_ATTACK_PAIR_ATTEMPTS per SIGNIN_ATTACK_WINDOW_MINUTES. A customer who mistypes
+ * once still gets in; a guesser gets a few guesses per address and hour.
  */
-export function signinGuard(
-  app: Api,
-  db: Executor,
-  settings: Settings,
-  now: () => Date,
-): SigninGuard {
+export function signinGuard(db: Executor, settings: Settings, now: () => Date): SigninGuard {
   const keys = {
     address: (request: FastifyRequest) => `signin-ip:${clientOf(request, settings)}`,
     pair: (request: FastifyRequest) =>
@@ -99,41 +97,32 @@ export function signinGuard(
     attacked: (request: FastifyRequest) =>
       `signin-attacked:${clientOf(request, settings)}|${loginOf(request)}`,
   };
-  const timeWindow = settings.signinWindowMinutes * 60_000;
-  const byAddress = app.createRateLimit({
-    max: settings.signinMaxFailures,
-    timeWindow,
-    keyGenerator: keys.address,
-  });
-  const byPair = app.createRateLimit({
-    max: settings.signinMaxFailures,
-    timeWindow,
-    keyGenerator: keys.pair,
-  });
-  const byLogin = app.createRateLimit({
-    max: settings.signinLoginMaxFailures,
-    timeWindow,
-    keyGenerator: keys.login,
-  });
-  const byPairUnderAttack = app.createRateLimit({
-    max: 1,
-    timeWindow: settings.signinAttackWindowMinutes * 60_000,
-    keyGenerator: keys.attacked,
-  });
-  const refuse = (ttlInSeconds: number) =>
-    new HttpError(429, LIMIT_MESSAGES.signin, { 'retry-after': String(Math.max(1, ttlInSeconds)) });
+  const window = settings.signinWindowMinutes * 60_000;
+  const attackWindow = settings.signinAttackWindowMinutes * 60_000;
+  /** Adds this attempt to a count, in one statement; whether the count is now over `max`. */
+  const count = async (key: string, max: number, windowMs: number) => {
+    const at = now().getTime();
+    const { current, resetsAt } = await incrementCount(db, key, windowMs, at);
+    noteCountWritten(db, at, settings.limitRows);
+    return { current, isOver: current > max, retryAfterS: Math.ceil((resetsAt - at) / 1000) };
+  };
+  const refuse = (retryAfterS: number) =>
+    new HttpError(429, LIMIT_MESSAGES.signin, { 'retry-after': String(Math.max(1, retryAfterS)) });
   return {
     admit: async (request) => {
-      // One after the other: a request refused by the address is not counted on the login.
-      const address = await byAddress(request);
-      if (!address.isAllowed && address.isExceeded) throw refuse(address.ttlInSeconds);
-      const admission = { isClean: address.isAllowed || address.max - address.remaining <= 1 };
-      const pair = await byPair(request);
-      if (!pair.isAllowed && pair.isExceeded) throw refuse(pair.ttlInSeconds);
-      const login = await byLogin(request);
-      if (login.isAllowed || !login.isExceeded) return admission;
-      const attacked = await byPairUnderAttack(request);
-      if (!attacked.isAllowed && attacked.isExceeded) throw refuse(attacked.ttlInSeconds);
+      // One after the other: a request the pair refuses is counted on nothing else.
+      const pair = await count(keys.pair(request), settings.signinMaxFailures, window);
+      if (pair.isOver) throw refuse(pair.retryAfterS);
+      const address = await count(keys.address(request), settings.signinMaxFailures, window);
+      const login = await count(keys.login(request), settings.signinLoginMaxFailures, window);
+      const admission = { isClean: address.current <= 1 };
+      if (!address.isOver && !login.isOver) return admission;
+      const attacked = await count(
+        keys.attacked(request),
+        settings.signinAttackPairAttempts,
+        attackWindow,
+      );
+      if (attacked.isOver) throw refuse(attacked.retryAfterS);
       return admission;
     },
     succeeded: async (request) => {

@@ -91,3 +91,35 @@ export async function forgetCount(db: Executor, key: string, now: number): Promi
 export async function deleteExpiredCounts(db: Executor, now: number): Promise<void> {
   await db.deleteFrom('limites').where('reinicia_em', '<=', now).execute();
 }
+
+/**
+ * Keeps at most `maxRows` counts: beyond them the ones that would start over soonest go,
+ * first those of keys not starting with `keptPrefix`, so that a flood of addresses that each
+ * make a new count of one kind cannot wipe out the counts that matter most.
+ */
+export async function boundCounts(
+  db: Executor,
+  maxRows: number,
+  keptPrefix: string,
+): Promise<void> {
+  const { rows } = (await db
+    .selectFrom('limites')
+    .select((eb) => eb.fn.countAll<number>().as('rows'))
+    .executeTakeFirstOrThrow()) as { rows: number | string };
+  let excess = Number(rows) - maxRows;
+  for (const isKept of [false, true]) {
+    if (excess <= 0) return;
+    const deleted = await db
+      .deleteFrom('limites')
+      .where('chave', 'in', (eb) =>
+        eb
+          .selectFrom('limites')
+          .select('chave')
+          .where('chave', isKept ? 'like' : 'not like', `${keptPrefix}%`)
+          .orderBy('reinicia_em')
+          .limit(excess),
+      )
+      .executeTakeFirst();
+    excess -= Number(deleted.numDeletedRows);
+  }
+}

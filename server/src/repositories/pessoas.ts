@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { PessoasTable } from '../db/schema.ts';
-import { loginSkeleton, normalizeLogin } from '../text.ts';
+import { loginSkeleton, loginSkeletons, normalizeLogin } from '../text.ts';
 
 export type PessoaRow = Selectable<PessoasTable>;
 export type NewPessoa = Omit<
@@ -64,7 +64,7 @@ export async function countPessoasLike(db: Executor, login: string): Promise<num
     .where((eb) =>
       eb.or([
         eb('login_normalizado', '=', normalizeLogin(login)),
-        eb('login_esqueleto', '=', loginSkeleton(login)),
+        eb('login_esqueleto', 'in', loginSkeletons(login)),
       ]),
     )
     .executeTakeFirstOrThrow();
@@ -135,4 +135,17 @@ export async function isOperator(db: Executor, chave: number): Promise<boolean> 
     .where('chave', '=', chave)
     .executeTakeFirst();
   return Number(row?.operador ?? 0) === 1;
+}
+
+/** Replaces an account's password hash. */
+export async function setPasswordHash(
+  db: Executor,
+  chave: number,
+  senhaHash: string,
+): Promise<void> {
+  await db
+    .updateTable('pessoas')
+    .set({ senha_hash: senhaHash })
+    .where('chave', '=', chave)
+    .execute();
 }

@@ -71,3 +71,8 @@ export async function keepNewestSessoes(db: Executor, pessoa: number, keep: numb
     )
     .execute();
 }
+
+/** Ends every session of one customer. */
+export async function deleteSessoesOf(db: Executor, pessoa: number): Promise<void> {
+  await db.deleteFrom('sessoes').where('pessoa', '=', pessoa).execute();
+}

@@ -6,15 +6,16 @@ import { insertCondicoes } from '../repositories/condicoes.ts';
 import { insertEmpresas } from '../repositories/empresas.ts';
 import { insertFamilias } from '../repositories/familias.ts';
 import { insertGruposIcms } from '../repositories/grupos-icms.ts';
-import { insertPessoa } from '../repositories/pessoas.ts';
+import { findPessoaByLogin, insertPessoa, setPasswordHash } from '../repositories/pessoas.ts';
+import { deleteSessoesOf } from '../repositories/sessoes.ts';
 import { insertProdutos } from '../repositories/produtos.ts';
 import { insertPromocoes } from '../repositories/promocoes.ts';
 import { insertRotas } from '../repositories/rotas.ts';
 import { claimFact, readFact } from '../repositories/sistema.ts';
 import { insertTiposClassificados } from '../repositories/tipos-classificados.ts';
 import { insertTiposEntrega } from '../repositories/tipos-entrega.ts';
-import { hashPassword } from '../domain/passwords.ts';
-import type { Settings } from '../settings.ts';
+import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.ts';
 import { demoProdutos, EMPRESAS, FAMILIAS, GRUPOS_ICMS } from './catalogue.ts';
 import { CEPS } from './ceps.ts';
 import {
@@ -141,4 +142,32 @@ async function insertDemoData(
     criado_em: now.toISOString(),
     cadastro_concluido_em: now.toISOString(),
   });
+}
+
+/** No scrypt hash: no password opens an account that holds it. */
+const LOCKED_PASSWORD = 'locked';
+
+/**
+ * A database seeded in development and then served in production still holds the demo
+ * customer, whose login and password are published. In production that account stops opening
+ * with the published password, and its sessions end; answers whether it had to. The operator
+ * may give it a password of its own (or remove it) afterwards.
+ */
+export async function lockPublishedDemoAccount(
+  db: Executor,
+  settings: Pick<Settings, 'demoLogin'>,
+): Promise<boolean> {
+  let hasLocked = false;
+  for (const login of new Set([DEFAULT_DEMO_LOGIN, settings.demoLogin])) {
+    const demo = await findPessoaByLogin(db, login);
+    if (demo === undefined || !(await verifyPassword(DEFAULT_DEMO_PASSWORD, demo.senha_hash))) {
+      continue;
+    }
+    await db.transaction().execute(async (trx) => {
+      await setPasswordHash(trx, demo.chave, LOCKED_PASSWORD);
+      await deleteSessoesOf(trx, demo.chave);
+    });
+    hasLocked = true;
+  }
+  return hasLocked;
 }

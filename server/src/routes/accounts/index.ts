@@ -1,6 +1,5 @@
 import type { Api } from '../../api.ts';
 import type { AppContext } from '../../context.ts';
-import type { PessoaRow } from '../../repositories/pessoas.ts';
 import { LIMIT_MESSAGES, limitPerAddress } from '../../infra/request-limits.ts';
 import { registerSignedInRoutes } from '../signed-in.ts';
 import type { AccountRoutesSetup } from './setup.ts';
@@ -9,8 +8,6 @@ import { registerSessionRoutes, registerSignedInSessionRoutes } from './sessions
 import { registerSignupRoutes } from './sign-up.ts';
 import { registerUserListRoutes } from './users.ts';
 
-const MINUTE_MS = 60_000;
-
 /**
  * The account routes, one module per resource: the login look-up (people.ts), sign-up and its
  * confirmation (sign-up.ts), sign-in and its sessions (sessions.ts), the user list (users.ts).
@@ -18,7 +15,6 @@ const MINUTE_MS = 60_000;
  */
 export function registerAccountRoutes(app: Api, context: AppContext): void {
   const { settings } = context;
-  const confirmWindowMs = settings.signupConfirmMinutes * MINUTE_MS;
   const setup: AccountRoutesSetup = {
     context,
     // Sign-in, sign-up and the e-mail take a few fields: a large body there is only an attack.
@@ -31,12 +27,6 @@ export function registerAccountRoutes(app: Api, context: AppContext): void {
       settings,
       LIMIT_MESSAGES.lookups,
     ),
-    // An account never confirmed within its window is no account: it cannot sign in, and its
-    // login is free again (the row goes at the next sign-up).
-    isExpiredUnconfirmed: (pessoa: PessoaRow) =>
-      pessoa.cadastro_concluido_em === null &&
-      Date.parse(pessoa.criado_em) <= context.now().getTime() - confirmWindowMs,
-    unconfirmedBefore: () => new Date(context.now().getTime() - confirmWindowMs).toISOString(),
   };
   registerPeopleLookupRoutes(app, setup);
   registerSignupRoutes(app, setup);

@@ -1,6 +1,7 @@
 import type { Api } from '../../api.ts';
 import { countPessoasLike, deleteExpiredUnconfirmedPessoas } from '../../repositories/pessoas.ts';
 import { ContadorPessoaList, LoginParams } from '../../schemas.ts';
+import { unconfirmedBefore } from '../../domain/sign-in.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 
 /** Whether a login is taken, asked by the sign-up screen before it sends the form. */
@@ -13,7 +14,7 @@ export function registerPeopleLookupRoutes(app: Api, setup: AccountRoutesSetup):
       schema: { params: LoginParams, response: { 200: ContadorPessoaList } },
     },
     async (request) => {
-      await deleteExpiredUnconfirmedPessoas(db, setup.unconfirmedBefore());
+      await deleteExpiredUnconfirmedPessoas(db, unconfirmedBefore(setup.context));
       return [{ contador: await countPessoasLike(db, request.params.login) }];
     },
   );

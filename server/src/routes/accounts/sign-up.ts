@@ -1,4 +1,5 @@
 import type { Api } from '../../api.ts';
+import type { AppContext } from '../../context.ts';
 import { HttpError } from '../../errors.ts';
 import { recordMensagemOnce } from '../../repositories/mensagens-email.ts';
 import {
@@ -29,6 +30,7 @@ import { hashPassword } from '../../domain/passwords.ts';
 import { clientOf, LIMIT_MESSAGES, limitPerAddress } from '../../infra/request-limits.ts';
 import { isMixedScriptLogin, isWellFormedLogin, normalizeLogin } from '../../text.ts';
 import { ACCOUNT_MESSAGES } from './messages.ts';
+import { unconfirmedBefore } from '../../domain/sign-in.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 
 const MINUTE_MS = 60_000;
@@ -38,15 +40,21 @@ const MINUTE_MS = 60_000;
  * its confirmation (GET /maxpessoa), the confirmation (PUT /signup) and the welcome e-mail.
  */
 export function registerSignupRoutes(app: Api, setup: AccountRoutesSetup): void {
-  const { context, smallBody, lookups } = setup;
-  const { db, settings } = context;
+  registerSignupForm(app, setup);
+  registerPendingKeyLookup(app, setup);
+  registerConfirmation(app, setup);
+  registerWelcomeEmail(app, setup);
+}
+
+function registerSignupForm(app: Api, setup: AccountRoutesSetup): void {
+  const { context, smallBody } = setup;
+  const { settings } = context;
   const signups = limitPerAddress(
     'signup',
     settings.signupsPerAddress,
     settings,
     LIMIT_MESSAGES.signup,
   );
-
   app.post(
     '/signup',
     {
@@ -56,71 +64,106 @@ export function registerSignupRoutes(app: Api, setup: AccountRoutesSetup): void 
     },
     async (request, reply) => {
       const cadastro = request.body;
-      if (cadastro.confirmPassword !== cadastro.senha) {
-        throw new HttpError(400, ACCOUNT_MESSAGES.passwordsDiffer);
-      }
-      if (isMixedScriptLogin(normalizeLogin(cadastro.login))) {
-        throw new HttpError(400, ACCOUNT_MESSAGES.mixedScripts);
-      }
-      if (!isWellFormedLogin(cadastro.login)) {
-        throw new HttpError(400, ACCOUNT_MESSAGES.notAnEmail);
-      }
-      await deleteExpiredUnconfirmedPessoas(db, setup.unconfirmedBefore());
-      // The same login, or one that reads like it ("rn" for "m", a dotless ı), is taken.
-      if ((await countPessoasLike(db, cadastro.login)) > 0) {
-        throw new HttpError(409, ACCOUNT_MESSAGES.loginTaken);
-      }
-      const senhaHash = await context.hashGate.run(clientOf(request, settings), () =>
-        hashPassword(cadastro.senha),
-      );
-      // The insert itself refuses a login taken meanwhile by a concurrent sign-up.
-      const chave = await insertPessoa(db, {
-        nome: cadastro.Nome,
-        login: cadastro.login,
-        cnpj_cpf: cadastro.Cnpj_Cpf,
-        senha_hash: senhaHash,
-        endereco: cadastro.endereco,
-        numero: cadastro.numero,
-        complemento: cadastro.complemento,
-        cidade: cadastro.cidade,
-        uf: cadastro.uf,
-        bairro: cadastro.bairro,
-        cep: cadastro.cep,
-        inclusao: cadastro.inclusao ?? null,
-        criado_em: context.now().toISOString(),
-        cadastro_concluido_em: null,
-      });
-      if (chave === null) throw new HttpError(409, ACCOUNT_MESSAGES.loginTaken);
-      const now = context.now();
-      await deleteExpiredPendingSignups(db, now.toISOString());
-      await insertPendingSignup(db, {
-        pessoa: chave,
-        endereco: clientOf(request, settings),
-        expiraEm: new Date(now.getTime() + settings.signupConfirmMinutes * MINUTE_MS).toISOString(),
-      });
+      const client = clientOf(request, settings);
+      checkForm(cadastro);
+      await refuseTakenLogin(context, cadastro.login);
+      const senhaHash = await context.hashGate.run(client, () => hashPassword(cadastro.senha));
+      const chave = await insertAccount(context, cadastro, senhaHash);
+      await awaitConfirmation(context, chave, client);
       // Chave is the new account's key, the one its confirmation (PUT /signup) must name.
       return reply.code(201).send({ Chave: chave, Nome: cadastro.Nome, login: cadastro.login });
     },
   );
+}
 
-  // Once the number of customers; now the key of this address's own sign-up still waiting
-  // for its confirmation, which is what the app asks it for.
+/** What the form must hold beyond its schema: the password twice alike, a plain e-mail. */
+function checkForm(cadastro: Cadastro): void {
+  if (cadastro.confirmPassword !== cadastro.senha) {
+    throw new HttpError(400, ACCOUNT_MESSAGES.passwordsDiffer);
+  }
+  if (isMixedScriptLogin(normalizeLogin(cadastro.login))) {
+    throw new HttpError(400, ACCOUNT_MESSAGES.mixedScripts);
+  }
+  if (!isWellFormedLogin(cadastro.login)) {
+    throw new HttpError(400, ACCOUNT_MESSAGES.notAnEmail);
+  }
+}
+
+/** The same login, or one that reads like it ("rn" for "m", a dotless ı), is taken. */
+async function refuseTakenLogin(context: AppContext, login: string): Promise<void> {
+  await deleteExpiredUnconfirmedPessoas(context.db, unconfirmedBefore(context));
+  if ((await countPessoasLike(context.db, login)) > 0) {
+    throw new HttpError(409, ACCOUNT_MESSAGES.loginTaken);
+  }
+}
+
+/** The new account's key; the insert itself refuses a login taken meanwhile by a concurrent sign-up. */
+async function insertAccount(
+  context: AppContext,
+  cadastro: Cadastro,
+  senhaHash: string,
+): Promise<number> {
+  const chave = await insertPessoa(context.db, {
+    nome: cadastro.Nome,
+    login: cadastro.login,
+    cnpj_cpf: cadastro.Cnpj_Cpf,
+    senha_hash: senhaHash,
+    endereco: cadastro.endereco,
+    numero: cadastro.numero,
+    complemento: cadastro.complemento,
+    cidade: cadastro.cidade,
+    uf: cadastro.uf,
+    bairro: cadastro.bairro,
+    cep: cadastro.cep,
+    inclusao: cadastro.inclusao ?? null,
+    criado_em: context.now().toISOString(),
+    cadastro_concluido_em: null,
+  });
+  if (chave === null) throw new HttpError(409, ACCOUNT_MESSAGES.loginTaken);
+  return chave;
+}
+
+/** The account waits SIGNUP_CONFIRM_MINUTES for its confirmation, from the address that made it. */
+async function awaitConfirmation(
+  context: AppContext,
+  chave: number,
+  client: string,
+): Promise<void> {
+  const now = context.now();
+  await deleteExpiredPendingSignups(context.db, now.toISOString());
+  await insertPendingSignup(context.db, {
+    pessoa: chave,
+    endereco: client,
+    expiraEm: new Date(
+      now.getTime() + context.settings.signupConfirmMinutes * MINUTE_MS,
+    ).toISOString(),
+  });
+}
+
+// Once the number of customers; now the key of this address's own sign-up still waiting for
+// its confirmation, which is what the app asks it for.
+function registerPendingKeyLookup(app: Api, setup: AccountRoutesSetup): void {
+  const { context, lookups } = setup;
   app.get(
     '/maxpessoa',
     { config: { rateLimit: lookups }, schema: { response: { 200: MaxPessoa } } },
     async (request) => {
       const chave = await latestPendingSignupFrom(
-        db,
-        clientOf(request, settings),
+        context.db,
+        clientOf(request, context.settings),
         context.now().toISOString(),
       );
       if (chave === undefined) throw new HttpError(404, ACCOUNT_MESSAGES.unknownCustomer);
       return { chave };
     },
   );
+}
 
-  // The app confirms a sign-up before it has any token: taken once per account, within
-  // SIGNUP_CONFIRM_MINUTES of its POST /signup and from the address that made it.
+// The app confirms a sign-up before it has any token: taken once per account, within
+// SIGNUP_CONFIRM_MINUTES of its POST /signup and from the address that made it.
+function registerConfirmation(app: Api, setup: AccountRoutesSetup): void {
+  const { context, smallBody } = setup;
+  const { db, settings } = context;
   app.put(
     '/signup',
     { ...smallBody, schema: { body: CadastroChave, response: { 200: CadastroConcluido } } },
@@ -137,7 +180,10 @@ export function registerSignupRoutes(app: Api, setup: AccountRoutesSetup): void 
       return { chave, cadastroConcluidoEm: formatWithOffset(concluidoEm, settings.utcOffset) };
     },
   );
+}
 
+function registerWelcomeEmail(app: Api, setup: AccountRoutesSetup): void {
+  const { context, smallBody, lookups } = setup;
   app.post(
     '/email',
     {
@@ -148,9 +194,9 @@ export function registerSignupRoutes(app: Api, setup: AccountRoutesSetup): void 
     async (request, reply) => {
       // The password the app sends along is deliberately never read.
       const { email } = request.body;
-      const pessoa = await findPessoaByLogin(db, email);
+      const pessoa = await findPessoaByLogin(context.db, email);
       if (pessoa !== undefined) {
-        await recordMensagemOnce(db, {
+        await recordMensagemOnce(context.db, {
           tipo: 'boas_vindas',
           destinatario: pessoa.login,
           assunto: 'Bem-vindo(a) à Mercavila!',

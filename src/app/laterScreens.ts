@@ -17,3 +17,6 @@ export { default as Home } from './HomeDrawer';
 // first screen's script (screens/portal/loadEmpresa.web.ts).
 export { getEmpresa } from '../service/api';
 export { default as MenuEntryList } from '../screens/portal/MenuEntryList';
+// The report of an order a last run left in flight, with the HTTP client it needs
+// (OrderInFlightReport.web.tsx).
+export { reportOrderInFlightAtStart } from '../workflows/reportOrderInFlight';

@@ -20,6 +20,11 @@ const SERVER_LAYERS = [
     message: 'text.ts is a leaf every layer uses: it imports nothing of the back-end.',
   },
   {
+    target: './messages.ts',
+    from: '.',
+    message: 'messages.ts is a leaf every layer uses: it imports nothing of the back-end.',
+  },
+  {
     target: './repositories',
     from: '.',
     except: ['./db', './repositories', './text.ts'],
@@ -56,6 +61,31 @@ const SERVER_LAYERS = [
     target: './infra',
     from: ['./domain', './routes', './app.ts', './main.ts', './processes'],
     message: 'infra/ serves every route and knows nothing of the business rules.',
+  },
+  {
+    target: './search',
+    from: ['./routes', './domain', './infra', './app.ts', './main.ts', './http.ts'],
+    message: 'The search sits beside the repositories: it reads over db/ and repositories/ only.',
+  },
+  {
+    target: [
+      './routes',
+      './domain',
+      './infra',
+      './repositories',
+      './db',
+      './seed',
+      './commands',
+      './pictures',
+      './app.ts',
+      './main.ts',
+      './http.ts',
+      './records.ts',
+      './pictures-app.ts',
+    ],
+    from: './search',
+    except: ['./index.ts'],
+    message: 'The search is reached through search/index.ts alone.',
   },
 ];
 

@@ -240,6 +240,7 @@ try {
           sizes: QUICK ? [2] : [1, 5, 20],
           runs: RUNS,
           delayMs: DELAY_MS,
+          hideKeyRead: (isHidden) => servers.proxies.main.hide(isHidden ? /^\/carrinho\//u : null),
           log,
         })),
       );

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
 import Fastify, {
@@ -10,11 +11,14 @@ import helmet from 'helmet';
 import type { DestinationStream } from 'pino';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Api } from './api.ts';
-import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } from './errors.ts';
+import { createValidatorCompiler, installErrorHandling, sendText } from './errors.ts';
+import { MESSAGES } from './messages.ts';
 import type { Settings } from './settings.ts';
 import { limitBodyBytesPerAddress, limitConnections } from './infra/connection-limits.ts';
 import { proxyTrust } from './infra/proxy-trust.ts';
+import { answerKeptEarly } from './infra/early-answers.ts';
 import { installRequestHooks } from './infra/request-hooks.ts';
+import { lazyChildLogger, requestLineOf, type RequestLine } from './infra/request-log.ts';
 import { standardOutputLines } from './infra/log-lines.ts';
 import { requestIdGenerator } from './infra/request-ids.ts';
 
@@ -72,17 +76,45 @@ function withoutLogin(url: string): string {
 }
 
 /** One line per answered request instead of Fastify's two (one on arrival, one on answer). */
-function logEachRequest(app: Api): void {
+function logEachRequest(app: Api, line: RequestLine): void {
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: withoutLogin(request.url),
-        statusCode: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
+    line(
+      request.id,
+      request.method,
+      withoutLogin(request.url),
+      reply.statusCode,
+      Math.round(reply.elapsedTime * 10) / 10,
     );
+    done();
+  });
+}
+
+/**
+ * The security headers helmet would set, taken from it once: helmet's middleware checks and sets
+ * each header on every request, which costs more than answering a kept catalogue page, while
+ * its answer never depends on the request. They go on each reply in one step.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet({
+    // Pictures and answers are read by the app from its own origin (another port).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  })({} as IncomingMessage, collector as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+function installSecurityHeaders(app: Api, headers: Record<string, string>): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
     done();
   });
 }
@@ -120,6 +152,7 @@ export async function createHttpServer(
   const app = Fastify({
     logger: loggerOptions(logger, settings.logMode),
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: settings.bodyLimitBytes,
     // The sign-in limiter counts per client address, which a proxy would otherwise hide.
     trustProxy: proxyTrust(settings.trustProxy),
@@ -151,20 +184,17 @@ export async function createHttpServer(
   }).withTypeProvider<TypeBoxTypeProvider>();
   limitConnections(app.server, settings);
   installRequestHooks(app);
-  if (logger !== undefined && logger !== false) logEachRequest(app);
+  const line = requestLineOf(app.log);
+  if (logger !== undefined && logger !== false) logEachRequest(app, line);
   app.setValidatorCompiler(createValidatorCompiler());
   installErrorHandling(app);
-  // Helmet's middleware built once: its Fastify plugin builds it again on every request, which
-  // costs more than answering a kept catalogue page.
-  const applySecurityHeaders = helmet({
-    // Pictures and answers are read by the app from its own origin (another port).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    applySecurityHeaders(request.raw, reply.raw, (error?: unknown) => {
-      done(error instanceof Error ? error : undefined);
-    });
+  const headers = securityHeaders();
+  installSecurityHeaders(app, headers);
+  answerKeptEarly(app, settings, {
+    headers,
+    line: logger === undefined || logger === false ? null : line,
+    allowedOrigin: (origin) => isAdmittedOrigin(origin, settings),
+    exposedHeaders: EXPOSED_HEADERS,
   });
   limitBodyBytesPerAddress(app, settings);
   await app.register(underPressure, {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { isAdmittedOrigin } from '../src/http.ts';
 import { insertProdutos } from '../src/repositories/produtos.ts';
-import { SearchCache } from '../src/infra/search-cache.ts';
+import { SearchCache } from '../src/search/index.ts';
 import { foldForSearch } from '../src/text.ts';
 import { startTestApp, type TestServer } from './helpers.ts';
 

@@ -1,18 +1,20 @@
 import { useEffect } from 'react';
 
-import { ORDER_IN_FLIGHT_KEY } from '../service/orderInFlightKey';
+import { isOrderInFlightKey } from '../service/orderInFlightKey';
 import { useAppDispatch } from '../store/hooks';
 
 /**
- * Whether the page's storage holds an order in flight. The app's storage in a browser is
- * AsyncStorage, which keeps each key as it is in `localStorage` (a web suite checks it): read
- * straight from there, the storage modules stay out of the portal's first script.
+ * Whether the page's storage holds some customer's order in flight. The app's storage in a
+ * browser is AsyncStorage, which keeps each key as it is in `localStorage` (a web suite checks
+ * it): read straight from there, the storage modules stay out of the portal's first script.
  */
 export function hasOrderInFlight(): boolean {
   try {
-    return (
-      typeof localStorage !== 'undefined' && localStorage.getItem(ORDER_IN_FLIGHT_KEY) !== null
-    );
+    if (typeof localStorage === 'undefined') return false;
+    for (let index = 0; index < localStorage.length; index += 1) {
+      if (isOrderInFlightKey(localStorage.key(index))) return true;
+    }
+    return false;
   } catch {
     return false;
   }

@@ -1,6 +1,6 @@
 import type AsyncStorageType from '@react-native-async-storage/async-storage';
 
-import { ORDER_IN_FLIGHT_KEY } from '../service/orderInFlightKey';
+import { orderInFlightKeyOf } from '../service/orderInFlightKey';
 import { hasOrderInFlight } from './OrderInFlightReport.web';
 
 // The suites run on a stand-in of AsyncStorage; a browser runs its web build, whose layout in
@@ -16,9 +16,11 @@ afterEach(() => localStorage.clear());
 describe('the order in flight, looked for at start in a browser', () => {
   it("is found where the browser's AsyncStorage keeps it, and only then", async () => {
     expect(hasOrderInFlight()).toBe(false);
-    await pageStorage.setItem(ORDER_IN_FLIGHT_KEY, 'chave-do-pedido');
+    await pageStorage.setItem('userData', '{}');
+    expect(hasOrderInFlight()).toBe(false);
+    await pageStorage.setItem(orderInFlightKeyOf(7), 'chave-do-pedido');
     expect(hasOrderInFlight()).toBe(true);
-    await pageStorage.removeItem(ORDER_IN_FLIGHT_KEY);
+    await pageStorage.removeItem(orderInFlightKeyOf(7));
     expect(hasOrderInFlight()).toBe(false);
   });
 });

@@ -180,8 +180,8 @@ export const getPedidoDaChave = (key: string, token?: string) =>
   );
 
 /** Withdraws an order header still being written, with its rows, so it never stands as an order. */
-export const deleteMovimentacao = (chave: Key) =>
-  data(api.delete<unknown>(`/movimentacao/${segment(chave)}`));
+export const deleteMovimentacao = (chave: Key, token?: string) =>
+  data(api.delete<unknown>(`/movimentacao/${segment(chave)}`, withOrderKey(undefined, token)));
 
 export const getGrupoIcms = (gIcms: Key) =>
   data(api.get<GrupoIcms>(`/grupoicms/${segment(gIcms)}`));

@@ -117,6 +117,12 @@ export default async function firstPaint({ env, page, shot }) {
     'the portal was drawn again instead of hydrated',
   );
   assert.deepEqual(await tilesOnScreen(page), drawnByPage, 'the tiles moved when hydrated');
+  // The logo has no frame: only the tiles ask for one.
+  const logoBorder = await page.evaluate(() => {
+    const logo = document.querySelector('[aria-label="Portal Mercavila"] img');
+    return logo ? getComputedStyle(logo).borderTopWidth : null;
+  });
+  assert.equal(logoBorder, '0px', 'a frame drawn around the portal logo');
   assert.deepEqual(await menuButtonOnScreen(page), { painted: 3, text: '' });
   await shot('portal-hidratado');
   assert.deepEqual(fontsAsked, [], 'the portal asked for a display font');

@@ -57,6 +57,31 @@ const SERVER_LAYERS = [
     from: ['./domain', './routes', './app.ts', './main.ts', './processes'],
     message: 'infra/ serves every route and knows nothing of the business rules.',
   },
+  {
+    target: './search',
+    from: ['./routes', './domain', './infra', './app.ts', './main.ts', './http.ts'],
+    message: 'The search sits beside the repositories: it reads over db/ and repositories/ only.',
+  },
+  {
+    target: [
+      './routes',
+      './domain',
+      './infra',
+      './repositories',
+      './db',
+      './seed',
+      './commands',
+      './pictures',
+      './app.ts',
+      './main.ts',
+      './http.ts',
+      './records.ts',
+      './pictures-app.ts',
+    ],
+    from: './search',
+    except: ['./index.ts'],
+    message: 'The search is reached through search/index.ts alone.',
+  },
 ];
 
 const SERVER_SOURCES = path.join(path.dirname(require.resolve('./package.json')), 'server', 'src');
@@ -127,15 +152,6 @@ module.exports = defineConfig([
           ],
         },
       ],
-    },
-  },
-  {
-    // Sign-in still opens its sessions from its route until its rules move into domain/.
-    files: ['server/src/routes/accounts/sessions.ts'],
-    rules: {
-      'import/no-restricted-paths': serverLayers(
-        SERVER_LAYERS.filter((zone) => !zone.from.includes('./repositories/sessoes.ts')),
-      ),
     },
   },
   {

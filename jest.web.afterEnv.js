@@ -20,6 +20,14 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 
+// The display fonts are declared to the page and fetched through it: nothing to fetch here.
+jest.mock('./src/common/fonts/displayFonts', () => ({
+  DISPLAY_FONTS: {},
+  displayFontRules: () => '',
+  loadDisplayFonts: async () => {},
+  useDisplayFonts: () => true,
+}));
+
 afterEach(() => {
   clearPendingAlerts();
 });

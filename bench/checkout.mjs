@@ -38,7 +38,7 @@ async function dismissAlert(page) {
 
 async function signIn(page, url, account) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Lojas Online' }).click();
+  await page.getByRole('link', { name: 'Lojas Online' }).click();
   await page.getByRole('button', { name: DEMO_STORE }).click();
   await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
   await page.getByLabel('E-mail', { exact: true }).fill(account.login);
@@ -94,6 +94,51 @@ async function placeOrder(page, mainLog) {
   return { wall: successAt - pressAt, sent };
 }
 
+/** The cart's products read again before anything is written: by key, or searched line by line. */
+const isPriceCheck = (entry) => /^\/(carrinho|produtos)\//u.test(entry.url);
+
+/**
+ * How long the price check held the press up, against the whole span of the press's requests
+ * (both on the proxy's clock, from the press's first request).
+ */
+function priceCheckOf(sent) {
+  const answered = sent.filter((entry) => entry.end !== null);
+  if (answered.length === 0) return { priceCheck: NaN, span: NaN };
+  const first = Math.min(...answered.map((entry) => entry.start));
+  const last = Math.max(...answered.map((entry) => entry.end));
+  const checks = answered.filter(isPriceCheck);
+  const checked = checks.length === 0 ? first : Math.max(...checks.map((entry) => entry.end));
+  return { priceCheck: checked - first, span: last - first };
+}
+
+/** One order of `lines` lines in a browser session of its own; its figures. */
+async function measureOrder(browser, appUrl, mainLog, account, lines) {
+  // A session of its own for each order, as a customer's first order of the day: nothing
+  // cached, CORS preflights included.
+  const session = await openPage(browser, { initScripts: [[watchCheckout, SUCCESS]] });
+  try {
+    await signIn(session.page, appUrl, account);
+    await fillCart(session.page, lines);
+    const { wall, sent } = await placeOrder(session.page, mainLog);
+    const writes = sent.filter((entry) => entry.method !== 'OPTIONS');
+    return {
+      wall,
+      ...priceCheckOf(sent),
+      requests: writes.length,
+      preflights: sent.length - writes.length,
+      roundTrips: criticalPath(sent),
+      ownRoundTrips: criticalPath(writes),
+    };
+  } finally {
+    await session.close();
+  }
+}
+
+/**
+ * `hideKeyRead(true)` makes the back-end look as one without the read of the cart's products
+ * by key, so the app checks the prices through the search, line by line: the yardstick of the
+ * price check, measured in turn with the read by key.
+ */
 export async function measureCheckout({
   browser,
   appUrl,
@@ -102,32 +147,27 @@ export async function measureCheckout({
   sizes,
   runs,
   delayMs,
+  hideKeyRead,
   log,
 }) {
   const results = new Map(sizes.map((size) => [size, []]));
+  const searched = new Map(sizes.map((size) => [size, []]));
   for (let run = 0; run < runs; run += 1) {
     for (const lines of sizes) {
-      // A session of its own for each order, as a customer's first order of the day: nothing
-      // cached, CORS preflights included.
-      const session = await openPage(browser, { initScripts: [[watchCheckout, SUCCESS]] });
-      try {
-        await signIn(session.page, appUrl, account);
-        await fillCart(session.page, lines);
-        const { wall, sent } = await placeOrder(session.page, mainLog);
-        const writes = sent.filter((entry) => entry.method !== 'OPTIONS');
-        const result = {
-          wall,
-          requests: writes.length,
-          preflights: sent.length - writes.length,
-          roundTrips: criticalPath(sent),
-          ownRoundTrips: criticalPath(writes),
-        };
-        results.get(lines).push(result);
+      const variants = hideKeyRead ? ['key', 'search'] : ['key'];
+      if (run % 2 === 1) variants.reverse();
+      for (const variant of variants) {
+        hideKeyRead?.(variant === 'search');
+        let result;
+        try {
+          result = await measureOrder(browser, appUrl, mainLog, account, lines);
+        } finally {
+          hideKeyRead?.(false);
+        }
+        (variant === 'key' ? results : searched).get(lines).push(result);
         log(
-          `  ${lines} line(s), run ${run + 1}/${runs}: ${wall.toFixed(0)} ms, ${result.requests} requests + ${result.preflights} preflights, ${result.roundTrips} round trips (${result.ownRoundTrips} without preflights)`,
+          `  ${lines} line(s), prices by ${variant}, run ${run + 1}/${runs}: ${result.wall.toFixed(0)} ms (price check ${result.priceCheck.toFixed(0)} of ${result.span.toFixed(0)} ms of requests), ${result.requests} requests + ${result.preflights} preflights, ${result.roundTrips} round trips (${result.ownRoundTrips} without preflights)`,
         );
-      } finally {
-        await session.close();
       }
     }
   }
@@ -143,6 +183,34 @@ export async function measureCheckout({
         baselineName: 'round trips × delay',
         baseline: runsOf.map((run) => run.roundTrips * delayMs),
       }),
+      figure({
+        group: 'Checkout',
+        name: `${label}: price check before the writes`,
+        unit: 'ms',
+        values: runsOf.map((run) => run.priceCheck),
+        baselineName: "the press's requests, first to last",
+        baseline: runsOf.map((run) => run.span),
+      }),
+      ...(searched.get(lines).length === 0
+        ? []
+        : [
+            figure({
+              group: 'Checkout',
+              name: `${label}: price check through the search, line by line`,
+              unit: 'ms',
+              values: searched.get(lines).map((run) => run.priceCheck),
+              baselineName: "the press's requests, first to last",
+              baseline: searched.get(lines).map((run) => run.span),
+            }),
+            figure({
+              group: 'Checkout',
+              name: `${label}: wall time, prices read by key`,
+              unit: 'ms',
+              values: runsOf.map((run) => run.wall),
+              baselineName: 'prices searched line by line',
+              baseline: searched.get(lines).map((run) => run.wall),
+            }),
+          ]),
       figure({
         group: 'Checkout',
         name: `${label}: requests sent (+ CORS preflights)`,

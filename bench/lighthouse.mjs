@@ -7,7 +7,17 @@ import lighthouse from 'lighthouse';
 
 import { figure } from './lib/stats.mjs';
 
-const GOALS = { performance: 95, lcp: 2000, tbt: 150, bestPractices: 100 };
+const GOALS = { performance: 95, lcp: 1500, tbt: 60, bestPractices: 100 };
+
+/** The other main screens, by their addresses in the app (company 1 is the demo's store). */
+export const SCREEN_ADDRESSES = {
+  'company list': '/lojas',
+  store: '/loja/1',
+  'product list': '/loja/1/produtos',
+  cart: '/loja/1/carrinho',
+  promotions: '/promocoes',
+  'sign-in': '/entrar',
+};
 
 async function score(port, url) {
   const result = await lighthouse(
@@ -27,6 +37,7 @@ async function score(port, url) {
     lcp: audits['largest-contentful-paint'].numericValue,
     tbt: audits['total-blocking-time'].numericValue,
     fcp: audits['first-contentful-paint'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
     failed,
   };
 }
@@ -35,7 +46,7 @@ async function score(port, url) {
  * `pages` maps a key to a URL: `app` (the portal), `blank`, and optionally `before`. Each
  * round scores every page once, in the opposite order every other round.
  */
-export async function measureLighthouse({ chromiumPath, pages, runs, log }) {
+export async function measureLighthouse({ chromiumPath, pages, screens = {}, runs, log }) {
   if (!pages.app || !pages.blank) throw new Error('Lighthouse needs the app and the blank app');
   if (!pages.app || !pages.blank) throw new Error('Lighthouse needs the app and the blank app');
   const chrome = await chromeLauncher.launch({
@@ -44,12 +55,20 @@ export async function measureLighthouse({ chromiumPath, pages, runs, log }) {
   });
   const keys = Object.keys(pages);
   const scores = Object.fromEntries(keys.map((key) => [key, []]));
+  const screenScores = {};
   try {
     // One warm-up, so the first scored page does not pay for the browser's own start.
     await score(chrome.port, pages.blank);
     for (let run = 0; run < runs; run += 1) {
       const order = run % 2 === 0 ? keys : [...keys].reverse();
       for (const key of order) scores[key].push(await score(chrome.port, pages[key]));
+      for (const [name, url] of Object.entries(screens)) {
+        const last = await score(chrome.port, url);
+        (screenScores[name] ??= []).push(last);
+        log(
+          `  lighthouse ${run + 1}/${runs}: ${name} best practices ${last.bestPractices.toFixed(0)}, CLS ${last.cls.toFixed(3)}, LCP ${last.lcp.toFixed(0)} ms, TBT ${last.tbt.toFixed(0)} ms${last.failed.length > 0 ? `; failing ${last.failed.join(', ')}` : ''}`,
+        );
+      }
       log(
         `  lighthouse ${run + 1}/${runs}: ${keys
           .map((key) => {
@@ -94,6 +113,26 @@ export async function measureLighthouse({ chromiumPath, pages, runs, log }) {
         }),
       );
     }
+  }
+  for (const [name, entries] of Object.entries(screenScores)) {
+    figures.push(
+      figure({
+        group: 'Lighthouse',
+        name: `${name}: best practices score`,
+        unit: '',
+        values: entries.map((entry) => entry.bestPractices),
+        baselineName: `goal ${GOALS.bestPractices}`,
+        baseline: GOALS.bestPractices,
+      }),
+      figure({
+        group: 'Lighthouse',
+        name: `${name}: cumulative layout shift`,
+        unit: '',
+        values: entries.map((entry) => entry.cls),
+        baselineName: 'blank app',
+        baseline: series('blank', 'cls'),
+      }),
+    );
   }
   return figures;
 }

@@ -34,7 +34,7 @@ async function settle(page, ms = 400) {
 
 async function openStoreProducts(page, url) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Lojas Online' }).click();
+  await page.getByRole('link', { name: 'Lojas Online' }).click();
   await page.getByRole('button', { name: DEMO_STORE }).click();
   await page.getByRole('tab', { name: 'Produtos' }).click();
 }
@@ -111,7 +111,7 @@ async function promotionRun(browser, url, { titles }) {
     );
   try {
     await page.goto(url);
-    await page.getByRole('button', { name: 'Promoções' }).click();
+    await page.getByRole('link', { name: 'Promoções' }).click();
     await page.getByText(TIMER_TEXT).first().waitFor();
     await settle(page);
     const heapFirst = await heapAfterGc(cdp);

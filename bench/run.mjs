@@ -38,7 +38,8 @@ import {
   startServers,
 } from './lib/env.mjs';
 import { table } from './lib/stats.mjs';
-import { measureLighthouse } from './lighthouse.mjs';
+import { measureLighthouse, SCREEN_ADDRESSES } from './lighthouse.mjs';
+import { measureSlowLink } from './slow-link.mjs';
 import { measureLists } from './lists.mjs';
 import { measureStartup } from './startup.mjs';
 
@@ -63,7 +64,7 @@ const WORKERS = list('BENCH_WORKERS', '1,4').map(Number);
 const SERVER_DIR = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(ROOT, 'server'));
 const BEFORE_DIR = process.env.BENCH_BEFORE_DIR ? path.resolve(process.env.BENCH_BEFORE_DIR) : null;
 const WEB_BEFORE = process.env.BENCH_WEB_BEFORE ? path.resolve(process.env.BENCH_WEB_BEFORE) : null;
-const STEPS = ['bundle', 'startup', 'lighthouse', 'lists', 'checkout', 'backend'];
+const STEPS = ['bundle', 'startup', 'lighthouse', 'slowlink', 'lists', 'checkout', 'backend'];
 // The quick run leaves Lighthouse out: its scores take long and say nothing in one pass.
 const BROWSER_STEPS = ['startup', 'lists', 'checkout'];
 const ONLY = new Set(
@@ -100,7 +101,7 @@ async function step(name, work) {
   }
 }
 
-const needsBrowser = [...BROWSER_STEPS, 'lighthouse'].some((name) => ONLY.has(name));
+const needsBrowser = [...BROWSER_STEPS, 'lighthouse', 'slowlink'].some((name) => ONLY.has(name));
 const needsBuilds = needsBrowser || ONLY.has('bundle');
 const chromium = needsBrowser ? findChromium() : null;
 if (needsBrowser && !chromium) {
@@ -188,7 +189,29 @@ try {
   await step('lighthouse', async () => {
     const pages = { app: `${startupUrls.appUrl}/`, blank: `${startupUrls.blankUrl}/` };
     if (startupUrls.beforeUrl) pages.before = `${startupUrls.beforeUrl}/`;
-    figures.push(...(await measureLighthouse({ chromiumPath: chromium, pages, runs: RUNS, log })));
+    // The other main screens, each at its own address, scored for best practices and shifts.
+    const screens = Object.fromEntries(
+      Object.entries(SCREEN_ADDRESSES).map(([name, address]) => [
+        name,
+        `${startupUrls.appUrl}${address}`,
+      ]),
+    );
+    figures.push(
+      ...(await measureLighthouse({ chromiumPath: chromium, pages, screens, runs: RUNS, log })),
+    );
+  });
+
+  await step('slowlink', async () => {
+    figures.push(
+      ...(await measureSlowLink({
+        browser,
+        appUrl: `${startupUrls.appUrl}/`,
+        blankUrl: `${startupUrls.blankUrl}/`,
+        beforeUrl: startupUrls.beforeUrl ? `${startupUrls.beforeUrl}/` : null,
+        loads: RUNS,
+        log,
+      })),
+    );
   });
 
   await step('lists', async () => {
@@ -217,6 +240,7 @@ try {
           sizes: QUICK ? [2] : [1, 5, 20],
           runs: RUNS,
           delayMs: DELAY_MS,
+          hideKeyRead: (isHidden) => servers.proxies.main.hide(isHidden ? /^\/carrinho\//u : null),
           log,
         })),
       );

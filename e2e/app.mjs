@@ -17,6 +17,9 @@ export const PORTAL_TILES = [
 ];
 
 /** Texts as read, with the currency format's non-breaking space and runs of blanks as one. */
+/** A portal tile by its area: a link where it opens a screen, else a button. */
+export const portalTile = (page, area) => page.getByLabel(area, { exact: true });
+
 export const normalize = (text) => text.replace(/\s+/gu, ' ').trim();
 
 const currency = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
@@ -99,12 +102,12 @@ export async function firstTypeWithAds(env) {
 
 export async function openPortal(page, url) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Lojas Online' }).waitFor();
+  await page.getByRole('link', { name: 'Lojas Online' }).waitFor();
 }
 
 /** From the portal home into a company's store, which opens on its departments. */
 export async function openStore(page, companyName) {
-  await page.getByRole('button', { name: 'Lojas Online' }).click();
+  await page.getByRole('link', { name: 'Lojas Online' }).click();
   await page.getByText('Lojas', { exact: true }).waitFor();
   await page.getByRole('button', { name: companyName, exact: true }).click();
   await page.getByRole('tab', { name: 'Departamentos' }).waitFor();

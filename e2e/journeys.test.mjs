@@ -27,6 +27,7 @@ import portalMenu from './journeys/portalMenu.mjs';
 import promotions from './journeys/promotions.mjs';
 import resize from './journeys/resize.mjs';
 import search from './journeys/search.mjs';
+import steadiness from './journeys/steadiness.mjs';
 
 const chromiumPath = findChromium();
 const isCI = process.env.CI === 'true';
@@ -93,6 +94,10 @@ if (!chromiumPath && !isCI) {
     journey('resize: the portal tiles and the cart lines follow the window', resize);
     journey('accessibility: axe finds nothing serious on the main screens', accessibility);
     journey('first paint: the portal comes drawn in the page, then hydrates in place', firstPaint);
+    journey(
+      "steadiness: the store stands still whether or not its icons' fonts have come",
+      steadiness,
+    );
     // Last, as it stops the servers (and brings them back).
     journey('companies: the second server stands in, then both fail once', companies);
   });

@@ -4,7 +4,9 @@
 //   the comment that would send a browser's tools to a file that is not served;
 // - index.html asks for the first screen's pictures (the portal's logo and tiles) at once, with
 //   high priority, instead of after the bundle has run and drawn the page;
-// - the portal is drawn into index.html (prerender-portal.mjs), for the script to hydrate.
+// - the portal is drawn into index.html (prerender-portal.mjs), for the script to hydrate;
+//   app.html keeps the page without it, for every other address of the app;
+// - every text file gets a brotli copy at the best quality (`<file>.br`) for the server to send.
 // `node scripts/finish-web-build.mjs <build folder>` runs it on its own.
 import {
   existsSync,
@@ -17,6 +19,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
 import { prerenderPortal } from './prerender-portal.mjs';
 
@@ -71,7 +74,7 @@ export function firstScreenPictureAddresses(buildDir) {
   return FIRST_SCREEN_PICTURES.flatMap((picture) => {
     // Expo names a picture `<name>.<hash>.<ext>`, with `@2x`-style variants beside it.
     const file = names.find((name) =>
-      new RegExp(`^${picture}\\.[0-9a-f]{32}\\.png$`, 'u').test(name),
+      new RegExp(`^${picture}\\.[0-9a-f]{32}\\.(webp|png)$`, 'u').test(name),
     );
     return file ? [`/${PICTURES_FOLDER.split(path.sep).join('/')}/${file}`] : [];
   });
@@ -96,13 +99,79 @@ export function withPreloads(html, addresses) {
   return html.replace(anchor, (meta) => `${meta}    ${links.join('\n    ')}\n`);
 }
 
+const FONTS_FOLDER = path.join('assets', 'src', 'common', 'fonts');
+
+/** The build's addresses of the display fonts (the portal draws none of them). */
+export function displayFontAddresses(buildDir) {
+  const folder = path.join(path.resolve(buildDir), FONTS_FOLDER);
+  const names = existsSync(folder) ? readdirSync(folder) : [];
+  return names
+    .filter((name) => /\.[0-9a-f]{32}\.woff2$/u.test(name))
+    .sort()
+    .map((name) => `/${FONTS_FOLDER.split(path.sep).join('/')}/${name}`);
+}
+
+/**
+ * A page with the display fonts asked for at once: every screen but the portal draws in them,
+ * and one that opens with them already in does not move when they would swap in.
+ */
+export function withFontPreloads(html, addresses) {
+  const links = addresses
+    .filter((address) => !html.includes(`href="${address}"`))
+    .map(
+      (address) =>
+        `<link rel="preload" as="font" type="font/woff2" crossorigin href="${address}" />`,
+    );
+  if (links.length === 0) return html;
+  return html.replace(/[ \t]*<\/head>/iu, `    ${links.join('\n    ')}\n  </head>`);
+}
+
+/**
+ * The page for every address but the portal home's: the app's page as the export wrote it,
+ * without the portal drawn in, which the script would find there and try to take over on a
+ * screen that is not the portal.
+ */
+export const APP_PAGE = 'app.html';
+
+// What a browser is sent compressed: the text files. Pictures and WOFF2 are compressed already.
+const COMPRESSIBLE = /\.(js|html|css|json|svg|txt)$/u;
+
+/**
+ * Writes `<file>.br` beside every text file of the build, at brotli's best (quality 11: too
+ * slow to do on each request, once at build time it costs a few seconds), for the static
+ * server to send as it is.
+ */
+export function writeBrotliFiles(buildDir) {
+  const written = [];
+  for (const file of filesUnder(buildDir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = readFileSync(file);
+    const packed = brotliCompressSync(bytes, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+      },
+    });
+    writeFileSync(`${file}.br`, packed);
+    written.push({ file, bytes: bytes.length, brotli: packed.length });
+  }
+  return written;
+}
+
 export async function finishWebBuild(buildDir) {
   const page = path.join(path.resolve(buildDir), 'index.html');
   const sourceMaps = moveSourceMaps(buildDir);
+  writeFileSync(
+    path.join(path.resolve(buildDir), APP_PAGE),
+    withFontPreloads(readFileSync(page, 'utf8'), displayFontAddresses(buildDir)),
+  );
   const portal = await prerenderPortal(buildDir);
   const pictures = firstScreenPictureAddresses(buildDir);
   writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), pictures));
-  return { sourceMaps, pictures, portal };
+  // Last, once every page and script is as it will be served.
+  const compressed = writeBrotliFiles(buildDir);
+  return { sourceMaps, pictures, portal, compressed };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -5,12 +5,16 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { brotliDecompressSync } from 'node:zlib';
 
 import {
   firstScreenPictureAddresses,
   moveSourceMaps,
   sourceMapsFolderFor,
+  displayFontAddresses,
+  withFontPreloads,
   withPreloads,
+  writeBrotliFiles,
 } from './finish-web-build.mjs';
 import { withPortal } from './prerender-portal.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -75,13 +79,13 @@ test("the portal's logo and tiles are preloaded in drawing order, the logo first
     [`assets/src/images/loja_mob.${HASH}.png`]: 'png',
     [`assets/src/images/logo_nova_app.${HASH}.png`]: 'png',
     [`assets/src/images/logo_nova_app.${HASH}@2x.png`]: 'png',
-    [`assets/src/images/promocoes_mob.${HASH}.png`]: 'png',
+    [`assets/src/images/promocoes_mob.${HASH}.webp`]: 'webp',
   });
   try {
     const addresses = firstScreenPictureAddresses(root);
     assert.deepEqual(addresses, [
       `/assets/src/images/logo_nova_app.${HASH}.png`,
-      `/assets/src/images/promocoes_mob.${HASH}.png`,
+      `/assets/src/images/promocoes_mob.${HASH}.webp`,
       `/assets/src/images/loja_mob.${HASH}.png`,
     ]);
     const page = withPreloads(PAGE, addresses);
@@ -99,6 +103,46 @@ test("the portal's logo and tiles are preloaded in drawing order, the logo first
     // In the head, before anything that could hold the browser back from asking for them.
     assert.ok(page.indexOf('rel="preload"') < page.indexOf('<title>'));
     assert.equal(withPreloads(page, addresses), page, 'a second run adds nothing');
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test("the other screens' page asks for the display fonts at once; the portal's is left alone", () => {
+  const root = build({
+    'index.html': PAGE,
+    [`assets/src/common/fonts/LobsterTwo_400Regular.latin.${HASH}.woff2`]: 'woff2',
+    [`assets/src/common/icons/Ionicons.${HASH}.woff2`]: 'woff2',
+  });
+  try {
+    const fonts = displayFontAddresses(root);
+    assert.deepEqual(fonts, [`/assets/src/common/fonts/LobsterTwo_400Regular.latin.${HASH}.woff2`]);
+    const page = withFontPreloads(PAGE, fonts);
+    assert.match(
+      page,
+      /<link rel="preload" as="font" type="font\/woff2" crossorigin href="\/assets\/src\/common\/fonts\/LobsterTwo[^"]+" \/>\n\s*<\/head>/u,
+    );
+    assert.equal(withFontPreloads(page, fonts), page, 'a second run adds nothing');
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('every text file gets a brotli copy at the best quality, pictures and fonts none', () => {
+  const script = `console.log(${JSON.stringify('Mercavila '.repeat(400))});\n`;
+  const root = build({
+    'index.html': PAGE,
+    [BUNDLE]: script,
+    [`assets/src/images/loja_mob.${HASH}.webp`]: 'webp',
+    [`assets/fonts/Display.${HASH}.woff2`]: 'woff2',
+  });
+  try {
+    const written = writeBrotliFiles(root).map(({ file }) => path.relative(root, file));
+    assert.deepEqual(written.sort(), [BUNDLE, 'index.html'].sort());
+    const packed = readFileSync(path.join(root, `${BUNDLE}.br`));
+    assert.equal(brotliDecompressSync(packed).toString(), script);
+    assert.ok(packed.length < script.length / 10);
+    assert.equal(existsSync(path.join(root, `assets/src/images/loja_mob.${HASH}.webp.br`)), false);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

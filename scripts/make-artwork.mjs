@@ -5,7 +5,9 @@
 import { Resvg } from '@resvg/resvg-js';
 import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
@@ -33,14 +35,18 @@ const palette = {
   creme: '#f3e9e2',
 };
 
+const WEB_TILE_WIDTH = 700;
+const WEB_LOGO_WIDTH = 672;
+
 const TITLE = 'font-family="Lobster Two"';
 const HAND = 'font-family="Gloria Hallelujah"';
 
-function rasterize(svg) {
+function rasterize(svg, width) {
   const resvg = new Resvg(svg, {
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Lobster Two' },
     shapeRendering: 2,
     textRendering: 1,
+    ...(width === undefined ? {} : { fitTo: { mode: 'width', value: width } }),
   });
   return resvg.render();
 }
@@ -408,6 +414,27 @@ function write(path, bytes) {
 
 for (const { file, ...drawing } of tiles) write(join(images, file), renderSmall(tile(drawing)));
 write(join(images, 'logo_nova_app.png'), renderSmall(logo()));
+
+// The web's portal pictures: WebP at the size a phone's browser draws them (a 412-point wide
+// screen at 1.75 pixels a point: tiles 700 × 160 for their box of (100vw − 12) × 10vh, the
+// logo 672 × 320 for its 20vh band), by Debian's `cwebp` (package webp).
+function writeWebp(path, svg, width) {
+  const source = join(tmpdir(), `mercavila-artwork-${process.pid}.png`);
+  writeFileSync(source, rasterize(svg, width).asPng());
+  try {
+    const made = spawnSync('cwebp', ['-quiet', '-q', '82', '-m', '6', source, '-o', path]);
+    if (made.error || made.status !== 0) {
+      throw new Error(`cwebp failed (apt-get install webp): ${made.error ?? made.stderr}`);
+    }
+    written.push(`${path.slice(root.length + 1)}  ${Math.round(statSync(path).size / 1024)} KB`);
+  } finally {
+    rmSync(source, { force: true });
+  }
+}
+for (const { file, ...drawing } of tiles) {
+  writeWebp(join(images, file.replace(/\.png$/u, '.webp')), tile(drawing), WEB_TILE_WIDTH);
+}
+writeWebp(join(images, 'logo_nova_app.webp'), logo(), WEB_LOGO_WIDTH);
 write(join(assets, 'fundo_app3.png'), renderSmall(backdrop()));
 
 // resvg writes only PNG; the user list's background is a photo-like page, so it is

@@ -1,6 +1,6 @@
 // Serves the built web app as a real host would: brotli or gzip as the browser asks, the files
 // whose names carry their content's hash cached for a year, everything else revalidated, and
-// index.html for any other page address so the single-page app opens wherever the browser
+// the app's page for any other page address so the single-page app opens wherever the browser
 // lands. An address that names a file the build does not have (a name with an extension, or
 // anything under the build's own folders) is a 404: a crawler asking for robots.txt or a stale
 // script must not get the app's page back as if it were that file.
@@ -15,6 +15,9 @@ import path from 'node:path';
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
 const FOREVER = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+
+// Written beside index.html by scripts/finish-web-build.mjs.
+const APP_PAGE = 'app.html';
 
 // Crawlers may read every page; the app has no page a search engine should skip. A build that
 // brings its own robots.txt is served that one instead.
@@ -31,8 +34,9 @@ export function isFileAddress(urlPath) {
   return lastSegment.includes('.');
 }
 
+// A pre-compressed copy is cached as the file it stands for.
 export const cacheControlFor = (filePath) =>
-  HASHED_NAME.test(path.basename(filePath)) ? FOREVER : REVALIDATE;
+  HASHED_NAME.test(path.basename(filePath).replace(/\.(br|gz)$/u, '')) ? FOREVER : REVALIDATE;
 
 /**
  * Starts serving `rootFolder` on `host:port` and resolves to the listening node HTTP server
@@ -47,11 +51,15 @@ export async function serveStatic(rootFolder, port, host = '0.0.0.0', { compress
   if (compress) await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root,
+    // The build's own brotli copies (scripts/finish-web-build.mjs), at a quality too slow for
+    // compressing on each request.
+    preCompressed: compress,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header('Cache-Control', cacheControlFor(filePath));
     },
   });
+  const hasAppPage = existsSync(path.join(root, APP_PAGE));
   if (!existsSync(path.join(root, 'robots.txt'))) {
     app.get('/robots.txt', (_request, reply) =>
       reply
@@ -71,7 +79,9 @@ export async function serveStatic(rootFolder, port, host = '0.0.0.0', { compress
         .type('text/plain; charset=utf-8')
         .send('Arquivo não encontrado.');
     }
-    return reply.sendFile('index.html');
+    // The portal home's page comes with the portal drawn in; any other screen's address gets
+    // the page without it, where the script draws the screen the address names.
+    return reply.sendFile(hasAppPage ? APP_PAGE : 'index.html');
   });
   await app.listen({ port, host });
   return app.server;

@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { DEFAULT_ROBOTS, serveStatic } from './static-server.mjs';
 
@@ -125,6 +125,51 @@ test("any other address opens the app's page, never a file outside the folder", 
     const answer = await get(servers.compressed, urlPath);
     assert.notEqual(answer.status, 200, urlPath);
     assert.ok(!answer.body.toString().includes('segredo'), urlPath);
+  }
+});
+
+test('a file with a brotli copy beside it is sent as that copy to a browser that takes brotli', async () => {
+  const own = mkdtempSync(path.join(tmpdir(), 'static-server-br-'));
+  writeFileSync(path.join(own, 'index.html'), PAGE);
+  mkdirSync(path.dirname(path.join(own, BUNDLE)), { recursive: true });
+  writeFileSync(path.join(own, BUNDLE), SCRIPT);
+  // Another text than the script's, so the answer shows which file was sent.
+  writeFileSync(path.join(own, `${BUNDLE}.br`), brotliCompressSync('console.log("copy");\n'));
+  const server = await serveStatic(own, 0, '127.0.0.1');
+  try {
+    const packed = await get(server, `/${BUNDLE}`, { encodings: 'br, gzip' });
+    assert.equal(packed.headers['content-encoding'], 'br');
+    assert.match(packed.headers['content-type'], /javascript/u);
+    assert.equal(packed.body.toString(), 'console.log("copy");\n');
+    assert.equal(packed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const plain = await get(server, `/${BUNDLE}`, { encodings: 'identity' });
+    assert.equal(plain.body.toString(), SCRIPT);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(own, { recursive: true, force: true });
+  }
+});
+
+test("the portal home gets the page with the portal drawn in, every other screen's address the app's page", async () => {
+  const own = mkdtempSync(path.join(tmpdir(), 'static-server-pages-'));
+  writeFileSync(path.join(own, 'index.html'), '<!doctype html><div id="root">portal</div>\n');
+  writeFileSync(path.join(own, 'app.html'), PAGE);
+  const server = await serveStatic(own, 0, '127.0.0.1');
+  try {
+    const home = await get(server, '/', { encodings: 'br' });
+    assert.match(home.body.toString(), /portal/u);
+    for (const urlPath of ['/lojas', '/loja/7/produto/55', '/promocoes', '/entrar']) {
+      const answer = await get(server, urlPath, { encodings: 'br' });
+      assert.equal(answer.status, 200, urlPath);
+      assert.equal(answer.headers['content-type'], 'text/html; charset=utf-8', urlPath);
+      assert.equal(answer.headers['cache-control'], 'no-cache', urlPath);
+      assert.equal(answer.body.toString(), PAGE, urlPath);
+    }
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(own, { recursive: true, force: true });
   }
 });
 

@@ -7,6 +7,8 @@ export async function startDelayProxy({ listenPort, targetPort, delayMs, name })
   const log = [];
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   let delay = delayMs;
+  // Paths passed on under another name, as to a back-end without that route (its own 404).
+  let hidden = null;
   const server = createServer((incoming, outgoing) => {
     const entry = {
       name,
@@ -26,7 +28,7 @@ export async function startDelayProxy({ listenPort, targetPort, delayMs, name })
             host: '127.0.0.1',
             port: targetPort,
             method: incoming.method,
-            path: incoming.url,
+            path: hidden?.test(incoming.url) ? `/sem-rota${incoming.url}` : incoming.url,
             headers: { ...incoming.headers, host: `127.0.0.1:${targetPort}` },
             agent,
           },
@@ -55,6 +57,10 @@ export async function startDelayProxy({ listenPort, targetPort, delayMs, name })
   });
   return {
     log,
+    /** Answers requests whose path matches `pattern` as a back-end without them; null: none. */
+    hide: (pattern) => {
+      hidden = pattern;
+    },
     setDelay: (ms) => {
       delay = ms;
     },

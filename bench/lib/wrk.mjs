@@ -28,7 +28,10 @@ const lua = (value) => JSON.stringify(value); // a JSON string is a valid Lua st
  * at the offset given after `--` on wrk's command line, so runs never repeat each other.
  * `bodies` (a list) is gone through over and over: writes spread over many orders.
  * `textPages`: each text ends with the page segment left open; once every text has been asked,
- * the next round asks their next page, so no request repeats an earlier one.
+ * the next round asks their next page, so no request repeats an earlier one; `firstPage` is the
+ * page the first round asks. `scatter` spreads the numbers of `range` over it (each still once),
+ * so that consecutive requests land far apart (7919 is a prime: a bijection unless it divides
+ * the size).
  */
 function script({
   method = 'GET',
@@ -40,6 +43,8 @@ function script({
   range,
   texts,
   textPages = false,
+  firstPage = 0,
+  scatter = false,
 }) {
   const lines = [
     'local threads = {}',
@@ -59,6 +64,8 @@ function script({
     `local first, size = ${range?.first ?? 0}, ${range?.size ?? 0}`,
     `local texts = ${texts === undefined ? 'nil' : `{${texts.map(lua).join(',')}}`}`,
     `local text_pages = ${textPages ? 'true' : 'false'}`,
+    `local first_page = ${firstPage}`,
+    `local scatter = ${scatter ? 'true' : 'false'}`,
     `local bodies = ${bodies === undefined ? 'nil' : `{${bodies.map(lua).join(',')}}`}`,
     'function init(args)',
     '  id = tonumber(thread_id)',
@@ -71,13 +78,15 @@ function script({
     '  if pattern then',
     '    if size > 0 then',
     '      if n >= size then repeats = repeats + 1 end',
-    '      p = string.format(pattern, first + (n % size))',
+    '      local k = n % size',
+    '      if scatter then k = (k * 7919) % size end',
+    '      p = string.format(pattern, first + k)',
     '    else p = string.format(pattern, n) end',
     '  end',
     '  if texts then',
     '    if n >= #texts then repeats = repeats + 1 end',
     '    p = texts[(n % #texts) + 1]',
-    '    if text_pages then p = p .. tostring(math.floor(n / #texts)) end',
+    '    if text_pages then p = p .. tostring(first_page + math.floor(n / #texts)) end',
     '  end',
     '  if bodies then b = bodies[(n % #bodies) + 1] end',
     '  return wrk.format(method, p, headers, b)',

@@ -57,7 +57,7 @@ export default async function accessibility({ env, page, shot }) {
     [
       'PromocoesHome',
       async () => {
-        await page.getByRole('button', { name: 'Promoções' }).click();
+        await page.getByRole('link', { name: 'Promoções' }).click();
         await page.getByText(promocao.descricao, { exact: true }).waitFor();
       },
     ],
@@ -65,7 +65,7 @@ export default async function accessibility({ env, page, shot }) {
       'ClassificadosHome',
       async () => {
         await openPortal(page, env.url);
-        await page.getByRole('button', { name: 'Parceiros e Classificados' }).click();
+        await page.getByRole('link', { name: 'Parceiros e Classificados' }).click();
         await page.getByRole('button', { name: tipo.descricao, exact: true }).waitFor();
       },
     ],
@@ -87,7 +87,7 @@ export default async function accessibility({ env, page, shot }) {
       'Empresas',
       async () => {
         await openPortal(page, env.url);
-        await page.getByRole('button', { name: 'Lojas Online' }).click();
+        await page.getByRole('link', { name: 'Lojas Online' }).click();
         await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor();
       },
     ],

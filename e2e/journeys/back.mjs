@@ -8,7 +8,7 @@ import { DEMO_STORE, firstTypeWithAds, openPortal, openStore, until } from '../a
 /** One press of the browser's back button, within the page or out of it. */
 const back = (page) => page.goBack({ waitUntil: 'commit' });
 
-const portalTile = (page) => page.getByRole('button', { name: 'Lojas Online' });
+const portalTile = (page) => page.getByRole('link', { name: 'Lojas Online' });
 
 export default async function backButton({ env, page, shot }) {
   const { tipo, anuncio } = await firstTypeWithAds(env);
@@ -27,7 +27,7 @@ export default async function backButton({ env, page, shot }) {
   assert.equal(page.url(), `${env.url}/`, 'still in the app after back');
 
   // The classifieds: back walks the screens' own "Voltar" targets up to the portal home.
-  await page.getByRole('button', { name: 'Parceiros e Classificados' }).click();
+  await page.getByRole('link', { name: 'Parceiros e Classificados' }).click();
   await page.getByRole('button', { name: tipo.descricao, exact: true }).click();
   await page.getByRole('button', { name: anuncio.titulo, exact: true }).click();
   await page.getByText('Detalhes', { exact: true }).waitFor();

@@ -13,7 +13,7 @@ export default async function classifieds({ env, page, shot }) {
   const [anuncio] = withAds[tipos.indexOf(cheio)];
 
   await openPortal(page, env.url);
-  await page.getByRole('button', { name: 'Parceiros e Classificados' }).click();
+  await page.getByRole('link', { name: 'Parceiros e Classificados' }).click();
   await page.getByText('Classificados', { exact: true }).waitFor();
   const tipo = page.getByRole('button', { name: cheio.descricao, exact: true });
   await tipo.waitFor();

@@ -9,7 +9,7 @@ export default async function companies({ env, page, shot }) {
   try {
     await env.stopMain();
     await openPortal(page, env.url);
-    await page.getByRole('button', { name: 'Lojas Online' }).click();
+    await page.getByRole('link', { name: 'Lojas Online' }).click();
     await page.getByText('Lojas', { exact: true }).waitFor();
     for (const empresa of empresas) {
       await page.getByRole('button', { name: empresa.Nome, exact: true }).waitFor();
@@ -19,7 +19,7 @@ export default async function companies({ env, page, shot }) {
 
     await env.stopSecond();
     await openPortal(page, env.url);
-    await page.getByRole('button', { name: 'Lojas Online' }).click();
+    await page.getByRole('link', { name: 'Lojas Online' }).click();
     await page.getByRole('alert').waitFor();
     await shot('21-lojas-sem-servidor');
     await dismissAlert(page, 'Ocorreu um problema', /^Mensagem: ./u);

@@ -38,7 +38,7 @@ export default async function logout({ env, page, shot }) {
     if (request.method() === 'DELETE') revoked = authorization.replace(/^bearer /iu, '');
   });
   await page.getByRole('button', { name: 'Sair' }).click();
-  await page.getByRole('button', { name: 'Lojas Online' }).waitFor();
+  await page.getByRole('link', { name: 'Lojas Online' }).waitFor();
 
   await openStore(page, DEMO_STORE);
   await openDrawer(page);

@@ -185,8 +185,9 @@ export async function reloadMidOrder({ env, page, shot }) {
   );
   assert.ok(afterReload[0].notaFiscal, 'numbered');
 
-  // A reload starts the app anew (cart and sign-in); the customer orders the product left out.
-  await openStore(page, DEMO_STORE);
+  // A reload starts the app anew (cart and sign-in) on the screen of its address, the store's
+  // cart; the customer orders the product left out.
+  assert.match(new URL(page.url()).pathname, /^\/loja\/\d+\/carrinho$/u);
   await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
   await signIn(page, env.demo.login, env.demo.senha);
   await page.getByRole('button', { name: data.familia.Descricao, exact: true }).click();

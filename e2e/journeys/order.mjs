@@ -71,7 +71,7 @@ async function openFamily(page, url, { first }, shot) {
   // The "Lojas Online" tile lists the companies.
   await openPortal(page, url);
   await shot('01-portal');
-  await page.getByRole('button', { name: 'Lojas Online' }).click();
+  await page.getByRole('link', { name: 'Lojas Online' }).click();
   await page.getByText('Lojas', { exact: true }).waitFor();
   await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor();
   await shot('02-lojas');
@@ -338,7 +338,7 @@ export async function twoStores({ env, page, shot }) {
   // The browser's back button leaves the store for the portal home (a reload would start a
   // new cart), and from there into the other store.
   await page.goBack({ waitUntil: 'commit' });
-  await page.getByRole('button', { name: 'Lojas Online' }).waitFor();
+  await page.getByRole('link', { name: 'Lojas Online' }).waitFor();
   await openStore(page, DEMO_STORE);
   await expectCartCount(page, '1');
   await headerCart(page).click();

@@ -16,7 +16,7 @@ export default async function promotions({ env, page, shot }) {
   assert.ok(running && ended, 'the demo data has a running and an ended promotion');
 
   await openPortal(page, env.url);
-  await page.getByRole('button', { name: 'Promoções' }).click();
+  await page.getByRole('link', { name: 'Promoções' }).click();
   await page.getByText('Promoções', { exact: true }).waitFor();
   for (const promocao of promocoes.slice(0, 2)) {
     await page.getByText(promocao.descricao, { exact: true }).waitFor();

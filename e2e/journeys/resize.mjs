@@ -10,6 +10,7 @@ import {
   openPortal,
   openStore,
   PORTAL_TILES,
+  portalTile,
   until,
 } from '../app.mjs';
 import { PHONE } from '../browser.mjs';
@@ -25,7 +26,7 @@ async function expectTilesFit(page, size) {
     async () => {
       seen = [];
       for (const area of PORTAL_TILES) {
-        const box = await page.getByRole('button', { name: area }).boundingBox();
+        const box = await portalTile(page, area).boundingBox();
         seen.push(box && `${area} ${Math.round(box.width)}×${Math.round(box.height)}`);
         if (!box || !near(box.width, size.width - 12) || !near(box.height, size.height / 10))
           return false;

@@ -10,7 +10,7 @@ import { registerHealthRoutes } from './routes/health.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPromotionAndClassifiedRoutes } from './routes/promotions-and-classifieds.ts';
 import { fillMissingSkeletons } from './repositories/pessoas.ts';
-import { pendingCount, rebuildSearchOrder } from './repositories/search-order.ts';
+import { pendingCount, rebuildSearchOrder } from './search/index.ts';
 import {
   DEMO_CUSTOMER_NAME,
   demoAccountOf,

@@ -35,6 +35,8 @@ export const MESSAGES = {
   unsupportedMediaType: 'Tipo de conteúdo não suportado: envie JSON',
   badRequest: 'Requisição inválida',
   badUrl: 'Endereço inválido',
+  urlTooLong: 'Endereço longo demais',
+  searchTooLong: 'Texto de pesquisa longo demais',
   internal: 'Erro interno do servidor. Tente novamente mais tarde.',
   busy: 'Servidor ocupado, tente novamente',
   unavailable: 'Serviço indisponível',
@@ -57,7 +59,10 @@ export function describeValidationFailure(failure: ValidationFailure | undefined
     .split('/')
     .filter((segment) => segment !== '' && !/^\d+$/.test(segment))
     .at(-1);
-  return field === undefined ? MESSAGES.badRequest : `Campo inválido: ${field}`;
+  if (field === undefined) return MESSAGES.badRequest;
+  // The customer typed it: a field name would tell them nothing.
+  if (field === 'filtro' && failure.keyword === 'maxLength') return MESSAGES.searchTooLong;
+  return `Campo inválido: ${field}`;
 }
 
 /**

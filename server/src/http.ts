@@ -1,6 +1,12 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
-import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import helmet from 'helmet';
 import type { DestinationStream } from 'pino';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -9,7 +15,9 @@ import { createValidatorCompiler, installErrorHandling, MESSAGES, sendText } fro
 import type { Settings } from './settings.ts';
 import { limitBodyBytesPerAddress, limitConnections } from './infra/connection-limits.ts';
 import { proxyTrust } from './infra/proxy-trust.ts';
+import { answerKeptEarly } from './infra/early-answers.ts';
 import { installRequestHooks } from './infra/request-hooks.ts';
+import { lazyChildLogger, requestLineOf, type RequestLine } from './infra/request-log.ts';
 import { standardOutputLines } from './infra/log-lines.ts';
 import { requestIdGenerator } from './infra/request-ids.ts';
 
@@ -19,6 +27,8 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 /** Login segments of these paths are e-mail addresses, which stay out of the log. */
 const PATHS_WITH_LOGIN = /^(\/(?:pessoas|signin)\/)[^/?]+/;
+
+const EXPOSED_HEADERS = 'ETag, Retry-After, X-Request-Id';
 
 export function isAdmittedOrigin(origin: string, settings: Pick<Settings, 'corsOrigins'>): boolean {
   return settings.corsOrigins === null
@@ -69,19 +79,71 @@ function withoutLogin(url: string): string {
 }
 
 /** One line per answered request instead of Fastify's two (one on arrival, one on answer). */
-function logEachRequest(app: Api): void {
+function logEachRequest(app: Api, line: RequestLine): void {
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: withoutLogin(request.url),
-        statusCode: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
+    line(
+      request.id,
+      request.method,
+      withoutLogin(request.url),
+      reply.statusCode,
+      Math.round(reply.elapsedTime * 10) / 10,
     );
     done();
   });
+}
+
+/**
+ * The security headers helmet would set, taken from it once: helmet's middleware checks and sets
+ * each header on every request, which costs more than answering a kept catalogue page, while
+ * its answer never depends on the request. They go on each reply in one step.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet({
+    // Pictures and answers are read by the app from its own origin (another port).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  })({} as IncomingMessage, collector as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+function installSecurityHeaders(app: Api, headers: Record<string, string>): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
+
+/**
+ * An answer refused before the CORS hook ran (a bad address, load shedding, a limit) still
+ * names the origin, so a browser hands its text to the page instead of a bare network error.
+ */
+function allowOriginOfError(
+  request: Pick<FastifyRequest, 'headers'>,
+  reply: Pick<FastifyReply, 'hasHeader' | 'header'>,
+  status: number,
+  settings: Pick<Settings, 'corsOrigins'>,
+): void {
+  const { origin } = request.headers;
+  if (
+    status < 400 ||
+    origin === undefined ||
+    reply.hasHeader('access-control-allow-origin') ||
+    !isAdmittedOrigin(origin, settings)
+  ) {
+    return;
+  }
+  reply.header('access-control-allow-origin', origin);
+  reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+  reply.header('vary', 'Origin');
 }
 
 /** A Fastify instance with the house rules: Portuguese plain-text errors, CORS, body limit. */
@@ -93,6 +155,7 @@ export async function createHttpServer(
   const app = Fastify({
     logger: loggerOptions(logger, settings.logMode),
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: settings.bodyLimitBytes,
     // The sign-in limiter counts per client address, which a proxy would otherwise hide.
     trustProxy: proxyTrust(settings.trustProxy),
@@ -111,28 +174,30 @@ export async function createHttpServer(
       connectionsCheckingInterval: Math.min(1000, Math.max(50, settings.requestTimeoutMs / 10)),
     },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
-    // A path whose percent-encoding cannot be decoded never reaches a route.
-    frameworkErrors: (_error, _request, reply) => {
-      void sendText(reply, 400, MESSAGES.badUrl);
+    // A path whose percent-encoding cannot be decoded, or with a segment longer than the router
+    // reads, never reaches a route.
+    frameworkErrors: (error, request, reply) => {
+      const isTooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const status = isTooLong ? 414 : 400;
+      // No hook runs for these answers.
+      allowOriginOfError(request, reply, status, settings);
+      void sendText(reply, status, isTooLong ? MESSAGES.urlTooLong : MESSAGES.badUrl);
     },
     ...extra,
   }).withTypeProvider<TypeBoxTypeProvider>();
   limitConnections(app.server, settings);
   installRequestHooks(app);
-  if (logger !== undefined && logger !== false) logEachRequest(app);
+  const line = requestLineOf(app.log);
+  if (logger !== undefined && logger !== false) logEachRequest(app, line);
   app.setValidatorCompiler(createValidatorCompiler());
   installErrorHandling(app);
-  // Helmet's middleware built once: its Fastify plugin builds it again on every request, which
-  // costs more than answering a kept catalogue page.
-  const applySecurityHeaders = helmet({
-    // Pictures and answers are read by the app from its own origin (another port).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    applySecurityHeaders(request.raw, reply.raw, (error?: unknown) => {
-      done(error instanceof Error ? error : undefined);
-    });
+  const headers = securityHeaders();
+  installSecurityHeaders(app, headers);
+  answerKeptEarly(app, settings, {
+    headers,
+    line: logger === undefined || logger === false ? null : line,
+    allowedOrigin: (origin) => isAdmittedOrigin(origin, settings),
+    exposedHeaders: EXPOSED_HEADERS,
   });
   limitBodyBytesPerAddress(app, settings);
   await app.register(underPressure, {
@@ -142,6 +207,10 @@ export async function createHttpServer(
     pressureHandler: (_request, reply) => {
       void sendText(reply.header('retry-after', '5'), 503, MESSAGES.busy);
     },
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    allowOriginOfError(request, reply, reply.statusCode, settings);
+    done(null, payload);
   });
   await app.register(cors, {
     origin: (origin, callback) => {
@@ -155,7 +224,7 @@ export async function createHttpServer(
       'If-None-Match',
       'X-Confirmation-Code',
     ],
-    exposedHeaders: ['ETag', 'Retry-After', 'X-Request-Id'],
+    exposedHeaders: EXPOSED_HEADERS,
     maxAge: 600,
   });
   return app;

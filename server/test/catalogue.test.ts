@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { isAdmittedOrigin } from '../src/http.ts';
 import { insertProdutos } from '../src/repositories/produtos.ts';
-import { SearchCache } from '../src/infra/search-cache.ts';
+import { SearchCache } from '../src/search/index.ts';
 import { foldForSearch } from '../src/text.ts';
 import { startTestApp, type TestServer } from './helpers.ts';
 
@@ -437,6 +437,42 @@ describe('browser origins', () => {
     assert.equal(response.statusCode, 204);
     assert.equal(response.headers['access-control-allow-origin'], 'http://localhost:8090');
     assert.match(String(response.headers['access-control-allow-headers']), /Authorization/);
+  });
+
+  for (const [label, url, status, text] of [
+    [
+      'a search text of 256 characters',
+      `/produtos/1/${'a'.repeat(256)}/5/0`,
+      400,
+      'Texto de pesquisa longo demais',
+    ],
+    [
+      'a search text of 3,000 characters',
+      `/produtos/1/${'a'.repeat(3000)}/5/0`,
+      414,
+      'Endereço longo demais',
+    ],
+    ['a path that does not decode', '/produtos/1/%E0%A4%A/5/0', 400, 'Endereço inválido'],
+    ['an address of nothing', '/nada', 404, 'Recurso não encontrado'],
+  ] as const) {
+    test(`${label} is refused in words the web app may read`, async () => {
+      const response = await server.app.inject({
+        url,
+        headers: { origin: 'http://localhost:8090' },
+      });
+      assert.equal(response.statusCode, status);
+      assert.equal(response.body, text);
+      assert.equal(response.headers['access-control-allow-origin'], 'http://localhost:8090');
+    });
+  }
+
+  test('an answer refused before routing names no origin it does not admit', async () => {
+    const response = await server.app.inject({
+      url: `/produtos/1/${'a'.repeat(3000)}/5/0`,
+      headers: { origin: 'https://elsewhere.example' },
+    });
+    assert.equal(response.statusCode, 414);
+    assert.equal(response.headers['access-control-allow-origin'], undefined);
   });
 
   for (const [origin, corsOrigins, expected] of [

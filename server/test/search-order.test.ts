@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Executor } from '../src/db/database.ts';
-import { insertProdutos, searchPage } from '../src/repositories/produtos.ts';
-import { rebuildSearchOrder } from '../src/repositories/search-order.ts';
-import { SearchCache } from '../src/infra/search-cache.ts';
+import { insertProdutos, type Page, type ProdutoRow } from '../src/repositories/produtos.ts';
+import { rebuildSearchOrder, SearchCache } from '../src/search/index.ts';
+import { isPendingEmpty } from '../src/search/ordered-index.ts';
+import { pageStatement } from '../src/search/planner.ts';
+import { searchTextOf } from '../src/search/text.ts';
+import { trigramCounts } from '../src/search/trigram-counts.ts';
 import { foldForSearch } from '../src/text.ts';
 import { syntheticProducts } from '../bench-tools/synthetic.ts';
 import { startTestApp, TEST_ENGINE, type TestServer } from './helpers.ts';
@@ -45,6 +48,17 @@ function searchTexts(descriptions: string[]): string[] {
   return texts.slice(0, 630);
 }
 
+/** SQLite: the page as the phrase finds it, whatever the trigrams' counts; null on PostgreSQL. */
+async function phrasePage(db: Executor, text: string, page: Page): Promise<ProdutoRow[] | null> {
+  const searched = searchTextOf(text);
+  if (TEST_ENGINE === 'postgres') return null;
+  const statement = pageStatement(db, 1, searched, page, await trigramCounts(db), {
+    isPendingEmpty: await isPendingEmpty(db),
+    shouldUsePhrase: true,
+  });
+  return statement === null ? null : (await db.executeQuery(statement)).rows;
+}
+
 describe(`search pages in page order on ${TEST_ENGINE}`, () => {
   let server: TestServer;
   let texts: string[];
@@ -69,15 +83,7 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
         }
         // A catalogue this small holds few trigrams common enough to be looked up as a
         // phrase: the phrase is checked on every text as well.
-        const byPhrase = await searchPage(
-          db,
-          1,
-          text,
-          { limit: PAGE, offset },
-          {
-            shouldUsePhrase: true,
-          },
-        );
+        const byPhrase = await phrasePage(db, text, { limit: PAGE, offset });
         if (
           byPhrase !== null &&
           JSON.stringify(byPhrase.map((row) => row.chave)) !== JSON.stringify(expected)
@@ -132,5 +138,33 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
         assert.deepEqual(await mismatches(sample, [0], searches), [], 'after the rebuild');
       }
     }
+  });
+
+  test('products of the same folded text follow their keys, pending or not', async () => {
+    const { db } = server.database;
+    const named = (chave: number, descricao: string) => ({
+      ...syntheticProducts(1, chave)[0]!,
+      descricao,
+    });
+    // One with a position, then two pending ones on either side of its key, spelt apart but
+    // folding alike: only the keys can order them.
+    await insertProdutos(db, [named(950_005, 'Prego Duplo Igual')]);
+    if (TEST_ENGINE === 'sqlite') await rebuildSearchOrder(db);
+    await insertProdutos(db, [
+      named(950_007, 'PREGO DUPLO IGUAL'),
+      named(950_001, 'Prego  Duplo Igual'),
+    ]);
+    const searches = new SearchCache();
+    const whole = await searches.page(db, 1, 'prego duplo igual', { limit: 5, offset: 0 });
+    assert.deepEqual(
+      whole.map((row) => row.chave),
+      [950_001, 950_005, 950_007],
+    );
+    const oneByOne = [];
+    for (const offset of [0, 1, 2]) {
+      const [row] = await searches.page(db, 1, 'prego duplo', { limit: 1, offset });
+      oneByOne.push(row?.chave);
+    }
+    assert.deepEqual(oneByOne, [950_001, 950_005, 950_007]);
   });
 });

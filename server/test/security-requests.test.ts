@@ -243,6 +243,12 @@ describe('headers and load shedding', () => {
       assert.equal(response.statusCode, 503);
       assert.equal(response.body, 'Servidor ocupado, tente novamente');
       assert.ok(Number(response.headers['retry-after']) > 0);
+      const fromBrowser = await server.app.inject({
+        url: '/empresas',
+        headers: { origin: 'http://localhost:8090' },
+      });
+      assert.equal(fromBrowser.statusCode, 503);
+      assert.equal(fromBrowser.headers['access-control-allow-origin'], 'http://localhost:8090');
     } finally {
       await server.close();
     }

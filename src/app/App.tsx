@@ -1,23 +1,19 @@
-import { useFonts } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
-
-import { DISPLAY_FONTS, SHOULD_WAIT_FOR_DISPLAY_FONTS } from '../common/fonts/displayFonts';
+import { useDisplayFonts } from '../common/fonts/displayFonts';
 import { makeStore } from '../store/store';
 import AppRoot from './AppRoot';
+import StatusBar from './StatusBar';
 
 // The one store of the app, created at start-up and never saved.
 const store = makeStore();
 
 export default function App() {
-  const [areFontsLoaded, fontError] = useFonts(DISPLAY_FONTS);
-
-  // On a phone the first screen waits for the fonts; if they cannot load it shows with the
-  // system's. A browser draws at once and swaps the fonts in when they arrive.
-  if (SHOULD_WAIT_FOR_DISPLAY_FONTS && !areFontsLoaded && !fontError) return null;
+  // On a phone the first screen waits for the fonts; a browser draws at once and swaps them in
+  // when a screen that draws them is shown.
+  if (!useDisplayFonts()) return null;
 
   return (
     <>
-      <StatusBar style="light" />
+      <StatusBar />
       <AppRoot store={store} />
     </>
   );

@@ -5,16 +5,25 @@ import { colors, textPresets } from '../common/theme';
 import DrawerContent from '../screens/account/DrawerContent';
 import Fragment from '../screens/store/Fragment';
 import { STORE_VIEW, type StoreView } from '../screens/store/storeViews';
-import type { DrawerParamList, StoreNavigation } from './routes';
+import Loading from './Loading';
+import type { DrawerParamList, RootScreenProps, StoreNavigation } from './routes';
+import { useCompanyInAddress, useCompanyOfAddress } from './useCompanyOfAddress';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 type EntryProps = DrawerScreenProps<DrawerParamList>;
 
-// Each entry shows its own store screen, opened on the entry's view.
+// Each entry shows its own store screen, opened on the entry's view or the one its address
+// names.
 const storeOn = (val: StoreView) =>
-  function StoreEntry({ navigation }: EntryProps) {
-    return <Fragment val={val} navigation={navigation as unknown as StoreNavigation} />;
+  function StoreEntry({ navigation, route }: EntryProps) {
+    return (
+      <Fragment
+        val={val}
+        address={route.params}
+        navigation={navigation as unknown as StoreNavigation}
+      />
+    );
   };
 
 const DepartamentosEntry = storeOn(STORE_VIEW.departamentos);
@@ -27,7 +36,11 @@ const entryLabel = (title: string) =>
     return <Text style={[styles.label, focused && styles.labelShown]}>{title}</Text>;
   };
 
-export default function HomeDrawer() {
+export default function HomeDrawer({ route, navigation }: RootScreenProps<'Home'>) {
+  const isCompanyOpen = useCompanyOfAddress(route.params?.empresa?.Chave);
+  useCompanyInAddress(route.params?.empresa, navigation);
+  // Every store screen starts on its company: its lists are asked for once, for that one.
+  if (!isCompanyOpen) return <Loading />;
   return (
     <Drawer.Navigator
       initialRouteName="Departamentos"

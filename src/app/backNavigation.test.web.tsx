@@ -111,9 +111,10 @@ describe("the browser's back button", () => {
 
   it('takes over the entry a reload left, instead of stepping back out of the page', async () => {
     await app.unmount();
-    window.history.pushState({ page: 'before' }, '');
-    // A reload while away from the portal home keeps the entry and its mark.
-    window.history.pushState({ mercavilaAway: true }, '');
+    window.history.pushState({ page: 'before' }, '', '/');
+    // A reload while away from the portal home keeps the entry and its mark; the portal's
+    // address opens the portal.
+    window.history.pushState({ mercavilaAway: true }, '', '/');
     const length = window.history.length;
 
     app = await renderAppInPage();
@@ -121,5 +122,22 @@ describe("the browser's back button", () => {
     expect(shown(app)).toEqual(['Selecao']);
     expect(window.history.state).toBeNull();
     expect(window.history.length).toBe(length);
+  });
+
+  it('opens the screen of the address a reload left, and back still leads to the portal home', async () => {
+    await app.unmount();
+    window.history.pushState({ page: 'before' }, '', '/');
+    window.history.pushState({ mercavilaAway: true }, '', '/lojas');
+    const length = window.history.length;
+
+    app = await renderAppInPage();
+    await historySettles();
+    expect(shown(app)).toEqual(['Empresas']);
+    expect(isOnAppEntry()).toBe(true);
+    expect(window.history.length).toBe(length);
+
+    await pressBack();
+    expect(shown(app)).toEqual(['Selecao']);
+    expect(window.location.pathname).toBe('/');
   });
 });

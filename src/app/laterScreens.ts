@@ -13,3 +13,10 @@ export { default as Fragment } from '../screens/store/Fragment';
 export { default as ProdutoDetalhe } from '../screens/store/ProdutoDetalhe';
 export { default as Produtos } from '../screens/store/Produtos';
 export { default as Home } from './HomeDrawer';
+// The portal header's one request comes with them too, so the HTTP client is not part of the
+// first screen's script (screens/portal/loadEmpresa.web.ts).
+export { getEmpresa } from '../service/api';
+export { default as MenuEntryList } from '../screens/portal/MenuEntryList';
+// The report of an order a last run left in flight, with the HTTP client it needs
+// (OrderInFlightReport.web.tsx).
+export { reportOrderInFlightAtStart } from '../workflows/reportOrderInFlight';

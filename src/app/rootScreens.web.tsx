@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 
 import type * as Later from './laterScreens';
+import { loadDisplayFonts } from '../common/fonts/displayFonts';
 import Loading from './Loading';
 
 // The portal is the first screen and comes with the app. Every other root screen, the store's
@@ -8,8 +9,17 @@ import Loading from './Loading';
 // file, because code that two fetched files shared would go back into the first download.
 export { default as Selecao } from '../screens/portal/Selecao';
 
+// The later screens draw in the display fonts: fetched beside their file, they are in by the
+// time those screens are drawn (up to a bound, on a slow link), so the screen does not move
+// when they swap in.
+const FONT_WAIT_MS = 3000;
+
 let later: Promise<typeof Later> | undefined;
-const loadLater = () => (later ??= import('./laterScreens'));
+const loadLater = () =>
+  (later ??= Promise.all([
+    import('./laterScreens'),
+    Promise.race([loadDisplayFonts(), new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS))]),
+  ]).then(([screens]) => screens));
 
 function lazyScreen<Name extends keyof typeof Later>(name: Name): (typeof Later)[Name] {
   const Screen = lazy(async () => ({

@@ -2,6 +2,7 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import type { CompositeNavigationProp, NavigationProp, RouteProp } from '@react-navigation/native';
 
 import type { Empresa, UserData } from '../service/records';
+import type { StoreViewParams } from './addresses';
 
 /** `Home` is opened with the sign-in answer, with `{ empresa }` from the directory, or bare. */
 export type HomeParams = Partial<UserData> & { empresa?: Empresa };
@@ -24,10 +25,10 @@ export type RootParamList = {
 };
 
 export type DrawerParamList = {
-  Departamentos: undefined;
-  Produtos: undefined;
-  Promoções: undefined;
-  Carrinho: undefined;
+  Departamentos: StoreViewParams | undefined;
+  Produtos: StoreViewParams | undefined;
+  Promoções: StoreViewParams | undefined;
+  Carrinho: StoreViewParams | undefined;
 };
 
 export type RootNavigation = NavigationProp<RootParamList>;

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isCancelled, RequestProblem } from '../service/problem';
 import { showAlert } from './alertQueue';
 
 export const ERROR_TITLE = 'Ocorreu um problema';
@@ -7,30 +6,18 @@ export const SUCCESS_TITLE = 'Sucesso!';
 
 /** The text of a failure as the user reads it after "Mensagem: ". */
 export function failureText(failure: unknown): string {
-  if (isAxiosError(failure)) {
-    const body = bodyText(failure.response?.data);
-    if (body) return body;
-    return failure.message;
-  }
-  if (failure instanceof Error) return failure.message;
-  return bodyText(failure) ?? 'Erro desconhecido';
+  // A request's problem carries the server's text, or one in Portuguese for its kind.
+  if (failure instanceof RequestProblem) return failure.message;
+  if (failure instanceof Error && failure.message) return failure.message;
+  return 'Erro desconhecido';
 }
 
-function bodyText(body: unknown): string | undefined {
-  if (body === undefined || body === null || body === '') return undefined;
-  if (typeof body === 'string') return body;
-  if (typeof body === 'object') {
-    const record = body as Record<string, unknown>;
-    for (const field of ['message', 'error']) {
-      const value = record[field];
-      if (typeof value === 'string' && value) return value;
-    }
-    return JSON.stringify(body);
-  }
-  return String(body);
-}
-
+/**
+ * The shared failure alert. A request the app itself called off (its screen went away) is
+ * told to nobody.
+ */
 export function showError(failure: unknown): void {
+  if (isCancelled(failure)) return;
   showAlert(ERROR_TITLE, `Mensagem: ${failureText(failure)}`);
 }
 

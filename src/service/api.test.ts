@@ -110,7 +110,7 @@ describe('time limit', () => {
     http.mock.reset();
     http.mock.onGet('/users').timeout();
     const failure: unknown = await getUsers().catch((caught: unknown) => caught);
-    expect(failureText(failure)).toBe('timeout of 15000ms exceeded');
+    expect(failureText(failure)).toBe('O servidor não respondeu a tempo');
   });
 });
 

@@ -90,19 +90,27 @@ export const getProdutos = (
   signal?: AbortSignal,
 ) => data(api.get<Produto[]>(`/produtos/${segment(empresa)}/${porPagina}/${pagina}`, { signal }));
 
-/** A page of the products matching `filter`: a family's key or a search text. */
+/**
+ * A page of the products matching `filter`: a family's key or a search text. A text made only
+ * of dots matches nothing and is not sent: "." and ".." as a segment, percent-encoded or not,
+ * are read by browsers and the URL standard as "here" and "up", which would ask for another
+ * address (the company's pages, or a path that does not exist).
+ */
 export const getProdutosFiltrados = (
   empresa: Key,
   filter: Key,
   porPagina: number,
   pagina: number,
   signal?: AbortSignal,
-) =>
-  data(
-    api.get<Produto[]>(`/produtos/${segment(empresa)}/${segment(filter)}/${porPagina}/${pagina}`, {
-      signal,
-    }),
-  );
+): Promise<Produto[]> =>
+  /^\.+$/.test(String(filter))
+    ? Promise.resolve([])
+    : data(
+        api.get<Produto[]>(
+          `/produtos/${segment(empresa)}/${segment(filter)}/${porPagina}/${pagina}`,
+          { signal },
+        ),
+      );
 
 /** The cart's products as the catalogue has them now, found by key (renamed ones too). */
 export const getProdutosDoCarrinho = (empresa: Key, chaves: readonly Key[], signal?: AbortSignal) =>
@@ -175,8 +183,8 @@ export const getPedidoDaChave = (key: string, token?: string) =>
   );
 
 /** Withdraws an order header still being written, with its rows, so it never stands as an order. */
-export const deleteMovimentacao = (chave: Key) =>
-  data(api.delete<unknown>(`/movimentacao/${segment(chave)}`));
+export const deleteMovimentacao = (chave: Key, token?: string) =>
+  data(api.delete<unknown>(`/movimentacao/${segment(chave)}`, withOrderKey(undefined, token)));
 
 export const getGrupoIcms = (gIcms: Key) =>
   data(api.get<GrupoIcms>(`/grupoicms/${segment(gIcms)}`));

@@ -1,7 +1,7 @@
 import { create } from 'axios';
 
 import { REQUEST_TIMEOUT_MS, server } from '../common/settings';
-import { toProblem } from './problem';
+import { toProblem } from './toProblem';
 
 /**
  * The one HTTP client of the back-end. Its default headers are shared by every request;

@@ -1,4 +1,5 @@
-import { isAxiosError, isCancel } from 'axios';
+// No import of the HTTP client here: the alerts read problems, and the portal's first script
+// carries the alerts but not the client.
 
 /**
  * What went wrong with a request, as the screens and workflows decide on it:
@@ -23,6 +24,18 @@ export class RequestProblem extends Error {
   }
 }
 
+/**
+ * What the customer reads of a failure that brought no text of the server's: the HTTP
+ * client's own descriptions are in English and say nothing to a customer.
+ */
+export const PROBLEM_TEXTS = {
+  cancelled: 'Cancelado',
+  'no-answer': 'Sem conexão com o servidor',
+  timeout: 'O servidor não respondeu a tempo',
+  refused: (status: number) => `O servidor recusou o pedido (código ${status})`,
+  'server-error': (status: number) => `Falha no servidor (código ${status})`,
+} as const;
+
 /** Whether a write that failed this way may still have been taken by the server. */
 export function isAnswerLost(failure: unknown): boolean {
   return (
@@ -35,30 +48,7 @@ export function isRefused(failure: unknown): failure is RequestProblem {
   return failure instanceof RequestProblem && failure.kind === 'refused';
 }
 
-/** The HTTP client's failure as one problem, with the text the customer reads. */
-export function toProblem(failure: unknown): unknown {
-  if (failure instanceof RequestProblem) return failure;
-  if (isCancel(failure)) return new RequestProblem('cancelled', 'Cancelado');
-  if (!isAxiosError(failure)) return failure;
-  const status = failure.response?.status;
-  if (status === undefined) {
-    const isTimeout = failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT';
-    return new RequestProblem(isTimeout ? 'timeout' : 'no-answer', failure.message);
-  }
-  const text = answerText(failure.response?.data) ?? failure.message;
-  return new RequestProblem(status >= 500 ? 'server-error' : 'refused', text, status);
-}
-
-function answerText(body: unknown): string | undefined {
-  if (body === undefined || body === null || body === '') return undefined;
-  if (typeof body === 'string') return body;
-  if (typeof body === 'object') {
-    const record = body as Record<string, unknown>;
-    for (const field of ['message', 'error']) {
-      const value = record[field];
-      if (typeof value === 'string' && value) return value;
-    }
-    return JSON.stringify(body);
-  }
-  return String(body);
+/** Whether the app itself called the request off: nobody is waiting for its outcome. */
+export function isCancelled(failure: unknown): boolean {
+  return failure instanceof RequestProblem && failure.kind === 'cancelled';
 }

@@ -18,7 +18,12 @@ export type CartState = {
 };
 
 export type AddPayload = { produto: CartItem; total: number };
-export type RemovePayload = { posicao: number; totalProduto: number };
+/**
+ * `chave`, when given, names the product the remover saw at `posicao`: a second press on a line
+ * already gone (two presses dispatched together) then finds another product there, or nothing,
+ * and removes nothing.
+ */
+export type RemovePayload = { posicao: number; totalProduto: number; chave?: Key };
 /** The unit price the catalogue now asks for the line of product `chave`. */
 export type RepricePayload = { chave: Key; valorUnitario: number };
 export type FretePayload = { frete: number };
@@ -43,12 +48,20 @@ export const produtos = createReducer(initialCart, (builder) => {
       totalProdutos: state.totalProdutos + 1,
       totalVenda: addReais(state.totalVenda, payload.total),
     }))
-    .addCase(cartActions.remove, (state, { payload }) => ({
-      ...state,
-      produtos: state.produtos.filter((_item, index) => index !== payload.posicao),
-      totalProdutos: state.totalProdutos - 1,
-      totalVenda: addReais(state.totalVenda, -payload.totalProduto),
-    }))
+    .addCase(cartActions.remove, (state, { payload }) => {
+      // Only a line still listed takes its total with it: the cart's total stays the sum of
+      // the lines shown.
+      const line = state.produtos[payload.posicao]?.[0];
+      if (!line) return state;
+      if (payload.chave !== undefined && String(line.chave) !== String(payload.chave)) return state;
+      const produtos = state.produtos.filter((_item, index) => index !== payload.posicao);
+      return {
+        ...state,
+        produtos,
+        totalProdutos: produtos.length,
+        totalVenda: addReais(state.totalVenda, -payload.totalProduto),
+      };
+    })
     .addCase(cartActions.reprice, (state, { payload }) => {
       const index = state.produtos.findIndex((item) => item[0].chave === payload.chave);
       const item = state.produtos[index];

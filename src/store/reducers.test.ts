@@ -72,6 +72,46 @@ describe('store', () => {
       0,
     ],
     [
+      'a second removal of the last line, dispatched before the list was redrawn, removes nothing',
+      [
+        cartActions.add({ produto: first, total: 7.5 }),
+        cartActions.add({ produto: second, total: 0.2 }),
+        cartActions.remove({ posicao: 1, totalProduto: 0.2, chave: 2 }),
+        cartActions.remove({ posicao: 1, totalProduto: 0.2, chave: 2 }),
+      ],
+      (s) => [
+        s.produtos.produtos.map(([line]) => line.chave),
+        s.produtos.totalProdutos,
+        s.produtos.totalVenda,
+      ],
+      [[1], 1, 7.5],
+    ],
+    [
+      'a second removal of the first line leaves the line that moved up in its place',
+      [
+        cartActions.add({ produto: first, total: 7.5 }),
+        cartActions.add({ produto: second, total: 0.2 }),
+        cartActions.remove({ posicao: 0, totalProduto: 7.5, chave: 1 }),
+        cartActions.remove({ posicao: 0, totalProduto: 7.5, chave: 1 }),
+      ],
+      (s) => [
+        s.produtos.produtos.map(([line]) => line.chave),
+        s.produtos.totalProdutos,
+        s.produtos.totalVenda,
+      ],
+      [[2], 1, 0.2],
+    ],
+    [
+      'a removal at a position past the list, no product named, changes nothing',
+      [
+        cartActions.add({ produto: first, total: 7.5 }),
+        cartActions.remove({ posicao: 0, totalProduto: 7.5 }),
+        cartActions.remove({ posicao: 0, totalProduto: 7.5 }),
+      ],
+      (s) => [s.produtos.produtos, s.produtos.totalProdutos, s.produtos.totalVenda],
+      [[], 0, 0],
+    ],
+    [
       'repricing a line sets its unit price and line total, and moves the cart total by the difference',
       [
         cartActions.add({ produto: first, total: 7.5 }),

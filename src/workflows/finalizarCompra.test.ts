@@ -3,7 +3,11 @@ import { AxiosError } from 'axios';
 
 import { setAlertPresenter } from '../common/alertQueue';
 import { removeAuthorization, setAuthorization } from '../service/http';
-import { ORDER_IN_FLIGHT_KEY, rememberOrderInFlight } from '../service/orderInFlight';
+import {
+  orderInFlightKeyOf,
+  readOrderInFlight,
+  rememberOrderInFlight,
+} from '../service/orderInFlight';
 import { storage, USER_DATA_KEY } from '../service/storage';
 import { segment } from '../service/path';
 import { formatBRL } from '../common/money';
@@ -31,7 +35,13 @@ import {
   type CartChoices,
 } from './finalizarCompra';
 import { PRICE_CHANGED, PRODUCT_GONE } from './repriceLines';
-import { ORDER_REGISTERED, reportOrderInFlightAtStart } from './reportOrderInFlight';
+import { logout } from './logout';
+import {
+  ORDER_NOT_REGISTERED,
+  ORDER_REGISTERED,
+  reportOrderInFlightAtStart,
+} from './reportOrderInFlight';
+import { signin } from './signin';
 
 const produto = (chave: number, preco: number, gIcms: number): Produto => ({
   chave,
@@ -44,6 +54,8 @@ const produto = (chave: number, preco: number, gIcms: number): Produto => ({
 
 const choices: CartChoices = { usuario: 'Ana Souza', condicao: null, tipoEntrega: 1 };
 
+const ANA_PESSOA = `/signin/${segment('ana@example.com')}`;
+const BIA_PESSOA = `/signin/${segment('bia@example.com')}`;
 const FALHA = { title: 'Ocorreu um problema', message: 'Mensagem: falhou' };
 const SUCESSO = { title: 'Sucesso!', message: ORDER_PLACED };
 
@@ -745,9 +757,9 @@ describe('finalizarCompra', () => {
         await placeOrder(cartWith(twoLines()));
         const key = sent().find((request) => request.url === '/movimentacao')?.orderKey;
         expect(key).toBeDefined();
-        expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBe(key);
+        expect(await readOrderInFlight(7)).toBe(key);
         close();
-        await waitFor(async () => expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBeNull());
+        await waitFor(async () => expect(await readOrderInFlight(7)).toBeNull());
       } finally {
         setAlertPresenter(null);
       }
@@ -767,17 +779,18 @@ describe('finalizarCompra', () => {
     const KEY = 'pedidoDaUltimaVez_0123';
 
     beforeEach(async () => {
-      await rememberOrderInFlight(KEY);
+      await rememberOrderInFlight(7, KEY);
       await storage.setItem(
         USER_DATA_KEY,
         JSON.stringify({ token: 'token-guardado', login: 'ana@example.com' }),
       );
+      http.mock.onGet(ANA_PESSOA).reply(200, { Chave: 7, Nome: 'Ana Souza' });
       removeAuthorization();
     });
 
     afterEach(async () => {
       await storage.removeItem(USER_DATA_KEY);
-      await storage.removeItem(ORDER_IN_FLIGHT_KEY);
+      await storage.removeItem(orderInFlightKeyOf(7));
     });
 
     it('is closed and told at start-up with what it holds, under the stored login', async () => {
@@ -799,6 +812,7 @@ describe('finalizarCompra', () => {
       await store.dispatch(reportOrderInFlightAtStart());
 
       expect(protocol()).toEqual([
+        `GET ${ANA_PESSOA}`,
         `GET /movimentacao/pedido/${KEY}`,
         'GET /codigos',
         'PUT /codigos',
@@ -807,14 +821,23 @@ describe('finalizarCompra', () => {
       expect(sent().every((request) => request.authorization === 'bearer token-guardado')).toBe(
         true,
       );
-      expect(sent()[2]?.orderKey).toBe(KEY);
+      expect(sent()[3]?.orderKey).toBe(KEY);
       expect(alerts.shown).toEqual([
         {
           title: ORDER_REGISTERED,
           message: `Seu pedido nº 1007 foi registrado com 1 item (${formatBRL(25)}): Produto 101.`,
         },
       ]);
-      expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBeNull();
+      expect(await readOrderInFlight(7)).toBeNull();
+    });
+
+    it('stays stored, untold, when the back-end refuses the stored login as stale', async () => {
+      http.mock.onGet(`/movimentacao/pedido/${KEY}`).reply(401, 'Sessão expirada');
+
+      await makeStore().dispatch(reportOrderInFlightAtStart());
+
+      expect(alerts.shown).toEqual([]);
+      expect(await readOrderInFlight(7)).toBe(KEY);
     });
 
     it('is asked about again at the next start while the back-end cannot answer', async () => {
@@ -823,7 +846,136 @@ describe('finalizarCompra', () => {
       await makeStore().dispatch(reportOrderInFlightAtStart());
 
       expect(alerts.shown).toEqual([]);
-      expect(await storage.getItem(ORDER_IN_FLIGHT_KEY)).toBe(KEY);
+      expect(await readOrderInFlight(7)).toBe(KEY);
+    });
+  });
+
+  describe('on a device two customers share', () => {
+    const KEY = 'pedidoDaAnaDeOntem_0123';
+    const BIA = { Chave: 8, Nome: 'Bia Lima' };
+
+    /** The back-end tells what landed under a key to the key's customer only, as the server does. */
+    function lookupOfAnasOrder() {
+      http.mock.onGet(/^\/movimentacao\/pedido\/[\w-]+$/u).reply((config) => {
+        if (isLookupBlind) return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
+        const isAnas =
+          config.url?.endsWith(KEY) && config.headers?.Authorization === 'bearer token-da-ana';
+        return isAnas
+          ? [
+              200,
+              {
+                ...recordedOrderOfKey,
+                movimentacao: { ...recordedOrderOfKey.movimentacao, notaFiscal: 1007 },
+                fechado: true,
+              },
+            ]
+          : [200, { movimentacao: null, fechado: false, itens: [] }];
+      });
+    }
+
+    function signinAnswers() {
+      http.mock.onPost('/signin').reply((config) => {
+        const { login } = JSON.parse(String(config.data)) as { login: string };
+        const token = login === 'ana@example.com' ? 'token-da-ana' : 'token-da-bia';
+        return [200, { token, login }];
+      });
+      http.mock.onGet(ANA_PESSOA).reply(200, { Chave: 7, Nome: 'Ana Souza' });
+      http.mock.onGet(BIA_PESSOA).reply(200, BIA);
+      http.mock.onDelete('/signin').reply(204);
+    }
+
+    const ANA_TOLD = {
+      title: ORDER_REGISTERED,
+      message: `Seu pedido nº 1007 foi registrado com 1 item (${formatBRL(25)}): Produto 101.`,
+    };
+    const lookups = () => protocol().filter((line) => line.startsWith('GET /movimentacao/pedido/'));
+
+    let isLookupBlind: boolean;
+
+    beforeEach(async () => {
+      isLookupBlind = false;
+      await rememberOrderInFlight(7, KEY);
+      lookupOfAnasOrder();
+      signinAnswers();
+    });
+
+    afterEach(async () => {
+      await storage.removeItem(USER_DATA_KEY);
+      await storage.removeItem(orderInFlightKeyOf(7));
+      await storage.removeItem(orderInFlightKeyOf(8));
+    });
+
+    it("at start-up under another customer's stored login, leaves the order untold, unasked and stored", async () => {
+      await storage.setItem(
+        USER_DATA_KEY,
+        JSON.stringify({ token: 'token-da-bia', login: 'bia@example.com' }),
+      );
+      removeAuthorization();
+
+      await makeStore().dispatch(reportOrderInFlightAtStart());
+
+      expect(lookups()).toEqual([]);
+      expect(alerts.shown).toEqual([]);
+      expect(await readOrderInFlight(7)).toBe(KEY);
+    });
+
+    it('is not told to another customer, whose press is an order of their own; after their logout the owner hears of it at sign-in', async () => {
+      const store = cartWith(twoLines(), { isLoggedIn: false });
+      await store.dispatch(signin({ login: 'bia@example.com', senha: 'segredo1' }));
+
+      await placeOrder(store, { ...choices, usuario: BIA.Nome });
+
+      expect(alerts.shown).toEqual([SUCESSO]);
+      expect(lookups()).toEqual([]);
+      const header = sent().find((request) => request.url === '/movimentacao');
+      expect(header?.authorization).toBe('bearer token-da-bia');
+      expect(header?.orderKey).not.toBe(KEY);
+      expect(await readOrderInFlight(7)).toBe(KEY);
+
+      await store.dispatch(logout());
+      expect(await readOrderInFlight(7)).toBe(KEY);
+      await store.dispatch(signin({ login: 'ana@example.com', senha: 'segredo1' }));
+
+      expect(alerts.shown).toEqual([SUCESSO, ANA_TOLD]);
+      expect(alerts.shown).not.toContainEqual(
+        expect.objectContaining({ title: ORDER_NOT_REGISTERED }),
+      );
+      expect(sent().at(-1)?.url).toBe(`/movimentacao/pedido/${KEY}`);
+      expect(sent().at(-1)?.authorization).toBe('bearer token-da-ana');
+    });
+
+    it("keeps an unconfirmed press for its owner through another customer's order, and repeats it under its key", async () => {
+      await storage.removeItem(orderInFlightKeyOf(7));
+      isLookupBlind = true;
+      let isRowAnswerLost = true;
+      http.mock.onPost('/movitens').reply(() => {
+        if (!isRowAnswerLost) return [201, {}];
+        isRowAnswerLost = false;
+        return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
+      });
+      const anasCart = cartWith(twoLines(), { isLoggedIn: false });
+      await anasCart.dispatch(signin({ login: 'ana@example.com', senha: 'segredo1' }));
+      await placeOrder(anasCart);
+      expect(alerts.shown).toEqual([{ title: ORDER_UNCONFIRMED, message: UNCONFIRMED_MESSAGE }]);
+      const anasKey = sent().find((request) => request.url === '/movimentacao')?.orderKey;
+      await anasCart.dispatch(logout());
+
+      const biasCart = cartWith(twoLines(), { isLoggedIn: false });
+      await biasCart.dispatch(signin({ login: 'bia@example.com', senha: 'segredo1' }));
+      await placeOrder(biasCart, { ...choices, usuario: BIA.Nome });
+      await biasCart.dispatch(logout());
+
+      const headers = () => sent().filter((request) => request.url === '/movimentacao');
+      expect(headers()[1]?.orderKey).not.toBe(anasKey);
+      expect(alerts.shown.at(-1)).toEqual(SUCESSO);
+      expect(await readOrderInFlight(7)).toBe(anasKey);
+
+      await anasCart.dispatch(signin({ login: 'ana@example.com', senha: 'segredo1' }));
+      await placeOrder(anasCart);
+
+      expect(headers()[2]?.orderKey).toBe(anasKey);
+      expect(headers()[2]?.authorization).toBe('bearer token-da-ana');
+      expect(alerts.shown.at(-1)).toEqual(SUCESSO);
     });
   });
 });

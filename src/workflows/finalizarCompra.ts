@@ -120,7 +120,7 @@ export function finalizarCompra(choices: CartChoices): AppThunk {
       return;
     }
     // An order an earlier run of the app left in flight is told first.
-    if (!(await dispatch(reportOrderInFlight()))) {
+    if (!(await dispatch(reportOrderInFlight(order.pessoa)))) {
       showAlert(ORDER_UNCONFIRMED, EARLIER_UNCONFIRMED);
       return;
     }
@@ -130,8 +130,8 @@ export function finalizarCompra(choices: CartChoices): AppThunk {
       return;
     }
 
-    const isRepeat = hasOrderInFlight();
-    const key = await orderKeyForPress();
+    const isRepeat = hasOrderInFlight(order.pessoa);
+    const key = await orderKeyForPress(order.pessoa);
     let outcome: Outcome;
     try {
       outcome = await writeOrder(order, order.pessoa, order.empresa, key);
@@ -139,7 +139,7 @@ export function finalizarCompra(choices: CartChoices): AppThunk {
       // Nothing was ordered, unless the answer that said so was lost: then the key stays, and
       // the next press is the same order.
       showError(failure);
-      if (!isAnswerLost(failure)) settleOrderKey();
+      if (!isAnswerLost(failure)) settleOrderKey(order.pessoa);
       return;
     }
     if (outcome.isUncertain) {
@@ -151,7 +151,7 @@ export function finalizarCompra(choices: CartChoices): AppThunk {
     // put in the order stays in it, and the customer hears of it.
     if (isRepeat && outcome.withdrawnFor === undefined) await tellEarlierRows(order, key);
     // Once the alerts saying so are raised: the key stays stored until they are closed.
-    settleOrderKey();
+    settleOrderKey(order.pessoa);
   };
 }
 

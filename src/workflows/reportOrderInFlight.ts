@@ -1,10 +1,21 @@
 import { whenAlertsClosed } from '../common/alertQueue';
 import { showAlert } from '../common/alerts';
 import { formatBRL } from '../common/money';
-import { deleteMovimentacao, getCodigos, getPedidoDaChave, putCodigos } from '../service/api';
-import { forgetOrderInFlight, isThisRunsOrder, readOrderInFlight } from '../service/orderInFlight';
+import {
+  deleteMovimentacao,
+  getCodigos,
+  getPedidoDaChave,
+  getPessoa,
+  putCodigos,
+} from '../service/api';
+import {
+  forgetOrderInFlight,
+  isAnyOrderInFlightStored,
+  isThisRunsOrder,
+  readOrderInFlight,
+} from '../service/orderInFlight';
 import { isRefused } from '../service/problem';
-import type { PedidoDaChave } from '../service/records';
+import type { Key, PedidoDaChave } from '../service/records';
 import { readStoredLogin } from '../service/session';
 import type { AppThunk } from '../store/store';
 
@@ -26,30 +37,32 @@ export function registeredMessage(
 }
 
 /**
- * Tells the customer what became of an order an earlier run of the app left in flight (closed
- * or reloaded mid-order), once the back-end can say: what it took stands, and is closed as
- * the app's last step would have. Answers whether the way is clear for a new order: false
- * only while the earlier outcome cannot be learnt.
+ * Tells the customer `pessoa` what became of their order an earlier run of the app left in
+ * flight (closed or reloaded mid-order), once the back-end can say: what it took stands, and
+ * is closed as the app's last step would have. Another customer's order is neither asked
+ * about nor told. Answers whether the way is clear for a new order: false only while the
+ * earlier outcome cannot be learnt.
  *
  * The token given is a stored login's, not yet back in use, at start-up; without one the session's.
  */
-export function reportOrderInFlight(token?: string): AppThunk<Promise<boolean>> {
+export function reportOrderInFlight(pessoa: Key, token?: string): AppThunk<Promise<boolean>> {
   return async () => {
-    const key = await readOrderInFlight();
+    const key = await readOrderInFlight(pessoa);
     if (key === null || isThisRunsOrder(key)) return true;
     let landed: PedidoDaChave;
     try {
       landed = await getPedidoDaChave(key, token);
     } catch (failure) {
-      // A refusal is final (a back-office server that keeps no keys, or a key of another
-      // login): there is nothing to learn. Without an answer, the next start asks again.
-      if (isRefused(failure)) await forgetOrderInFlight();
+      // A refusal is final (a back-office server that keeps no keys): there is nothing to
+      // learn. One of the login itself (a token gone stale) is not: the owner's next sign-in
+      // asks again, as the next start does after no answer.
+      if (isRefused(failure) && failure.status !== 401) await forgetOrderInFlight(pessoa, key);
       return isRefused(failure);
     }
     const header = landed.movimentacao;
     if (header === null || landed.itens.length === 0) {
-      if (header !== null) await deleteMovimentacao(header.chave).catch(() => undefined);
-      await forgetOrderInFlight();
+      if (header !== null) await deleteMovimentacao(header.chave, token).catch(() => undefined);
+      await forgetOrderInFlight(pessoa, key);
       showAlert(ORDER_NOT_REGISTERED, EARLIER_ORDER_NOT_REGISTERED);
       return true;
     }
@@ -68,17 +81,27 @@ export function reportOrderInFlight(token?: string): AppThunk<Promise<boolean>> 
       registeredMessage(numero, landed.itens, landed.movimentacao?.total ?? 0),
     );
     // Told again at the next start, should the app close before the customer reads it.
-    void whenAlertsClosed().then(() => forgetOrderInFlight(key));
+    void whenAlertsClosed().then(() => forgetOrderInFlight(pessoa, key));
     return true;
   };
 }
 
-/** At start-up: the stored login asks about an order the last run left in flight. */
+/**
+ * At start-up: the stored login asks about its own customer's order the last run left in
+ * flight. Whose login it is comes from the back-end, which answers only the token's owner.
+ */
 export function reportOrderInFlightAtStart(): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    if ((await readOrderInFlight()) === null) return;
+    if (!(await isAnyOrderInFlightStored())) return;
     const login = await readStoredLogin();
     if (login === null) return;
-    await dispatch(reportOrderInFlight(login.token));
+    let owner: Key;
+    try {
+      owner = (await getPessoa(login.login, login.token)).Chave;
+    } catch {
+      // Asked again at the next start, or when the customer signs in.
+      return;
+    }
+    await dispatch(reportOrderInFlight(owner, login.token));
   };
 }

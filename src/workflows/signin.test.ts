@@ -74,23 +74,39 @@ describe('signin', () => {
   });
 
   it.each([
-    ['POST /signin refuses', () => http.mock.onPost('/signin').reply(401, 'Senha inválida')],
+    [
+      'POST /signin refuses',
+      () => http.mock.onPost('/signin').reply(401, 'Senha inválida'),
+      'Senha inválida',
+    ],
     [
       'GET /signin/{login} fails',
       () => {
         http.mock.onPost('/signin').reply(200, USER_DATA);
         http.mock.onGet(PESSOA).reply(403, 'Senha inválida');
       },
+      'Senha inválida',
     ],
-  ])('%s: shows the answer and keeps nothing', async (_case, answer) => {
+    [
+      'POST /signin gets no answer',
+      () => http.mock.onPost('/signin').networkError(),
+      'Sem conexão com o servidor',
+    ],
+    [
+      'GET /signin/{login} outlives its time',
+      () => {
+        http.mock.onPost('/signin').reply(200, USER_DATA);
+        http.mock.onGet(PESSOA).timeout();
+      },
+      'O servidor não respondeu a tempo',
+    ],
+  ])('%s: says why and keeps nothing', async (_case, answer, text) => {
     answer();
     const store = makeStore();
 
     expect(await store.dispatch(signin(credentials))).toBeNull();
 
-    expect(alerts.shown).toEqual([
-      { title: 'Ocorreu um problema', message: 'Mensagem: Senha inválida' },
-    ]);
+    expect(alerts.shown).toEqual([{ title: 'Ocorreu um problema', message: `Mensagem: ${text}` }]);
     expect(await storage.getAllKeys()).toEqual([]);
     expect(currentAuthorization()).toBeUndefined();
     expect(store.getState().user).toEqual({ name: null, email: null, chave: null });

@@ -3,13 +3,15 @@ import { getPessoa, postSignin } from '../service/api';
 import type { Credenciais, Pessoa, UserData } from '../service/records';
 import { openSession } from '../service/session';
 import type { AppThunk } from '../store/store';
+import { reportOrderInFlight } from './reportOrderInFlight';
 
 export type Signin = { userData: UserData; pessoa: Pessoa };
 
 /**
  * Logs the customer in: both answers first, then the session opens (stored answer, bearer
- * header, the customer in the store). Gives back both answers, or null after showing the
- * failure; nothing is kept when a request fails.
+ * header, the customer in the store), and the customer hears of an order of theirs an
+ * earlier run left in flight. Gives back both answers, or null after showing the failure;
+ * nothing is kept when a request fails.
  */
 export function signin(credentials: Credenciais): AppThunk<Promise<Signin | null>> {
   return async (dispatch) => {
@@ -28,6 +30,8 @@ export function signin(credentials: Credenciais): AppThunk<Promise<Signin | null
       login: credentials.login,
       chave: pessoa.Chave,
     });
+    // Left by this customer, on this device, perhaps before another customer's session.
+    await dispatch(reportOrderInFlight(pessoa.Chave));
     return answers;
   };
 }

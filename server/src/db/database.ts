@@ -6,6 +6,7 @@ import pg from 'pg';
 import { applyPostgresMigrations, applySqliteMigrations, type Engine } from './migrate.ts';
 import { namedStatementPool } from './postgres-statements.ts';
 import type { DatabaseSchema } from './schema.ts';
+import { SqliteChanges } from './sqlite-changes.ts';
 import { cachedStatements } from './sqlite-statements.ts';
 
 export type { Engine } from './migrate.ts';
@@ -23,6 +24,18 @@ export type OpenedDatabase = {
   reopen: () => Promise<OpenedDatabase>;
   /** PostgreSQL: a connection of its own, outside the pool, to LISTEN on; null on SQLite. */
   connectListener: (() => Promise<pg.Client>) | null;
+  /**
+   * SQLite: the first column of a read's first row, read at once on this process's connection
+   * without waiting behind Kysely's queue; null while a transaction holds the connection, as
+   * the read would then see that transaction's rows before they are committed. Null on
+   * PostgreSQL, where every read is a round trip.
+   */
+  valueNow: ((text: string) => { value: unknown } | null) | null;
+  /**
+   * SQLite: whether the database may have changed, by any connection, since the last call
+   * (sqlite-changes.ts); null on PostgreSQL.
+   */
+  haveChanged: (() => boolean) | null;
   /** PostgreSQL: how busy the pool is, for the metrics; null on SQLite, which has none. */
   pool: PoolReadings | null;
 };
@@ -58,16 +71,33 @@ export function openDatabase(file: string, options: SqliteOptions = {}): OpenedD
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   applySqliteMigrations(sqlite);
+  const changes = new SqliteChanges(file);
   const db = new Kysely<DatabaseSchema>({
-    dialect: new SqliteDialect({ database: cachedStatements(sqlite) }),
+    dialect: new SqliteDialect({
+      database: cachedStatements(sqlite, undefined, () => changes.countWrite()),
+    }),
   });
+  const readers = new Map<string, SqliteDatabase.Statement>();
   return {
     db,
     engine: 'sqlite',
     file,
-    close: closeOnce(() => db.destroy()),
+    close: closeOnce(async () => {
+      changes.close();
+      await db.destroy();
+    }),
     reopen: async () => openDatabase(file, options),
     connectListener: null,
+    haveChanged: () => changes.haveChanged(),
+    valueNow: (text) => {
+      if (sqlite.inTransaction || !sqlite.open) return null;
+      let reader = readers.get(text);
+      if (reader === undefined) {
+        reader = sqlite.prepare(text).pluck();
+        readers.set(text, reader);
+      }
+      return { value: reader.get() };
+    },
     pool: null,
   };
 }
@@ -158,6 +188,8 @@ export async function connectPostgres(
       await client.connect();
       return client;
     },
+    valueNow: null,
+    haveChanged: null,
     pool: {
       inUse: () => pool.totalCount - pool.idleCount,
       waiting: () => pool.waitingCount,

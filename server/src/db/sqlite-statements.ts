@@ -20,6 +20,7 @@ const BEGIN_WRITING = 'begin immediate';
 export function cachedStatements(
   sqlite: SqliteDatabase.Database,
   maxStatements = MAX_STATEMENTS,
+  onWrite: () => void = () => {},
 ): KyselySqliteDatabase {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
@@ -37,6 +38,8 @@ export function cachedStatements(
         }
       } else statements.delete(text);
       statements.set(text, statement);
+      // Kysely prepares the statement of every query it runs, just before running it.
+      if (!statement.readonly) onWrite();
       return statement;
     },
   };

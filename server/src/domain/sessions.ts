@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
-import { findSessionOwner, type SessionOwner } from '../repositories/sessoes.ts';
+import { deleteSessao, findSessionOwner, type SessionOwner } from '../repositories/sessoes.ts';
 import { digestToken } from './passwords.ts';
 
 export type { SessionOwner };
@@ -14,4 +14,9 @@ export async function customerOfToken(
   const owner = await findSessionOwner(context.db, digestToken(token), context.now().toISOString());
   if (owner === undefined) throw new HttpError(401, MESSAGES.loginRequired);
   return owner;
+}
+
+/** "Sair": the session the token opens ends at once, wherever a copy of the token is. */
+export async function signOut(context: AppContext, token: string): Promise<void> {
+  await deleteSessao(context.db, digestToken(token));
 }

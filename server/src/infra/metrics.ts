@@ -13,19 +13,99 @@ import type { PoolReadings } from '../db/database.ts';
 const registry = client.register;
 client.collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 20 });
 
-const requests = new client.Counter({
-  name: 'mercavila_http_requests_total',
-  help: 'Answered requests by route, method and status',
-  labelNames: ['route', 'method', 'status'] as const,
-});
-const durations = new client.Histogram({
-  name: 'mercavila_http_request_duration_seconds',
-  help: 'Time from arrival to answer, by route, method and status',
-  labelNames: ['route', 'method', 'status'] as const,
-  buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-  // Summed over workers bucket by bucket, not averaged.
-  aggregator: 'sum',
-});
+const DURATION_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+type RequestSeries = {
+  labels: { route: string; method: string; status: string };
+  count: number;
+  sum: number;
+  /** Observations per bucket, each in the first bucket it fits (the last: beyond them all). */
+  inBucket: number[];
+};
+
+/**
+ * Answered requests and their times, by route, method and status: counted in plain numbers and
+ * turned into Prometheus's series only when the metrics are read. prom-client's own counter and
+ * histogram hash the label object on every call, which cost more than the rest of answering a
+ * kept page. Routes are the app's patterns and statuses a few, so the series stay few.
+ */
+class RequestMetrics {
+  private readonly series = new Map<string, RequestSeries>();
+
+  count(route: string, method: string, status: number, seconds: number): void {
+    const id = `${method} ${status} ${route}`;
+    let series = this.series.get(id);
+    if (series === undefined) {
+      series = {
+        labels: { route, method, status: String(status) },
+        count: 0,
+        sum: 0,
+        inBucket: new Array<number>(DURATION_BUCKETS.length + 1).fill(0),
+      };
+      this.series.set(id, series);
+    }
+    series.count += 1;
+    series.sum += seconds;
+    let bucket = 0;
+    while (bucket < DURATION_BUCKETS.length && seconds > DURATION_BUCKETS[bucket]!) bucket += 1;
+    series.inBucket[bucket]! += 1;
+  }
+
+  /** The two metrics as prom-client's registry reads them (and sums them over workers). */
+  register(): void {
+    const all = () => [...this.series.values()];
+    registry.registerMetric({
+      name: 'mercavila_http_requests_total',
+      help: 'Answered requests by route, method and status',
+      type: 'counter',
+      aggregator: 'sum',
+      get: async () => ({
+        name: 'mercavila_http_requests_total',
+        help: 'Answered requests by route, method and status',
+        type: 'counter',
+        aggregator: 'sum',
+        values: all().map((series) => ({ value: series.count, labels: series.labels })),
+      }),
+      reset: () => this.series.clear(),
+    } as unknown as client.Metric);
+    const name = 'mercavila_http_request_duration_seconds';
+    const help = 'Time from arrival to answer, by route, method and status';
+    registry.registerMetric({
+      name,
+      help,
+      type: 'histogram',
+      // Summed over workers bucket by bucket, not averaged.
+      aggregator: 'sum',
+      get: async () => ({
+        name,
+        help,
+        type: 'histogram',
+        aggregator: 'sum',
+        values: all().flatMap((series) => {
+          let below = 0;
+          const buckets = [...DURATION_BUCKETS, '+Inf' as const].map((le, index) => {
+            below += series.inBucket[index]!;
+            return {
+              value: below,
+              metricName: `${name}_bucket`,
+              exemplar: null,
+              labels: { le, ...series.labels },
+            };
+          });
+          return [
+            ...buckets,
+            { value: series.sum, metricName: `${name}_sum`, labels: series.labels },
+            { value: series.count, metricName: `${name}_count`, labels: series.labels },
+          ];
+        }),
+      }),
+      reset: () => this.series.clear(),
+    } as unknown as client.Metric);
+  }
+}
+
+const requestMetrics = new RequestMetrics();
+requestMetrics.register();
 const cacheLookups = new client.Counter({
   name: 'mercavila_answer_cache_lookups_total',
   help: 'Catalogue answer cache look-ups, by result (hit or miss)',
@@ -93,14 +173,15 @@ export function samplePool(pool: PoolReadings): () => void {
 }
 
 export function countRequest(route: string, method: string, status: number, ms: number): void {
-  const labels = { route, method, status: String(status) };
-  requests.inc(labels);
-  durations.observe(labels, ms / 1000);
+  requestMetrics.count(route, method, status, ms / 1000);
   if (status === 429) rateLimitRefusals.inc({ route });
 }
 
+const cacheHits = cacheLookups.labels({ result: 'hit' });
+const cacheMisses = cacheLookups.labels({ result: 'miss' });
+
 export function countCacheLookup(isHit: boolean): void {
-  cacheLookups.inc({ result: isHit ? 'hit' : 'miss' });
+  (isHit ? cacheHits : cacheMisses).inc();
 }
 
 export function countHashRefusal(): void {

@@ -20,6 +20,8 @@ export const DEFAULT_MAX_ENTRIES = 100_000;
 type Entry = {
   key: string;
   body: Buffer;
+  /** The route pattern the answer was made by, for the metrics of answers sent early. */
+  route: string;
   cost: number;
   /** Toward the most recently used. */
   newer: Entry | null;
@@ -72,10 +74,18 @@ export class ResponseCache {
   }
 
   get(key: string, version: number): Buffer | undefined {
+    return this.find(key, version)?.body;
+  }
+
+  /**
+   * The kept answer with the route that made it. `isFinal`: a miss is counted (a look-up made
+   * ahead of the route's own, which counts it then, says false).
+   */
+  find(key: string, version: number, isFinal = true): { body: Buffer; route: string } | undefined {
     this.follow(version);
     const entry = this.answers.get(key);
     if (entry === undefined) {
-      this.misses += 1;
+      if (isFinal) this.misses += 1;
       return undefined;
     }
     this.hits += 1;
@@ -83,14 +93,14 @@ export class ResponseCache {
       this.unlink(entry);
       this.pushNewest(entry);
     }
-    return entry.body;
+    return entry;
   }
 
   /**
    * Keeps an answer read at `version` (the version read before the database was, so an answer
    * is never older than the version it is kept under).
    */
-  set(key: string, version: number, body: Buffer): void {
+  set(key: string, version: number, body: Buffer, route = ''): void {
     // Kept only if nobody moved the catalogue while the answer was being read.
     if (version !== this.version) return;
     const cost = costOf(key, body);
@@ -99,13 +109,14 @@ export class ResponseCache {
     if (previous !== undefined) {
       this.bytes += cost - previous.cost;
       previous.body = body;
+      previous.route = route;
       previous.cost = cost;
       if (previous !== this.newest) {
         this.unlink(previous);
         this.pushNewest(previous);
       }
     } else {
-      const entry: Entry = { key, body, cost, newer: null, older: null };
+      const entry: Entry = { key, body, route, cost, newer: null, older: null };
       this.answers.set(key, entry);
       this.pushNewest(entry);
       this.bytes += cost;

@@ -138,7 +138,7 @@ export function productPhotoSvg(product: {
   );
 }
 
-/** A 480 x 320 department tile. */
+/** A 480 x 480 department tile: the departments' grid draws its pictures square. */
 export function familyTileSvg(family: {
   descricao: string;
   icon: IconName;
@@ -146,23 +146,26 @@ export function familyTileSvg(family: {
 }): string {
   const name = wrapText(family.descricao, 16, 2);
   const body = [
-    `<rect width="480" height="320" fill="url(#bg)"/>`,
-    `<circle cx="390" cy="120" r="150" fill="#fff" opacity="0.10"/>`,
-    `<circle cx="430" cy="300" r="90" fill="#000" opacity="0.08"/>`,
-    placeIcon(family.icon, 290, 40, 160, 0.95),
+    `<rect width="480" height="480" fill="url(#bg)"/>`,
+    `<circle cx="380" cy="140" r="170" fill="#fff" opacity="0.10"/>`,
+    `<circle cx="430" cy="450" r="110" fill="#000" opacity="0.08"/>`,
+    placeIcon(family.icon, 150, 70, 180, 0.95),
     textBlock(name, {
       x: 30,
-      y: name.length > 1 ? 222 : 262,
-      size: 38,
-      lineHeight: 44,
+      y: name.length > 1 ? 352 : 396,
+      size: 40,
+      lineHeight: 46,
       fill: '#fff',
     }),
-    `<rect x="30" y="282" width="70" height="5" rx="2" fill="#fff" opacity="0.7"/>`,
+    `<rect x="30" y="424" width="70" height="5" rx="2" fill="#fff" opacity="0.7"/>`,
   ].join('');
-  return svg(480, 320, body, linear('bg', lighten(family.accent), family.accent));
+  return svg(480, 480, body, linear('bg', lighten(family.accent), family.accent));
 }
 
-/** A 400 x 400 company tile for the directory. */
+/**
+ * A 400 x 272 company tile for the directory, whose cells draw it 175 x 120 points less a
+ * frame of 2: the picture comes at the ratio it is drawn.
+ */
 export function companyTileSvg(company: {
   nome: string;
   segmento: string;
@@ -170,32 +173,32 @@ export function companyTileSvg(company: {
   accent: string;
 }): string {
   const shortName = company.nome.replace(/\s*Mercavila\s*/i, ' ').trim();
-  const name = wrapText(shortName, 16, 2);
+  const name = wrapText(shortName, 20, 2);
   const body = [
-    `<rect width="400" height="400" rx="36" fill="url(#bg)"/>`,
-    `<circle cx="200" cy="150" r="92" fill="#fff"/>`,
-    `<circle cx="200" cy="150" r="80" fill="${company.accent}"/>`,
-    placeIcon(company.icon, 150, 100, 100),
-    `<text x="200" y="46" text-anchor="middle" font-size="30" fill="#fff" ${BRAND}>Mercavila</text>`,
+    `<rect width="400" height="272" rx="28" fill="url(#bg)"/>`,
+    `<circle cx="200" cy="104" r="58" fill="#fff"/>`,
+    `<circle cx="200" cy="104" r="50" fill="${company.accent}"/>`,
+    placeIcon(company.icon, 168, 72, 64),
+    `<text x="200" y="34" text-anchor="middle" font-size="24" fill="#fff" ${BRAND}>Mercavila</text>`,
     textBlock(name, {
       x: 200,
-      y: name.length > 1 ? 298 : 312,
-      size: 32,
-      lineHeight: 38,
+      y: name.length > 1 ? 196 : 208,
+      size: 26,
+      lineHeight: 30,
       fill: '#fff',
       anchor: 'middle',
     }),
     textBlock([company.segmento], {
       x: 200,
-      y: 370,
-      size: 17,
-      lineHeight: 20,
+      y: 254,
+      size: 15,
+      lineHeight: 18,
       fill: '#f3e3d3',
       anchor: 'middle',
       weight: 'normal',
     }),
   ].join('');
-  return svg(400, 400, body, linear('bg', PALETTE.secondary, PALETTE.primary, true));
+  return svg(400, 272, body, linear('bg', PALETTE.secondary, PALETTE.primary, true));
 }
 
 /**

@@ -1,19 +1,21 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { findEmpresa, listEmpresas } from '../repositories/empresas.ts';
 import { findFamiliaOfEmpresa, listFamiliasOfEmpresa } from '../repositories/familias.ts';
-import { pageOfEmpresa, pageOfFamilia, type Page } from '../repositories/produtos.ts';
+import { pageOfFamilia, type Page } from '../repositories/produtos.ts';
 import {
   readEveryTime,
   type CatalogueVersionSource,
   type CatalogueVersionStats,
 } from '../infra/catalogue-version.ts';
 import { CompanyCache } from '../infra/company-cache.ts';
+import { serveKeptEarly } from '../infra/early-answers.ts';
+import { ListingPages } from '../infra/listing-pages.ts';
 import { ResponseCache, type ResponseCacheStats } from '../infra/response-cache.ts';
-import { SearchCache } from '../infra/search-cache.ts';
+import { SearchCache } from '../search/index.ts';
 import { toEmpresa, toFamilia, toProduto } from '../records.ts';
 import {
   ChaveParams,
@@ -31,6 +33,9 @@ export const UNKNOWN_EMPRESA = 'Empresa não encontrada';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Produces a route's answer at the catalogue version the answer is kept under. */
+type Produce = (version: number) => Promise<unknown>;
+
 /**
  * Answers a catalogue read from the kept bytes of the same path at the current catalogue
  * version, or produces it, encodes it with the route's own serializer and keeps it. Errors
@@ -38,19 +43,42 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 async function answer(
   answers: ResponseCache | null,
-  version: number,
+  versions: CatalogueVersionSource,
   request: FastifyRequest,
   reply: FastifyReply,
-  produce: () => Promise<unknown>,
+  produce: Produce,
 ): Promise<FastifyReply> {
+  const version = answers === null ? 0 : (versions.known() ?? (await versions.read()));
   const key = pathOf(request.url);
   const kept = answers?.get(key, version);
   if (answers !== null) countCacheLookup(kept !== undefined);
   if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
-  const encoded = reply.serialize(await produce());
+  const encoded = reply.serialize(await produce(version));
   const body = typeof encoded === 'string' ? Buffer.from(encoded) : Buffer.from(encoded as Buffer);
-  answers?.set(key, version, body);
+  answers?.set(key, version, body, request.routeOptions.url);
   return reply.type(JSON_TYPE).send(body);
+}
+
+/**
+ * The route's own first hook: a kept answer at the version known without waiting goes out
+ * before the parameters are validated and the handler runs (the path was validated when the
+ * answer was made, and the bytes are the same). Anything else goes on to the handler.
+ */
+function keptAnswerFirst(
+  answers: ResponseCache | null,
+  versions: CatalogueVersionSource,
+): onRequestHookHandler | undefined {
+  if (answers === null) return undefined;
+  return (request, reply, done) => {
+    const version = versions.known();
+    const kept = version === null ? undefined : answers.get(pathOf(request.url), version);
+    if (kept === undefined) {
+      done();
+      return;
+    }
+    countCacheLookup(true);
+    void reply.type(JSON_TYPE).send(kept);
+  };
 }
 
 /** The routes ignore the query, so it stays out of the key. */
@@ -71,13 +99,14 @@ export function registerCompanyListRoute(
 ): void {
   app.get(
     '/empresas',
-    { schema: { response: { 200: Type.Array(Empresa) } } },
-    async (request, reply) => {
-      const version = answers === null ? 0 : await versions.read();
-      return answer(answers, version, request, reply, async () =>
-        (await listEmpresas(db)).map(toEmpresa),
-      );
+    {
+      schema: { response: { 200: Type.Array(Empresa) } },
+      onRequest: keptAnswerFirst(answers, versions),
     },
+    async (request, reply) =>
+      answer(answers, versions, request, reply, async () =>
+        (await listEmpresas(db)).map(toEmpresa),
+      ),
   );
 }
 
@@ -85,6 +114,16 @@ export function registerCompanyListRoute(
 export type CatalogueStats = {
   answers: ResponseCacheStats | null;
   version: CatalogueVersionStats;
+};
+
+/** What every catalogue route shares: the database, the caches and the version source. */
+type Catalogue = {
+  db: Db;
+  answers: ResponseCache | null;
+  versions: CatalogueVersionSource;
+  companies: CompanyCache;
+  searches: SearchCache;
+  listing: ListingPages;
 };
 
 export function registerCatalogueRoutes(
@@ -97,63 +136,104 @@ export function registerCatalogueRoutes(
     settings.responseCacheBytes > 0
       ? new ResponseCache(settings.responseCacheBytes, settings.responseCacheEntries)
       : null;
-  const companies = new CompanyCache();
-  const searches = new SearchCache();
-  registerCompanyListRoute(app, db, answers, versions);
-
-  async function requireEmpresa(chave: number, version: number) {
-    const empresa =
-      answers === null ? await findEmpresa(db, chave) : await companies.find(db, chave, version);
-    if (empresa === undefined) throw new HttpError(404, UNKNOWN_EMPRESA);
-    return empresa;
+  const catalogue: Catalogue = {
+    db,
+    answers,
+    versions,
+    companies: new CompanyCache(),
+    searches: new SearchCache(),
+    listing: new ListingPages(),
+  };
+  if (answers !== null) {
+    serveKeptEarly(app, (path) => {
+      const version = versions.known();
+      const kept = version === null ? undefined : answers.find(path, version, false);
+      if (kept !== undefined) countCacheLookup(true);
+      return kept;
+    });
   }
+  registerCompanyListRoute(app, db, answers, versions);
+  registerCompanyRoute(app, catalogue);
+  registerFamilyListRoute(app, catalogue);
+  registerProductPageRoute(app, catalogue);
+  registerFilteredPageRoute(app, catalogue);
+  return { stats: () => ({ answers: answers?.stats() ?? null, version: versions.stats() }) };
+}
 
+/** The company, or 404; through the company cache whenever answers are kept. */
+async function requireEmpresa(
+  { db, answers, companies }: Catalogue,
+  chave: number,
+  version: number,
+) {
+  const empresa =
+    answers === null ? await findEmpresa(db, chave) : await companies.find(db, chave, version);
+  if (empresa === undefined) throw new HttpError(404, UNKNOWN_EMPRESA);
+  return empresa;
+}
+
+function registerCompanyRoute(app: Api, catalogue: Catalogue): void {
+  const { answers, versions } = catalogue;
   app.get(
     '/empresas/:chave',
-    { schema: { params: ChaveParams, response: { 200: Empresa } } },
-    async (request, reply) => {
-      const version = await versions.read();
-      return answer(answers, version, request, reply, async () =>
-        toEmpresa(await requireEmpresa(request.params.chave, version)),
-      );
+    {
+      schema: { params: ChaveParams, response: { 200: Empresa } },
+      onRequest: keptAnswerFirst(answers, versions),
     },
+    async (request, reply) =>
+      answer(answers, versions, request, reply, async (version) =>
+        toEmpresa(await requireEmpresa(catalogue, request.params.chave, version)),
+      ),
   );
+}
 
+function registerFamilyListRoute(app: Api, catalogue: Catalogue): void {
+  const { db, answers, versions } = catalogue;
   app.get(
     '/familias/:empresa',
-    { schema: { params: EmpresaParams, response: { 200: Type.Array(Familia) } } },
-    async (request, reply) => {
-      const version = await versions.read();
-      return answer(answers, version, request, reply, async () => {
-        await requireEmpresa(request.params.empresa, version);
-        return (await listFamiliasOfEmpresa(db, request.params.empresa)).map(toFamilia);
-      });
+    {
+      schema: { params: EmpresaParams, response: { 200: Type.Array(Familia) } },
+      onRequest: keptAnswerFirst(answers, versions),
     },
+    async (request, reply) =>
+      answer(answers, versions, request, reply, async (version) => {
+        await requireEmpresa(catalogue, request.params.empresa, version);
+        return (await listFamiliasOfEmpresa(db, request.params.empresa)).map(toFamilia);
+      }),
   );
+}
 
+function registerProductPageRoute(app: Api, catalogue: Catalogue): void {
+  const { db, answers, versions, listing } = catalogue;
   app.get(
     '/produtos/:empresa/:porPagina/:pagina',
-    { schema: { params: CompanyPageParams, response: { 200: Type.Array(Produto) } } },
-    async (request, reply) => {
-      const { empresa, porPagina, pagina } = request.params;
-      const version = await versions.read();
-      return answer(answers, version, request, reply, async () => {
-        await requireEmpresa(empresa, version);
-        return (await pageOfEmpresa(db, empresa, pageOf(porPagina, pagina))).map(toProduto);
-      });
+    {
+      schema: { params: CompanyPageParams, response: { 200: Type.Array(Produto) } },
+      onRequest: keptAnswerFirst(answers, versions),
     },
+    async (request, reply) =>
+      answer(answers, versions, request, reply, async (version) => {
+        const { empresa, porPagina, pagina } = request.params;
+        await requireEmpresa(catalogue, empresa, version);
+        return (await listing.page(db, empresa, pageOf(porPagina, pagina))).map(toProduto);
+      }),
   );
+}
 
-  // The third segment is a family when it is the key of one of the company's families, and a
-  // search text otherwise: the app sends both in the same place.
+// The third segment is a family when it is the key of one of the company's families, and a
+// search text otherwise: the app sends both in the same place.
+function registerFilteredPageRoute(app: Api, catalogue: Catalogue): void {
+  const { db, answers, versions, searches } = catalogue;
   app.get(
     '/produtos/:empresa/:filtro/:porPagina/:pagina',
-    { schema: { params: FilteredPageParams, response: { 200: Type.Array(Produto) } } },
-    async (request, reply) => {
-      const { empresa, filtro, porPagina, pagina } = request.params;
-      const version = await versions.read();
-      return answer(answers, version, request, reply, async () => {
-        await requireEmpresa(empresa, version);
+    {
+      schema: { params: FilteredPageParams, response: { 200: Type.Array(Produto) } },
+      onRequest: keptAnswerFirst(answers, versions),
+    },
+    async (request, reply) =>
+      answer(answers, versions, request, reply, async (version) => {
+        const { empresa, filtro, porPagina, pagina } = request.params;
+        await requireEmpresa(catalogue, empresa, version);
         const page = pageOf(porPagina, pagina);
         const familia = /^\d{1,15}$/.test(filtro)
           ? await findFamiliaOfEmpresa(db, empresa, Number(filtro))
@@ -163,11 +243,8 @@ export function registerCatalogueRoutes(
             ? await searches.page(db, empresa, filtro, page, version)
             : await pageOfFamilia(db, empresa, familia.chave, page);
         return rows.map(toProduto);
-      });
-    },
+      }),
   );
-
-  return { stats: () => ({ answers: answers?.stats() ?? null, version: versions.stats() }) };
 }
 
 function pageOf(porPagina: number, pagina: number): Page {

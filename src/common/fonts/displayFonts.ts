@@ -1,5 +1,6 @@
 import { GloriaHallelujah_400Regular } from '@expo-google-fonts/gloria-hallelujah/400Regular';
 import { LobsterTwo_400Regular } from '@expo-google-fonts/lobster-two/400Regular';
+import { useFonts } from 'expo-font';
 
 /** The display fonts, by the family names the styles use: on phones, the packages' own files. */
 export const DISPLAY_FONTS = {
@@ -7,5 +8,16 @@ export const DISPLAY_FONTS = {
   'GloriaHallelujah-Regular': GloriaHallelujah_400Regular,
 };
 
-/** A phone has the fonts on board in a moment: the first screen waits rather than redraw. */
-export const SHOULD_WAIT_FOR_DISPLAY_FONTS = true;
+/**
+ * Whether the first screen may be drawn: a phone has the fonts on board in a moment, so it
+ * waits rather than redraw; if they cannot load it shows with the system's.
+ */
+export function useDisplayFonts(): boolean {
+  const [areFontsLoaded, fontError] = useFonts(DISPLAY_FONTS);
+  return areFontsLoaded || fontError !== null;
+}
+
+/** A phone has them on board: nothing to fetch ahead of a screen. */
+export function loadDisplayFonts(): Promise<void> {
+  return Promise.resolve();
+}

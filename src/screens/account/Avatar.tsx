@@ -10,16 +10,21 @@ const SIZE = 64;
 
 /**
  * The Gravatar picture of an address, small and round with a ring. A silhouette glyph stands
- * behind it until the picture arrives, and stays when the service cannot be reached.
+ * behind it until the picture arrives, and stays when the service cannot be reached or there is
+ * no address.
  */
 export default function Avatar({ email }: { email: string }) {
-  const [uri, setUri] = useState<string | null>(null);
+  const [picture, setPicture] = useState<{ email: string; uri: string } | null>(null);
+  const uri = picture !== null && picture.email === email ? picture.uri : null;
 
   useEffect(() => {
+    // A customer not signed in has no address: the service would only send its silhouette,
+    // and would learn of the visit all the same.
+    if (email.trim() === '') return undefined;
     let isCurrent = true;
     gravatarUrl(email).then(
       (url) => {
-        if (isCurrent) setUri(url);
+        if (isCurrent) setPicture({ email, uri: url });
       },
       () => {
         // Without a digest (an insecure page, say) only the glyph shows.

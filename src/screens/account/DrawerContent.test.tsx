@@ -17,7 +17,6 @@ jest.mock('../portal/Selecao', () => jest.requireActual('../../test/stubs').scre
 jest.mock('expo-crypto', () => jest.requireActual('../../test/stubs').expoCryptoStub);
 
 const ANA = '8e43ca37701228e74983efdbd0cff5c16b3b1e5d4e29a7c05626d4d25a018e11';
-const EMPTY = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
 
 const loggedIn: Partial<RootState> = {
   user: { name: 'Ana Maria', email: 'ana@example.com', chave: 42 },
@@ -53,11 +52,24 @@ describe('DrawerContent', () => {
     );
   });
 
-  it('shows empty lines and the picture for an empty address when Home came from the directory', async () => {
-    await openHome({ empresa: { Chave: 1, imagem_app: 'loja' } });
-    await waitFor(() => expect(avatarUri()).toContain(EMPTY));
-    expect(screen.queryByText('ana@example.com')).toBeNull();
-  });
+  it.each([
+    ['Home came from the directory', { empresa: { Chave: 1, imagem_app: 'loja' } }],
+    ['the login is blanks', { token: 't', login: '   ' }],
+  ])(
+    'shows empty lines and only the silhouette, asking Gravatar for nothing, when %s',
+    async (_case, params) => {
+      const digests = jest.spyOn(jest.requireMock('expo-crypto'), 'digestStringAsync');
+      await openHome(params);
+      // Long enough for a digest and its picture to have come, had one been asked for.
+      await act(async () => {
+        for (let round = 0; round < 10; round += 1) await Promise.resolve();
+      });
+      expect(screen.queryByLabelText('Foto do usuário')).toBeNull();
+      expect(digests).not.toHaveBeenCalled();
+      expect(screen.queryByText('ana@example.com')).toBeNull();
+      digests.mockRestore();
+    },
+  );
 
   it('lists the four entries with only the one on show in green', async () => {
     const app = await openHome();

@@ -60,6 +60,16 @@ describe('Empresas', () => {
     expect(cells()).toEqual([]);
   });
 
+  it('says in Portuguese that there is no connection when neither server answers', async () => {
+    net.http.mock.onGet('/empresas').networkError();
+    net.http.mock.onGet(LOCAL).networkError();
+
+    await openEmpresas();
+    expect(net.alerts.shown).toEqual([
+      { title: 'Ocorreu um problema', message: 'Mensagem: Sem conexão com o servidor' },
+    ]);
+  });
+
   it('shows the title and no cells for an empty list', async () => {
     net.http.mock.onGet('/empresas').reply(200, []);
     await openEmpresas();

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import Button from '../../common/Button';
-import { getEmpresa } from '../../service/api';
 import { useLoad } from '../../service/useLoad';
 import { useOpenCompanyKey } from '../../store/hooks';
+import { loadEmpresa } from './loadEmpresa';
 import { logoNovaApp } from './localPictures';
 import { headerLayout } from './portalLayout';
 import PortalMenu from './PortalMenu';
@@ -40,7 +40,7 @@ export default function PortalHeader({ onClick }: Props) {
 function useLoadEmpresa() {
   const chosenKey = useOpenCompanyKey();
   const [chave] = useState(chosenKey);
-  return useLoad(getEmpresa, { forKey: chave });
+  return useLoad(loadEmpresa, { forKey: chave });
 }
 
 const styles = StyleSheet.create({

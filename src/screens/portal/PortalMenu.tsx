@@ -1,28 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { RootParamList } from '../../app/routes';
 import Button from '../../common/Button';
-import Text from '../../common/Text';
-import { colors, fontSizes } from '../../common/theme';
-
-type Entry = {
-  title: string;
-  glyph: keyof typeof Ionicons.glyphMap;
-  route: keyof RootParamList | null;
-};
-
-// "Início" leads to the promotions home, like "Promoções": the portal's start is its offers.
-export const MENU_ENTRIES: readonly Entry[] = [
-  { title: 'Início', glyph: 'home', route: 'PromocoesHome' },
-  { title: 'Promoções', glyph: 'cash', route: 'PromocoesHome' },
-  { title: 'Premiações e Eventos', glyph: 'calendar', route: null },
-  { title: 'Midia e Entretenimento', glyph: 'camera', route: null },
-  { title: 'Parceiros e Classificados', glyph: 'camera', route: 'ClassificadosHome' },
-  { title: 'Lojas Online', glyph: 'cash', route: 'Empresas' },
-];
+import { colors } from '../../common/theme';
+import MenuEntries from './menuEntries';
+import type { MenuEntry } from './MenuEntryList';
+import MenuGlyph from './MenuGlyph';
 
 type Anchor = { top: number; right: number };
 
@@ -48,7 +32,7 @@ export default function PortalMenu() {
     setIsOpen(false);
   }
 
-  function onEntryChosen(entry: Entry) {
+  function onEntryChosen(entry: MenuEntry) {
     if (entry.route) navigation.navigate(entry.route);
   }
 
@@ -56,7 +40,7 @@ export default function PortalMenu() {
     <View ref={button} collapsable={false} style={styles.anchor}>
       <Button
         label="Menu"
-        icon={<Ionicons name="menu" size={30} color={colors.glyph} />}
+        icon={<MenuGlyph size={30} color={colors.glyph} />}
         onPress={abreMenu}
         pressedStyle={styles.pressed}
       />
@@ -69,21 +53,7 @@ export default function PortalMenu() {
           onPress={closeMenu}
         />
         <View style={[styles.menu, anchor]} accessibilityRole="menu">
-          {MENU_ENTRIES.map((entry) => (
-            <Button
-              key={entry.title}
-              accessibilityRole="menuitem"
-              label={entry.title}
-              icon={<Ionicons name={entry.glyph} size={22} color={colors.secondary} />}
-              style={styles.entry}
-              pressedStyle={styles.pressed}
-              onPress={() => onEntryChosen(entry)}
-            >
-              <Text preset="brand" style={styles.entryTitle}>
-                {entry.title}
-              </Text>
-            </Button>
-          ))}
+          <MenuEntries onChosen={onEntryChosen} />
         </View>
       </Modal>
     </View>
@@ -106,8 +76,6 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
-  entryTitle: { marginLeft: 14, fontSize: fontSizes.menu, color: colors.text },
   // A touchable's usual feedback: the pressed control fades.
   pressed: { opacity: 0.2 },
 });

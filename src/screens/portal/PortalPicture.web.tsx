@@ -21,6 +21,8 @@ export default function PortalPicture({ source, fit, style, testID }: PortalPict
   });
 }
 
+// An <img> has none of the box rules react-native-web gives its views: without a border style a
+// border width and colour draw nothing, and the border goes inside the size given, as on a phone.
 const styles = StyleSheet.create({
-  picture: { display: 'flex' },
+  picture: { display: 'flex', borderStyle: 'solid', boxSizing: 'border-box' },
 });

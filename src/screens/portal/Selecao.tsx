@@ -1,10 +1,12 @@
 import {
   type ImageSourcePropType,
+  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
 } from 'react-native';
 
+import { addressOfScreen } from '../../app/addresses';
 import type { RootParamList, RootScreenProps } from '../../app/routes';
 import Button from '../../common/Button';
 import { colors, spacing } from '../../common/theme';
@@ -35,6 +37,16 @@ const TILES: readonly Tile[] = [
   { area: 'Lojas Online', picture: lojaMob, route: 'Empresas' },
 ];
 
+/**
+ * In a browser a tile with a screen is a link to its address: a tap on the page drawn in
+ * index.html, before the script has taken it over, opens that screen instead of being lost.
+ */
+function linkTo(route: keyof RootParamList | null): { href?: string; accessibilityRole?: 'link' } {
+  if (Platform.OS !== 'web' || route === null) return {};
+  const href = addressOfScreen(route);
+  return href === undefined ? {} : { href, accessibilityRole: 'link' };
+}
+
 /** The portal home: the header and one banner tile per area of the portal. */
 export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
   const { width, height } = useWindowDimensions();
@@ -53,7 +65,12 @@ export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
             key={tile.area}
             label={tile.area}
             style={[styles.tile, { marginBottom: layout.gap }]}
-            onPress={() => onTileChosen(tile)}
+            {...linkTo(tile.route)}
+            onPress={(event) => {
+              // The link is for the page before its script has come; then the app moves.
+              if (Platform.OS === 'web') event.preventDefault();
+              onTileChosen(tile);
+            }}
           >
             <PortalPicture
               testID={`tile ${tile.area}`}

@@ -174,6 +174,27 @@ describe('Carrinho', () => {
     ]);
   });
 
+  it.each([
+    ['Produto 1', [2], 0.2],
+    ['Produto 2', [1], 0.1],
+  ])(
+    'two presses on "Remover item: %s" dispatched together remove that line once',
+    async (descricao, kept, total) => {
+      const store = storeWith([0.1, 0.2]);
+      await showCart(store);
+      // Both presses reach the line as it was drawn, as two clicks dispatched together do.
+      const remover = screen.getByRole('button', { name: `Remover item: ${descricao}` });
+
+      act(() => {
+        fireEvent.press(remover);
+        fireEvent.press(remover);
+      });
+
+      expect(store.getState().produtos.produtos.map((item) => item[0].chave)).toEqual(kept);
+      expect(totals()[0]).toBe(`V. Produtos: ${formatBRL(total)}`);
+    },
+  );
+
   it.each([9, '9'])(
     'loads routes for delivery type %p, charges the route, and clears it for another type',
     async (chave) => {

@@ -73,8 +73,8 @@ export default function Carrinho(_props: Props) {
     ...lines.filter(([line]) => !isElsewhere(line)).map(([line]) => line.valorTotal),
   );
 
-  function removerItem(posicao: number, totalProduto: number) {
-    dispatch(cartActions.remove({ posicao, totalProduto }));
+  function removerItem(posicao: number, totalProduto: number, chave: Key) {
+    dispatch(cartActions.remove({ posicao, totalProduto, chave }));
     showAlert('Removido', 'Item removido do carrinho');
   }
 

@@ -2,13 +2,13 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import Text from '../../common/Text';
 import { colors, fontSizes, spacing } from '../../common/theme';
-import type { CartItem } from '../../store/cartEntry';
+import type { CartEntry, CartItem } from '../../store/cartEntry';
 import CartLine, { CART_COLUMNS } from './CartLine';
 
 type Props = {
   lines: readonly CartItem[];
-  /** `removerItem`: the line's position in the list and its `valorTotal`. */
-  onRemove: (posicao: number, totalProduto: number) => void;
+  /** `removerItem`: the line's position in the list, its `valorTotal` and its product. */
+  onRemove: (posicao: number, totalProduto: number, chave: CartEntry['chave']) => void;
   /** A line of another store than the one open: shown apart, with its store's name. */
   isElsewhere?: (line: CartItem[0]) => boolean;
 };
@@ -27,7 +27,7 @@ export default function CartList({ lines, onRemove, isElsewhere = () => false }:
         valorUnitario={line.valorUnitario}
         valorTotal={line.valorTotal}
         outraLoja={isElsewhere(line) ? storeName(line) : undefined}
-        apagar={() => onRemove(index, line.valorTotal)}
+        apagar={() => onRemove(index, line.valorTotal, line.chave)}
       />
     );
   };

@@ -30,15 +30,19 @@ export default function DepartmentList({ familia }: Props) {
       <Text preset="heading" accessibilityRole="header">
         {DEPARTAMENTOS}
       </Text>
-      {loading && (
-        <ActivityIndicator
-          size="large"
-          color={colors.textDim}
-          accessibilityLabel="Carregando departamentos"
-        />
-      )}
       <FlatList
         data={familias}
+        // In the list's own place: the departments take it when they come, with nothing above
+        // them to move.
+        ListEmptyComponent={
+          loading ? (
+            <ActivityIndicator
+              size="large"
+              color={colors.textDim}
+              accessibilityLabel="Carregando departamentos"
+            />
+          ) : null
+        }
         numColumns={2}
         keyExtractor={(item) => String(item.Chave)}
         renderItem={({ item }) => <FamilyTile {...item} familia={() => abrirFamilia(item)} />}

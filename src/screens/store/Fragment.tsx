@@ -1,12 +1,15 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import type { StoreViewParams } from '../../app/addresses';
+import { recalledProduct, rememberProduct } from '../../app/recentProducts';
 import type { RootNavigation, StoreNavigation } from '../../app/routes';
 import { showAlert } from '../../common/alerts';
 import Button from '../../common/Button';
 import { DEPARTAMENTOS, PRODUTOS, PROMOCOES } from '../../common/labels';
 import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
-import type { Familia, Produto } from '../../service/records';
+import type { Familia, Key, Produto } from '../../service/records';
+import { useOpenCompanyKey } from '../../store/hooks';
 import StorePromotions from '../promotions/StorePromotions';
 import Carrinho from './Carrinho';
 import DepartmentList from './DepartmentList';
@@ -20,7 +23,50 @@ import { STORE_VIEW, type TabView } from './storeViews';
  * its own the screen gets the root navigation and no view.
  */
 type Navigation = StoreNavigation | RootNavigation;
-type Props = { val?: number; navigation?: Navigation };
+type Props = { val?: number; navigation?: Navigation; address?: StoreViewParams };
+
+type Shown = { val: number | undefined; familia: Familia | null; produto: Produto | null };
+
+/** What the screen opens on: its entry's view, or the one its address names. */
+function startingView(
+  val: number | undefined,
+  address: StoreViewParams | undefined,
+  empresa: Key | undefined,
+): Shown {
+  const none = { familia: null, produto: null };
+  if (address?.vista === 'produtos' && address.familia !== undefined) {
+    // The list needs the department's key alone.
+    return {
+      val: STORE_VIEW.produtos,
+      familia: { Chave: address.familia, Descricao: '' },
+      produto: null,
+    };
+  }
+  if (address?.vista === 'produto' && address.produto !== undefined) {
+    const produto = empresa === undefined ? undefined : recalledProduct(empresa, address.produto);
+    // A product this tab has not shown yet: its store's list stands in.
+    return produto
+      ? { val: STORE_VIEW.detalhe, familia: null, produto }
+      : { val: STORE_VIEW.produtos, ...none };
+  }
+  return { val, ...none };
+}
+
+/** The address's words for what the screen shows. */
+function addressOfView({ val, familia, produto }: Shown): StoreViewParams {
+  switch (val) {
+    case STORE_VIEW.departamentos:
+      return { vista: 'departamento' };
+    case STORE_VIEW.produtos:
+      return familia ? { vista: 'produtos', familia: familia.Chave } : { vista: 'produtos' };
+    case STORE_VIEW.promocoes:
+      return { vista: 'promocoes' };
+    case STORE_VIEW.carrinho:
+      return { vista: 'carrinho' };
+    default:
+      return produto ? { vista: 'produto', produto: produto.chave } : { vista: 'produtos' };
+  }
+}
 
 const TABS: readonly { tab: TabView; title: string }[] = [
   { tab: STORE_VIEW.departamentos, title: DEPARTAMENTOS },
@@ -28,10 +74,13 @@ const TABS: readonly { tab: TabView; title: string }[] = [
   { tab: STORE_VIEW.promocoes, title: PROMOCOES },
 ];
 
-export default function Fragment({ val: initialVal, navigation }: Props) {
-  const [val, setVal] = useState<number | undefined>(initialVal);
-  const [familia, setFamilia] = useState<Familia | null>(null);
-  const [produto, setProduto] = useState<Produto | null>(null);
+export default function Fragment({ val: initialVal, navigation, address }: Props) {
+  const empresa = useOpenCompanyKey();
+  const [start] = useState(() => startingView(initialVal, address, empresa));
+  const [val, setVal] = useState<number | undefined>(start.val);
+  const [familia, setFamilia] = useState<Familia | null>(start.familia);
+  const [produto, setProduto] = useState<Produto | null>(start.produto);
+  useViewInAddress(navigation, { val, familia, produto });
 
   function selecionaFamilia(chosen: Familia) {
     setFamilia(chosen);
@@ -39,6 +88,7 @@ export default function Fragment({ val: initialVal, navigation }: Props) {
   }
 
   function detalhes(chosen: Produto) {
+    if (empresa !== undefined) rememberProduct(empresa, chosen);
     setProduto(chosen);
     setVal(STORE_VIEW.detalhe);
   }
@@ -64,6 +114,22 @@ export default function Fragment({ val: initialVal, navigation }: Props) {
       </View>
     </View>
   );
+}
+
+/**
+ * In a browser the drawer entry's params follow the view on show, so the address and the tab's
+ * title name it; a phone's navigation state stays as it always was.
+ */
+function useViewInAddress(navigation: Navigation | undefined, shown: Shown) {
+  const params = addressOfView(shown);
+  const { vista, familia, produto } = params;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !navigation || !('openDrawer' in navigation)) return;
+    // Set once the navigator has taken in the state this screen was drawn with: an address
+    // corrected at the first drawing (a product this tab has not shown) would be lost.
+    const timer = setTimeout(() => navigation.setParams({ vista, familia, produto }), 0);
+    return () => clearTimeout(timer);
+  }, [navigation, vista, familia, produto]);
 }
 
 type HeaderProps = { navigation: Navigation | undefined; onCartPressed: () => void };

@@ -109,9 +109,13 @@ describe('product list paging', () => {
     expect(shown()).toEqual(['Produto 70', 'Produto 71']);
   });
 
-  it.each([3, 5])(
-    'marks the end of a search with %i hits when a page comes back short',
-    async (hits) => {
+  it.each([
+    [1, ['GET /produtos/1/5/0', 'GET /produtos/1/pan/5/0']],
+    [3, ['GET /produtos/1/5/0', 'GET /produtos/1/pan/5/0']],
+    [5, ['GET /produtos/1/5/0', 'GET /produtos/1/pan/5/0', 'GET /produtos/1/pan/5/1']],
+  ])(
+    'marks the end of a search with %i hits at the first page short of five',
+    async (hits, asked) => {
       net.http.mock
         .onGet('/produtos/1/5/0')
         .reply(200, produtos(1, 5))
@@ -128,11 +132,7 @@ describe('product list paging', () => {
       await endReached();
       await endReached();
 
-      expect(net.http.lines()).toEqual([
-        'GET /produtos/1/5/0',
-        'GET /produtos/1/pan/5/0',
-        'GET /produtos/1/pan/5/1',
-      ]);
+      expect(net.http.lines()).toEqual(asked);
     },
   );
 
@@ -174,6 +174,42 @@ describe('product list paging', () => {
     await search('a/b c');
     expect(net.http.lines()[1]).toBe('GET /produtos/1/a%2Fb%20c/5/0');
     expect(shown()).toEqual(['Produto 9']);
+  });
+
+  it.each(['.', '..', '...'])(
+    'searches %p without asking for another address, and finds nothing',
+    async (text) => {
+      net.http.mock.onGet('/produtos/1/5/0').reply(200, produtos(1, 5));
+      await renderList();
+      await search(text);
+      await endReached();
+      expect(net.http.lines()).toEqual(['GET /produtos/1/5/0']);
+      expect(shown()).toEqual([]);
+      expect(screen.queryByLabelText('Carregando produtos')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a search text of 201 characters', 'a'.repeat(201)],
+    ['a search text of 3,000 characters', 'b'.repeat(3000)],
+  ])('refuses %s in words, without a request, keeping the list', async (_label, text) => {
+    net.http.mock.onGet('/produtos/1/5/0').reply(200, produtos(1, 5));
+    await renderList();
+    await search(text);
+    expect(net.http.lines()).toEqual(['GET /produtos/1/5/0']);
+    expect(net.alerts.shown).toEqual([
+      { title: 'Pesquisa', message: 'Texto de pesquisa longo demais: use até 200 caracteres.' },
+    ]);
+    expect(shown()).toEqual(produtos(1, 5).map((item) => item.Descricao));
+  });
+
+  it('sends a search text of 200 characters', async () => {
+    const text = 'c'.repeat(200);
+    net.http.mock.onGet('/produtos/1/5/0').reply(200, []);
+    net.http.mock.onGet(`/produtos/1/${text}/5/0`).reply(200, [produto(9)]);
+    await renderList();
+    await search(text);
+    expect(net.http.lines()[1]).toBe(`GET /produtos/1/${text}/5/0`);
   });
 
   it('after a failed page keeps its records and the indicator, and asks again only for a new search', async () => {

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
+import { showAlert } from '../../common/alerts';
 import { PRODUTOS } from '../../common/labels';
 import Text from '../../common/Text';
+import TextField from '../../common/TextField';
 import { colors, fontSizes, spacing, textPresets } from '../../common/theme';
 import { getProdutos, getProdutosFiltrados } from '../../service/api';
 import type { Familia, Key, Produto } from '../../service/records';
@@ -16,6 +18,11 @@ import ProductCard from './ProductCard';
 type Props = Partial<Familia> & { produtoDetalhe?: (produto: Produto) => void };
 
 const porPagina = 5;
+const SEARCH_GLYPH = 22;
+/** The longest search text the back-end reads; a longer one is refused before it is sent. */
+export const MAX_SEARCH_LENGTH = 200;
+export const SEARCH_TOO_LONG_TITLE = 'Pesquisa';
+export const SEARCH_TOO_LONG = `Texto de pesquisa longo demais: use até ${MAX_SEARCH_LENGTH} caracteres.`;
 const qtdProdutos = 1;
 
 export default function Produtos({ Chave, produtoDetalhe }: Props) {
@@ -44,20 +51,24 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
       <Text style={styles.title} accessibilityRole="header">
         {PRODUTOS}
       </Text>
-      <View style={styles.searchRow}>
-        <Ionicons name="search" size={22} color={colors.textDim} />
-        <TextInput
-          style={styles.search}
-          placeholder="Pesquise aqui..."
-          placeholderTextColor={colors.glyph}
-          accessibilityLabel="Pesquisar produtos"
-          value={pesquisaTemp}
-          onChangeText={setPesquisaTemp}
-          onBlur={() => pesquisar(pesquisaTemp)}
-          returnKeyType="search"
-          autoCorrect={false}
-        />
-      </View>
+      <TextField
+        preset="outlined"
+        style={styles.searchRow}
+        icon={
+          // Its room kept from the first drawing: a browser draws the glyph only once its
+          // font has come, and the field would move when it does.
+          <View style={styles.searchGlyph}>
+            <Ionicons name="search" size={SEARCH_GLYPH} color={colors.textDim} />
+          </View>
+        }
+        placeholder="Pesquise aqui..."
+        accessibilityLabel="Pesquisar produtos"
+        value={pesquisaTemp}
+        onChangeText={setPesquisaTemp}
+        onBlur={() => pesquisar(pesquisaTemp)}
+        returnKeyType="search"
+        autoCorrect={false}
+      />
       <FlatList
         testID="lista-produtos"
         data={produtos}
@@ -69,7 +80,10 @@ export default function Produtos({ Chave, produtoDetalhe }: Props) {
             clicar={() => dispatch(addProduto(item, qtdProdutos))}
           />
         )}
-        ListFooterComponent={renderFooter}
+        // Before the first page the indicator stands where the cards will be, so that they
+        // take its place rather than push it down.
+        ListEmptyComponent={renderFooter}
+        ListFooterComponent={produtos.length > 0 ? renderFooter : null}
         onEndReached={loadProdutos}
         onEndReachedThreshold={0.1}
         showsVerticalScrollIndicator={false}
@@ -102,12 +116,16 @@ function useProductPages(Chave: Key | undefined) {
   const pages = usePagedLoad(requestPage, {
     key: pesquisa,
     isEnabled: empresa !== undefined,
-    // Only a search ends, at a short page. Its first page comes with the restart, which never
-    // marks the end.
-    isLastPage: (pagina, answer) => pesquisa !== '' && pagina > 0 && answer.length < porPagina,
+    // Only a search ends, at a short page, its first page included: a page
+    // short of five holds every hit there is.
+    isLastPage: (_pagina, answer) => pesquisa !== '' && answer.length < porPagina,
   });
 
   function pesquisar(text: string) {
+    if (text.length > MAX_SEARCH_LENGTH) {
+      showAlert(SEARCH_TOO_LONG_TITLE, SEARCH_TOO_LONG);
+      return;
+    }
     // The same text again reloads nothing; it only lets the search ask past its end again.
     if (text === pesquisa) pages.clearEnd();
     else setPesquisa(text);
@@ -125,22 +143,7 @@ const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: colors.background },
   // The heading's face and colour, nearer the search row.
   title: { ...textPresets.heading, fontSize: fontSizes.cardTitle, marginBottom: 0 },
-  searchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: spacing.inset,
-    marginVertical: spacing.md,
-    paddingHorizontal: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: spacing.sm,
-  },
-  search: {
-    flex: 1,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.sm,
-    fontSize: fontSizes.base,
-    color: colors.text,
-  },
+  searchRow: { marginHorizontal: spacing.inset, marginVertical: spacing.md },
+  searchGlyph: { width: SEARCH_GLYPH, height: SEARCH_GLYPH, alignItems: 'center' },
   footer: { marginVertical: spacing.xl },
 });

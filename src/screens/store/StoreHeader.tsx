@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import Button from '../../common/Button';
 import Picture from '../../common/Picture';
@@ -59,7 +59,9 @@ export default function StoreHeader({ fechaComponente, abreMenu, onClick, cadast
           <Text preset="brand" style={styles.count}>
             {total > 0 ? String(total) : ''}
           </Text>
-          <MaterialIcons name="shopping-cart" size={tamanhoIcone} color={colors.glyph} />
+          <View style={styles.glyphBox}>
+            <MaterialIcons name="shopping-cart" size={tamanhoIcone} color={colors.glyph} />
+          </View>
         </Button>
         <Glyph name="people" label="Entrar ou cadastrar" onPress={cadastro} />
       </View>
@@ -77,7 +79,11 @@ function Glyph({ name, label, onPress }: GlyphProps) {
   return (
     <Button
       label={label}
-      icon={<MaterialIcons name={name} size={tamanhoIcone} color={colors.glyph} />}
+      icon={
+        <View style={styles.glyphBox}>
+          <MaterialIcons name={name} size={tamanhoIcone} color={colors.glyph} />
+        </View>
+      }
       onPress={onPress}
       hitSlop={8}
       pressedStyle={styles.pressed}
@@ -103,4 +109,16 @@ const styles = StyleSheet.create({
   cart: { alignItems: 'center', marginRight: 18 },
   count: { fontSize: fontSizes.base, lineHeight: 20, minHeight: 20, color: colors.glyph },
   pressed: { opacity: 0.5 },
+  // A browser draws an icon only once its font has come: until then the glyph takes no room,
+  // and the band (with the tabs and the store under it) would move when it arrives. The box
+  // keeps the glyph's room from the first drawing.
+  glyphBox: Platform.select({
+    web: {
+      width: tamanhoIcone,
+      height: tamanhoIcone,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    default: {},
+  }),
 });

@@ -1,9 +1,8 @@
 import type { Api } from '../../api.ts';
 import { HttpError, MESSAGES } from '../../errors.ts';
-import { deleteSessao } from '../../repositories/sessoes.ts';
 import { Credenciais, LoginParams, Pessoa, UserData } from '../../schemas.ts';
 import { formatWithOffset } from '../../domain/dates.ts';
-import { digestToken } from '../../domain/passwords.ts';
+import { signOut } from '../../domain/sessions.ts';
 import { signIn, type SignedIn } from '../../domain/sign-in.ts';
 import { clientOf, signinGuard } from '../../infra/request-limits.ts';
 import { customerOf, NO_STORE, readBearerToken } from '../signed-in.ts';
@@ -51,12 +50,12 @@ export function registerSessionRoutes(app: Api, setup: AccountRoutesSetup): void
 
 /** What a session does once open: who it belongs to, and "Sair". Signed-in scope. */
 export function registerSignedInSessionRoutes(signedIn: Api, setup: AccountRoutesSetup): void {
-  const { db } = setup.context;
+  const { context } = setup;
 
   // "Sair": the token stops opening the account at once, wherever a copy of it is.
   signedIn.delete('/signin', async (request, reply) => {
     const token = readBearerToken(request.headers.authorization) ?? '';
-    await deleteSessao(db, digestToken(token));
+    await signOut(context, token);
     return reply.code(204).send();
   });
 

@@ -1,19 +1,15 @@
 import type { Db, Executor } from '../db/database.ts';
-import {
-  isPendingEmpty,
-  MAX_PENDING,
-  pendingCount,
-  rebuildSearchOrder,
-} from '../repositories/search-order.ts';
+import { engineOf } from '../db/engine.ts';
 import {
   catalogueVersion,
   produtosInOrder,
-  searchKeys,
-  searchPage,
   type Page,
   type ProdutoRow,
 } from '../repositories/produtos.ts';
-import { foldForSearch } from '../text.ts';
+import { isPendingEmpty, MAX_PENDING, pendingCount, rebuildSearchOrder } from './ordered-index.ts';
+import { keysStatement, pageStatement, usesIndex } from './planner.ts';
+import { searchTextOf } from './text.ts';
+import { trigramCounts } from './trigram-counts.ts';
 
 export type SearchCacheLimits = {
   /** Searches kept, the least recently asked for going first. */
@@ -55,18 +51,28 @@ export class SearchCache {
     knownVersion?: number,
   ): Promise<ProdutoRow[]> {
     const version = knownVersion ?? (await catalogueVersion(db));
-    const direct = await searchPage(db, empresa, text, page, {
-      isPendingEmpty: () => this.isPendingEmpty(db, version),
-    });
+    const searched = searchTextOf(text);
+    // Texts too short for the index need neither the counts (whose first reading walks the
+    // catalogue) nor the pending products.
+    const isIndexed = usesIndex(db, searched);
+    const counts = isIndexed ? await trigramCounts(db) : new Map<string, number>();
+    const direct =
+      engineOf(db) === 'sqlite'
+        ? pageStatement(db, empresa, searched, page, counts, {
+            isPendingEmpty: isIndexed && (await this.isPendingEmpty(db, version)),
+          })
+        : null;
     if (direct !== null) {
+      const { rows } = await db.executeQuery(direct);
       this.keepPositionsFresh(db);
-      return direct;
+      return rows;
     }
     if (version !== this.version) this.clear(version);
-    const id = `${empresa}\u0000${foldForSearch(text)}`;
+    const id = `${empresa}\u0000${searched.folded}`;
     let keys = this.searches.get(id);
     if (keys === undefined) {
-      keys = Float64Array.from(await searchKeys(db, empresa, text));
+      const { rows } = await db.executeQuery(keysStatement(db, empresa, searched, counts));
+      keys = Float64Array.from(rows, (row) => row.chave);
       // Kept only if nobody moved the catalogue while the keys were being read.
       if (this.version === version) this.keep(id, keys);
     } else {

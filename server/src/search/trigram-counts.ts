@@ -65,26 +65,3 @@ export async function trigramCounts(db: Executor, now = Date.now()): Promise<Map
   }
   return kept.byTrigram;
 }
-
-/** The distinct trigrams (of characters, as SQLite's trigram tokenizer cuts them) of a text. */
-export function trigramsOf(text: string): string[] {
-  const characters = Array.from(text);
-  const trigrams = new Set<string>();
-  for (let index = 0; index + 3 <= characters.length; index += 1) {
-    trigrams.add(characters.slice(index, index + 3).join(''));
-  }
-  return [...trigrams];
-}
-
-/**
- * The trigrams of a text that pg_trgm indexes alike in every locale: three letters or digits
- * inside one word. LIKE '%abc%' on such a trigram reads that trigram's list alone.
- */
-export function wordTrigramsOf(text: string): string[] {
-  return trigramsOf(text).filter((trigram) => /^[a-z0-9]{3}$/.test(trigram));
-}
-
-/** The `count` trigrams fewest products hold; ones unknown to the counts first. */
-export function rarest(trigrams: string[], counts: Map<string, number>, count: number): string[] {
-  return [...trigrams].sort((a, b) => (counts.get(a) ?? 0) - (counts.get(b) ?? 0)).slice(0, count);
-}

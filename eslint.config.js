@@ -20,6 +20,11 @@ const SERVER_LAYERS = [
     message: 'text.ts is a leaf every layer uses: it imports nothing of the back-end.',
   },
   {
+    target: './messages.ts',
+    from: '.',
+    message: 'messages.ts is a leaf every layer uses: it imports nothing of the back-end.',
+  },
+  {
     target: './repositories',
     from: '.',
     except: ['./db', './repositories', './text.ts'],

@@ -103,6 +103,23 @@ export async function firstTypeWithAds(env) {
 export async function openPortal(page, url) {
   await page.goto(url);
   await page.getByRole('link', { name: 'Lojas Online' }).waitFor();
+  await untilHydrated(page);
+}
+
+/**
+ * The portal is drawn into the page before its script runs, its tiles plain links until then:
+ * a tap that early is a page load of the tile's address, not the app's own navigation. Steps
+ * that go on inside the app wait until the script has taken the tiles over.
+ */
+export async function untilHydrated(page) {
+  await page.waitForFunction(
+    () => {
+      const tile = document.querySelector('[aria-label="Lojas Online"]');
+      return tile !== null && Object.keys(tile).some((key) => key.startsWith('__reactProps$'));
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
 }
 
 /** From the portal home into a company's store, which opens on its departments. */

@@ -17,20 +17,29 @@ import {
 import { ACCESS_LOG } from './services.mjs';
 import { jsonOf, log } from './shell.mjs';
 
+/** The seeded demo customer, copied for the rig's customers before any host runs in production. */
 export const DEMO = { login: 'cliente@mercavila.com.br', senha: 'mercavila123' };
-export const CUSTOMERS = Array.from({ length: 8 }, (_, index) => `cliente${index + 1}@rig.example`);
+export const CUSTOMERS = Array.from({ length: 9 }, (_, index) => `cliente${index + 1}@rig.example`);
+/**
+ * The sign-in loop's account: not the demo customer's, whose published password a host in
+ * production locks at its start.
+ */
+const SIGNIN = { login: CUSTOMERS.at(-1), senha: DEMO.senha };
 export const MIX = { reads: 4, searches: 2, signins: 1, orders: 6 };
 
 /** Every order of every phase, as the customer was told of it, for the checks at the end. */
 export const allOrders = [];
+/** Loops of the mix that could not run at all (a sign-in that never succeeded). */
+export const loopErrors = [];
 /** Whether the server answered what landed for an order's key (null until an order is placed). */
 export const keys = { areHonoured: null };
 
 export async function mix(seconds, loops = MIX, base = NGINX_BASE) {
   const out = await inNsAsync('load', process.execPath, [path.join(HERE, 'mix.mjs')], {
-    MIX: JSON.stringify({ base, seconds, loops, ...DEMO, customers: CUSTOMERS }),
+    MIX: JSON.stringify({ base, seconds, loops, ...SIGNIN, customers: CUSTOMERS }),
   });
   const result = jsonOf(out);
+  loopErrors.push(...result.errors);
   if (Object.keys(result.failureTexts).length > 0)
     log(`failures: ${JSON.stringify(result.failureTexts)}`);
   for (const order of result.orders) {

@@ -2,7 +2,7 @@
 // it ends): builds the hosts, runs the phases in turn, checks every order, prints the table.
 import { APIS, API_COUNT, IS_SHORT, buildNetwork, coresText } from './hosts.mjs';
 import { HEADER_QUERY, ROW_QUERY, judge, parseDatabase } from './checks.mjs';
-import { CUSTOMERS, DEMO, allOrders, keys } from './load.mjs';
+import { CUSTOMERS, DEMO, allOrders, keys, loopErrors } from './load.mjs';
 import {
   CONNECTION_BUDGET,
   MAX_CONNECTIONS,
@@ -88,7 +88,14 @@ function checkOrders() {
     `${verdict.brokenFailed + verdict.brokenUnanswered}`,
     `${verdict.brokenUnanswered} of them written though their answer never came (host killed or link cut after the commit)`,
   );
-  return verdict.broken;
+  // A run that placed no order, or whose loops could not start, has checked nothing.
+  const isIdle = verdict.placed === 0 || loopErrors.length > 0;
+  row(
+    'Load loops that could not run, and whether any order was placed',
+    `${loopErrors.length}; ${verdict.placed > 0 ? 'orders placed' : 'NO ORDER PLACED'}`,
+    loopErrors.length === 0 ? 'must be 0, with orders placed' : [...new Set(loopErrors)].join('; '),
+  );
+  return verdict.broken + (isIdle ? 1 : 0);
 }
 
 /** The most client connections seen on the primary, sampled every second through the run. */
@@ -115,11 +122,12 @@ async function main() {
   buildNetwork();
   await inPhase('database', startDatabase);
   seedDatabase();
+  // Before any host starts in production, which locks the demo customer's published password.
+  addCustomers();
   startApi(APIS[0]);
   log(
     `api1 ready in ${fmt((await waitReady(APIS[0])) / 1000, 1)} s (the database migrated and seeded)`,
   );
-  addCustomers();
   for (const host of APIS.slice(1)) startApi(host);
   for (const host of APIS.slice(1)) await waitReady(host);
   startNginx(APIS);

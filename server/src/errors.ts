@@ -8,6 +8,7 @@ import {
   STORAGE_FULL_RETRY_SECONDS,
   storageWatchOf,
 } from './infra/storage-watch.ts';
+import { MESSAGES } from './messages.ts';
 
 /** How soon a client may try again after the database could not be reached. */
 const UNAVAILABLE_RETRY_SECONDS = '5';
@@ -25,23 +26,6 @@ export class HttpError extends Error {
   }
 }
 
-export const MESSAGES = {
-  loginRequired: 'Faça login para continuar',
-  forbidden: 'Acesso negado',
-  notFound: 'Recurso não encontrado',
-  invalidJson: 'JSON inválido no corpo da requisição',
-  emptyBody: 'O corpo da requisição está vazio',
-  bodyTooLarge: 'O corpo da requisição é grande demais',
-  unsupportedMediaType: 'Tipo de conteúdo não suportado: envie JSON',
-  badRequest: 'Requisição inválida',
-  badUrl: 'Endereço inválido',
-  urlTooLong: 'Endereço longo demais',
-  searchTooLong: 'Texto de pesquisa longo demais',
-  internal: 'Erro interno do servidor. Tente novamente mais tarde.',
-  busy: 'Servidor ocupado, tente novamente',
-  unavailable: 'Serviço indisponível',
-} as const;
-
 export function sendText(reply: FastifyReply, statusCode: number, text: string): FastifyReply {
   return reply.code(statusCode).type('text/plain; charset=utf-8').send(text);
 }
@@ -53,7 +37,7 @@ export function describeValidationFailure(failure: ValidationFailure | undefined
   if (failure === undefined) return MESSAGES.badRequest;
   if (failure.keyword === 'required') {
     const missing = (failure.params as { missingProperty?: unknown }).missingProperty;
-    if (typeof missing === 'string') return `Campo obrigatório: ${missing}`;
+    if (typeof missing === 'string') return MESSAGES.fieldMissing(missing);
   }
   const field = failure.instancePath
     .split('/')
@@ -62,7 +46,7 @@ export function describeValidationFailure(failure: ValidationFailure | undefined
   if (field === undefined) return MESSAGES.badRequest;
   // The customer typed it: a field name would tell them nothing.
   if (field === 'filtro' && failure.keyword === 'maxLength') return MESSAGES.searchTooLong;
-  return `Campo inválido: ${field}`;
+  return MESSAGES.fieldInvalid(field);
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Api } from './api.ts';
-import { MESSAGES, sendText } from './errors.ts';
+import { sendText } from './errors.ts';
+import { MESSAGES } from './messages.ts';
 import { createHttpServer, type LoggerOption } from './http.ts';
 import { registerLiveness } from './routes/health.ts';
 import { lookUpPicture, PictureReader, PICTURES_PREFIX } from './pictures/picture-files.ts';
@@ -16,7 +17,7 @@ export const MISSING_PICTURE_MAX_AGE_S = 300;
 const REFUSALS = {
   400: MESSAGES.badRequest,
   403: MESSAGES.forbidden,
-  404: 'Imagem não encontrada',
+  404: MESSAGES.pictureNotFound,
 };
 
 /** The static file server of product, family, company, promotion and classified pictures. */

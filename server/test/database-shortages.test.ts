@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { after, describe, mock, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Db } from '../src/db/database.ts';
-import { MESSAGES } from '../src/errors.ts';
 import { STORAGE_FULL_RETRY_SECONDS } from '../src/infra/storage-watch.ts';
-import { DATABASE_FULL } from '../src/routes/health.ts';
+import { MESSAGES } from '../src/messages.ts';
 import {
   bearer,
   createTestTarget,
@@ -122,7 +121,7 @@ describe(`a ${TEST_ENGINE} database out of space`, () => {
         assert.equal(answer.headers['retry-after'], String(STORAGE_FULL_RETRY_SECONDS));
       }
       const ready = await server.app.inject({ method: 'GET', url: '/health/ready' });
-      assert.deepEqual([ready.statusCode, ready.body], [503, DATABASE_FULL]);
+      assert.deepEqual([ready.statusCode, ready.body], [503, MESSAGES.databaseFull]);
       const named = log.messages().filter((message) => message.includes('database storage full'));
       assert.equal(named.length, 1, log.messages().join('\n'));
       assert.match(named[0] ?? '', TEST_ENGINE === 'sqlite' ? /SQLITE_FULL/ : /53100/);

@@ -1,26 +1,8 @@
 import { HttpError } from '../errors.ts';
+import { ORDER_RULE_MESSAGES } from '../messages.ts';
 
 /** Reais as whole cents, the unit every money comparison of an order is made in. */
 export const cents = (reais: number): number => Math.round(reais * 100);
-
-const brl = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-
-export const ORDER_RULE_MESSAGES = {
-  nomePessoa: 'Campo inválido: nomePessoa (o pedido leva o nome do cliente que o faz)',
-  valorFrete: 'Campo inválido: valorFrete (não é o frete de nenhuma rota)',
-  subTotal: 'Campo inválido: subTotal (deve ser valorProdutos + valorFrete)',
-  total: 'Campo inválido: total (deve ser valorProdutos + valorFrete)',
-  codigoProduto: 'Campo inválido: codigoProduto (produto inexistente ou de outra empresa)',
-  valorUnitario: (preco: number) =>
-    `Campo inválido: valorUnitario (o preço do produto é ${brl.format(preco).replace(/\s/gu, ' ')})`,
-  valorTotal: 'Campo inválido: valorTotal (deve ser quantidade × valorUnitario)',
-  beyondHeader: 'Campo inválido: valorTotal (os itens passam do valorProdutos do pedido)',
-  tipo: 'Campo inválido: tipo (o pedido do site é do tipo P)',
-  valorProdutos: 'Campo inválido: valorProdutos (o pedido não tem produtos)',
-  valorProdutosTooHigh: 'Campo inválido: valorProdutos (passa do valor que um pedido pode ter)',
-  routeNeeded: 'Campo inválido: valorFrete (escolha o local de entrega)',
-  date: (field: string) => `Campo inválido: ${field} (a data deve ser a de agora)`,
-} as const;
 
 /** The delivery type that is carried along a freight route ("Entrega"). */
 export const DELIVERY_NEEDING_ROUTE = 9;

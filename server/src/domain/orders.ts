@@ -15,6 +15,7 @@ import type { AppContext } from '../context.ts';
 import type { Db, Executor } from '../db/database.ts';
 import { runOrderWrite } from '../db/order-writes.ts';
 import { HttpError } from '../errors.ts';
+import { ORDER_MESSAGES, ORDER_RULE_MESSAGES } from '../messages.ts';
 import { readInvoiceCounter, takeInvoiceNumber } from '../repositories/codigos.ts';
 import { condicaoExists } from '../repositories/condicoes.ts';
 import { findEmpresa } from '../repositories/empresas.ts';
@@ -48,23 +49,8 @@ import {
   checkHeaderTotals,
   checkItemLine,
   cents,
-  ORDER_RULE_MESSAGES,
   settledTotals,
 } from './order-rules.ts';
-
-export const ORDER_MESSAGES = {
-  otherCustomersOrder: 'Este pedido pertence a outro cliente',
-  unknownOrder: 'Pedido não encontrado',
-  noOrders: 'Nenhum pedido encontrado para este cliente',
-  unknownEmpresa: 'Empresa não encontrada',
-  hasItems: 'O pedido já tem itens',
-  closed: 'O pedido já foi finalizado e não aceita mais itens',
-  productTwice: 'O produto já está no pedido',
-  notaFiscal: 'Campo inválido: notaFiscal',
-  condicao: 'Campo inválido: condicao',
-  tipoEntrega: 'Campo inválido: tipoEntrega',
-  counterAhead: (current: number) => `O contador de notas não pode passar de ${current}`,
-} as const;
 
 type Customer = Pick<SessionOwner, 'chave' | 'nome'>;
 

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
-import { HttpError, MESSAGES } from '../errors.ts';
+import { HttpError } from '../errors.ts';
+import { MESSAGES } from '../messages.ts';
 import { deleteSessao, findSessionOwner, type SessionOwner } from '../repositories/sessoes.ts';
 import { digestToken } from './passwords.ts';
 

@@ -2,10 +2,9 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Api } from '../api.ts';
 import { sendText } from '../errors.ts';
+import { MESSAGES } from '../messages.ts';
 import type { Settings } from '../settings.ts';
 import { clientKey } from './client-address.ts';
-
-export const TOO_MUCH_AT_ONCE = 'Muitas requisições deste endereço. Aguarde e tente novamente.';
 
 type Held = { key: string; inFlight: number; lastActive: number };
 
@@ -152,7 +151,7 @@ export function limitBodyBytesPerAddress(
       if (bytes > settings.accountBodyLimitBytes) {
         // The body is not read: the socket goes with the answer.
         reply.header('connection', 'close');
-        void sendText(reply, 429, TOO_MUCH_AT_ONCE);
+        void sendText(reply, 429, MESSAGES.tooMuchAtOnce);
         return;
       }
       while (held.bytes + bytes > settings.bodyBytesPerAddress && held.inOrder.length > 0) {

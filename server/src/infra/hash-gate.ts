@@ -1,4 +1,5 @@
-import { HttpError, MESSAGES } from '../errors.ts';
+import { HttpError } from '../errors.ts';
+import { MESSAGES } from '../messages.ts';
 import { countHashRefusal } from './metrics.ts';
 
 /** Seconds a client is told to wait when every hashing slot and queue place is taken. */

@@ -9,6 +9,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import client from 'prom-client';
 import type { PoolReadings } from '../db/database.ts';
+import { MESSAGES } from '../messages.ts';
 
 const registry = client.register;
 client.collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 20 });
@@ -284,7 +285,7 @@ export async function serveMetrics(host: string, port: number): Promise<Server> 
     const path = (request.url ?? '').split('?')[0];
     if (request.method !== 'GET' || path !== '/metrics') {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-      response.end('Não encontrado');
+      response.end(MESSAGES.metricsNotFound);
       return;
     }
     render().then(
@@ -294,7 +295,7 @@ export async function serveMetrics(host: string, port: number): Promise<Server> 
       },
       () => {
         response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-        response.end('Erro interno');
+        response.end(MESSAGES.metricsFailed);
       },
     );
   });

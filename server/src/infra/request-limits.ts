@@ -3,17 +3,12 @@ import type { FastifyRequest } from 'fastify';
 import type { Api } from '../api.ts';
 import type { Executor } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
+import { LIMIT_MESSAGES } from '../messages.ts';
 import { decrementCount, forgetCount, incrementCount } from '../repositories/limites.ts';
 import type { Settings } from '../settings.ts';
 import { clientKey } from './client-address.ts';
 import { databaseRateLimitStore, noteCountWritten } from './rate-limit-store.ts';
 import { normalizeLogin } from '../text.ts';
-
-export const LIMIT_MESSAGES = {
-  signin: 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.',
-  signup: 'Muitos cadastros feitos deste endereço. Aguarde alguns minutos e tente novamente.',
-  lookups: 'Muitas consultas feitas deste endereço. Aguarde alguns minutos e tente novamente.',
-} as const;
 
 /**
  * @fastify/rate-limit over the database store; no route is limited unless it asks for it in

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify
 import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { CATALOGUE_MESSAGES } from '../messages.ts';
 import { findEmpresa, listEmpresas } from '../repositories/empresas.ts';
 import { findFamiliaOfEmpresa, listFamiliasOfEmpresa } from '../repositories/familias.ts';
 import { pageOfFamilia, type Page } from '../repositories/produtos.ts';
@@ -28,8 +29,6 @@ import {
 } from '../schemas.ts';
 import type { Db } from '../db/database.ts';
 import { countCacheLookup } from '../infra/metrics.ts';
-
-export const UNKNOWN_EMPRESA = 'Empresa não encontrada';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -168,7 +167,7 @@ async function requireEmpresa(
 ) {
   const empresa =
     answers === null ? await findEmpresa(db, chave) : await companies.find(db, chave, version);
-  if (empresa === undefined) throw new HttpError(404, UNKNOWN_EMPRESA);
+  if (empresa === undefined) throw new HttpError(404, CATALOGUE_MESSAGES.unknownEmpresa);
   return empresa;
 }
 

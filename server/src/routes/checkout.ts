@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { CATALOGUE_MESSAGES } from '../messages.ts';
 import { readInvoiceCounter } from '../repositories/codigos.ts';
 import { listCondicoes } from '../repositories/condicoes.ts';
 import { produtosInOrder } from '../repositories/produtos.ts';
@@ -55,7 +56,7 @@ export function registerCheckoutRoutes(app: Api, context: AppContext): void {
       { schema: { params: GrupoIcmsParams, response: { 200: GrupoIcms } } },
       async (request) => {
         const grupo = await findGrupoIcms(db, request.params.gIcms);
-        if (grupo === undefined) throw new HttpError(404, 'Grupo de ICMS não encontrado');
+        if (grupo === undefined) throw new HttpError(404, CATALOGUE_MESSAGES.unknownGrupoIcms);
         return toGrupoIcms(grupo);
       },
     );

@@ -4,9 +4,7 @@ import type { Executor } from '../db/database.ts';
 import { sendText } from '../errors.ts';
 import type { DatabaseClock } from '../infra/database-clock.ts';
 import { storageWatchOf } from '../infra/storage-watch.ts';
-
-export const DATABASE_DOWN = 'Banco de dados indisponível';
-export const DATABASE_FULL = 'Banco de dados sem espaço';
+import { MESSAGES } from '../messages.ts';
 
 /** How long the readiness answer waits for the database before it says it is down. */
 export const READINESS_TIMEOUT_MS = 1000;
@@ -27,7 +25,7 @@ export function registerHealthRoutes(app: Api, db: Executor, clock?: DatabaseClo
   registerLiveness(app);
   const storage = storageWatchOf(app);
   app.get('/health/ready', async (_request, reply) => {
-    if (storage.areWritesFailing()) return sendText(reply, 503, DATABASE_FULL);
+    if (storage.areWritesFailing()) return sendText(reply, 503, MESSAGES.databaseFull);
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<false>((resolve) => {
       timer = setTimeout(() => resolve(false), READINESS_TIMEOUT_MS);
@@ -39,6 +37,6 @@ export function registerHealthRoutes(app: Api, db: Executor, clock?: DatabaseClo
     );
     const isReady = await Promise.race([query, timeout]);
     clearTimeout(timer);
-    return isReady ? sendText(reply, 200, 'ok') : sendText(reply, 503, DATABASE_DOWN);
+    return isReady ? sendText(reply, 200, 'ok') : sendText(reply, 503, MESSAGES.databaseDown);
   });
 }

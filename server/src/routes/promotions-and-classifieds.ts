@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { CATALOGUE_MESSAGES } from '../messages.ts';
 import { findClassificado, listClassificadosOfTipo } from '../repositories/classificados.ts';
 import { listPromocoes } from '../repositories/promocoes.ts';
 import {
@@ -10,9 +11,6 @@ import {
 } from '../repositories/tipos-classificados.ts';
 import { toClassificado, toPromocao, toTipoClassificado } from '../records.ts';
 import { ChaveParams, Classificado, GrupoParams, Promocao, TipoClassificado } from '../schemas.ts';
-
-const UNKNOWN_TIPO = 'Tipo de classificado não encontrado';
-const UNKNOWN_CLASSIFICADO = 'Anúncio não encontrado';
 
 export function registerPromotionAndClassifiedRoutes(app: Api, context: AppContext): void {
   const { db, settings } = context;
@@ -33,7 +31,7 @@ export function registerPromotionAndClassifiedRoutes(app: Api, context: AppConte
     { schema: { params: GrupoParams, response: { 200: TipoClassificado } } },
     async (request) => {
       const tipo = await findTipoClassificado(db, request.params.grupo);
-      if (tipo === undefined) throw new HttpError(404, UNKNOWN_TIPO);
+      if (tipo === undefined) throw new HttpError(404, CATALOGUE_MESSAGES.unknownTipoClassificado);
       return toTipoClassificado(tipo);
     },
   );
@@ -43,7 +41,7 @@ export function registerPromotionAndClassifiedRoutes(app: Api, context: AppConte
     { schema: { params: GrupoParams, response: { 200: Type.Array(Classificado) } } },
     async (request) => {
       const tipo = await findTipoClassificado(db, request.params.grupo);
-      if (tipo === undefined) throw new HttpError(404, UNKNOWN_TIPO);
+      if (tipo === undefined) throw new HttpError(404, CATALOGUE_MESSAGES.unknownTipoClassificado);
       const rows = await listClassificadosOfTipo(db, tipo.chave);
       return rows.map((row) => toClassificado(row, settings.utcOffset));
     },
@@ -55,7 +53,7 @@ export function registerPromotionAndClassifiedRoutes(app: Api, context: AppConte
     { schema: { params: ChaveParams, response: { 200: Classificado } } },
     async (request) => {
       const ad = await findClassificado(db, request.params.chave);
-      if (ad === undefined) throw new HttpError(404, UNKNOWN_CLASSIFICADO);
+      if (ad === undefined) throw new HttpError(404, CATALOGUE_MESSAGES.unknownClassificado);
       return toClassificado(ad, settings.utcOffset);
     },
   );

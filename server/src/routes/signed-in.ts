@@ -2,7 +2,8 @@ import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Api } from '../api.ts';
 import type { AppContext } from '../context.ts';
 import { customerOfToken, type SessionOwner } from '../domain/sessions.ts';
-import { HttpError, MESSAGES } from '../errors.ts';
+import { HttpError } from '../errors.ts';
+import { MESSAGES } from '../messages.ts';
 
 /** The token of an "Authorization: Bearer <token>" header; the app writes "bearer". */
 export function readBearerToken(header: string | undefined): string | undefined {

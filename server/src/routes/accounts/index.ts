@@ -1,6 +1,7 @@
 import type { Api } from '../../api.ts';
 import type { AppContext } from '../../context.ts';
-import { LIMIT_MESSAGES, limitPerAddress } from '../../infra/request-limits.ts';
+import { limitPerAddress } from '../../infra/request-limits.ts';
+import { LIMIT_MESSAGES } from '../../messages.ts';
 import { registerSignedInRoutes } from '../signed-in.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 import { registerPeopleLookupRoutes } from './people.ts';

@@ -1,5 +1,6 @@
 import type { Api } from '../../api.ts';
-import { HttpError, MESSAGES } from '../../errors.ts';
+import { HttpError } from '../../errors.ts';
+import { ACCOUNT_MESSAGES, MESSAGES } from '../../messages.ts';
 import { Credenciais, LoginParams, Pessoa, UserData } from '../../schemas.ts';
 import { formatWithOffset } from '../../domain/dates.ts';
 import { signOut } from '../../domain/sessions.ts';
@@ -7,7 +8,6 @@ import { signIn, type SignedIn } from '../../domain/sign-in.ts';
 import { clientOf, signinGuard } from '../../infra/request-limits.ts';
 import { customerOf, NO_STORE, readBearerToken } from '../signed-in.ts';
 import { normalizeLogin } from '../../text.ts';
-import { ACCOUNT_MESSAGES } from './messages.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 
 /** Sign-in: a login and password in, a session token out. */

@@ -1,6 +1,7 @@
 import type { Api } from '../../api.ts';
 import type { AppContext } from '../../context.ts';
 import { HttpError } from '../../errors.ts';
+import { ACCOUNT_MESSAGES, LIMIT_MESSAGES } from '../../messages.ts';
 import { recordMensagemOnce } from '../../repositories/mensagens-email.ts';
 import {
   deleteExpiredPendingSignups,
@@ -34,9 +35,8 @@ import {
   isConfirmationCode,
   newConfirmationCode,
 } from '../../domain/signup-codes.ts';
-import { clientOf, LIMIT_MESSAGES, limitPerAddress } from '../../infra/request-limits.ts';
+import { clientOf, limitPerAddress } from '../../infra/request-limits.ts';
 import { isMixedScriptLogin, isWellFormedLogin, normalizeLogin } from '../../text.ts';
-import { ACCOUNT_MESSAGES } from './messages.ts';
 import { unconfirmedBefore } from '../../domain/sign-in.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 
@@ -204,7 +204,7 @@ function registerConfirmation(app: Api, setup: AccountRoutesSetup): void {
     async (request) => {
       const chave = keyValue(request.body.chave);
       if (keyValue(request.body.codigo) !== chave)
-        throw new HttpError(400, 'Campo inválido: codigo');
+        throw new HttpError(400, ACCOUNT_MESSAGES.badConfirmationCode);
       const now = context.now().toISOString();
       const pending = await findPendingSignup(db, chave, clientOf(request, settings), now);
       const code = request.headers[CONFIRMATION_CODE_HEADER];
@@ -240,8 +240,8 @@ function registerWelcomeEmail(app: Api, setup: AccountRoutesSetup): void {
         await recordMensagemOnce(context.db, {
           tipo: 'boas_vindas',
           destinatario: pessoa.login,
-          assunto: 'Bem-vindo(a) à Mercavila!',
-          corpo: welcomeText(pessoa.nome, pessoa.login),
+          assunto: ACCOUNT_MESSAGES.welcomeSubject,
+          corpo: ACCOUNT_MESSAGES.welcomeBody(pessoa.nome, pessoa.login),
           criada_em: context.now().toISOString(),
         });
       }
@@ -249,16 +249,4 @@ function registerWelcomeEmail(app: Api, setup: AccountRoutesSetup): void {
       return reply.code(201).send({ destinatario: email.trim(), registrado: true });
     },
   );
-}
-
-function welcomeText(nome: string, login: string): string {
-  return [
-    `Olá, ${nome}!`,
-    '',
-    'Seu cadastro na Mercavila foi concluído. Para entrar no aplicativo, use o usuário',
-    `${login} e a senha que você escolheu no cadastro.`,
-    '',
-    'Boas compras!',
-    'Equipe Mercavila',
-  ].join('\n');
 }

@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { Api } from '../../api.ts';
 import { HttpError } from '../../errors.ts';
+import { ACCOUNT_MESSAGES } from '../../messages.ts';
 import { isOperator, listPessoas } from '../../repositories/pessoas.ts';
 import { Usuario } from '../../schemas.ts';
 import { customerOf } from '../signed-in.ts';
 import { normalizeLogin } from '../../text.ts';
-import { ACCOUNT_MESSAGES } from './messages.ts';
 import type { AccountRoutesSetup } from './setup.ts';
 
 /** The list of users, for operators only; registered in the signed-in scope. */

@@ -3,7 +3,11 @@
 //  1. A flood: 40 addresses × 10 wrong sign-ins at the demo login, 15 in flight, while the
 //     honest customer signs in with the right password from another address, one attempt after
 //     the other; then the same honest sign-ins with no flood, as the yardstick, in the same run.
-//  2. Distributed guessing: address after address tries 10 wrong passwords at one login, and
+//  2. A flood that asks again at once: 40 addresses with 2 guesses each in flight, each asking
+//     again 20 ms after every answer, each guess at a login of its own so that no limit stops
+//     it, for 30 s, while the customer signs in every 700 ms from another address; then the
+//     customer alone, as the yardstick, in the same run.
+//  3. Distributed guessing: address after address tries 10 wrong passwords at one login, and
 //     after each address the owner signs in from an address that has not failed; the count of
 //     401s the guessers got, and whether the owner was ever refused.
 // Prints one JSON object.
@@ -21,6 +25,11 @@ const FLOOD_ADDRESSES = 40;
 const FLOOD_TRIES = 10;
 const IN_FLIGHT = 15;
 const GUESSING_ADDRESSES = 60;
+const RETRY_ADDRESSES = 40;
+const RETRY_IN_FLIGHT_PER_ADDRESS = 2;
+const RETRY_AFTER_MS = Number(process.env.RETRY_AFTER_MS ?? 20);
+const RETRY_FLOOD_MS = Number(process.env.RETRY_FLOOD_MS ?? 30_000);
+const CUSTOMER_EVERY_MS = 700;
 
 function start(databaseFile) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--only', 'main'], {
@@ -130,6 +139,52 @@ async function flood(port) {
   };
 }
 
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function retryFlood(port) {
+  let isFlooding = true;
+  let sent = 0;
+  const attackers = [];
+  const guesser = async (address) => {
+    while (isFlooding) {
+      sent += 1;
+      attackers.push(await signIn(port, address, `chute${sent}@example.com`, 'chute-errado'));
+      await pause(RETRY_AFTER_MS);
+    }
+  };
+  const flood = [];
+  for (let a = 1; a <= RETRY_ADDRESSES; a += 1) {
+    for (let w = 0; w < RETRY_IN_FLIGHT_PER_ADDRESS; w += 1) flood.push(guesser(`127.0.5.${a}`));
+  }
+  const customer = async (address, untilMs) => {
+    const answers = [];
+    const started = performance.now();
+    while (performance.now() - started < untilMs) {
+      answers.push(await signIn(port, address, DEMO_LOGIN, DEMO_PASSWORD));
+      await pause(CUSTOMER_EVERY_MS);
+    }
+    return answers;
+  };
+  const honest = await customer('127.0.6.1', RETRY_FLOOD_MS);
+  isFlooding = false;
+  await Promise.all(flood);
+  const quiet = await customer('127.0.6.2', 10_000);
+  return {
+    floodMs: RETRY_FLOOD_MS,
+    attackers: tally(attackers),
+    honestDuringFlood: {
+      answers: tally(honest),
+      share200: honest.filter((a) => a.status === 200).length / honest.length,
+      medianMsOf200: median(honest.filter((a) => a.status === 200).map((a) => a.ms)),
+    },
+    yardstickNoFlood: {
+      answers: tally(quiet),
+      share200: quiet.filter((a) => a.status === 200).length / quiet.length,
+      medianMs: median(quiet.map((a) => a.ms)),
+    },
+  };
+}
+
 async function distributedGuessing(port) {
   const login = DEMO_LOGIN;
   let guessed401 = 0;
@@ -151,10 +206,12 @@ async function distributedGuessing(port) {
 }
 
 const results = {};
+// FLOOD_ONLY=retryFlood (or another name) runs one of them.
 for (const [name, run] of [
   ['flood', flood],
+  ['retryFlood', retryFlood],
   ['distributedGuessing', distributedGuessing],
-]) {
+].filter(([name]) => process.env.FLOOD_ONLY === undefined || process.env.FLOOD_ONLY === name)) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'mercavila-flood-'));
   const server = await start(path.join(dir, 'mercavila.db'));
   try {

@@ -60,7 +60,11 @@ function loggerOptions(
     level: logger === true ? 'info' : (logger.level ?? 'info'),
     ...(stream === undefined ? {} : { stream }),
     // Bodies are never logged; headers only without credentials.
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    redact: [
+      'req.headers.authorization',
+      'req.headers.cookie',
+      'req.headers["x-confirmation-code"]',
+    ],
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
@@ -214,7 +218,13 @@ export async function createHttpServer(
       callback(null, origin === undefined || isAdmittedOrigin(origin, settings));
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'If-None-Match'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Idempotency-Key',
+      'If-None-Match',
+      'X-Confirmation-Code',
+    ],
     exposedHeaders: EXPOSED_HEADERS,
     maxAge: 600,
   });

@@ -98,6 +98,17 @@ export const Cadastro = Type.Object({
 export type Cadastro = Static<typeof Cadastro>;
 
 export const CadastroChave = Type.Object({ codigo: KeyInput, chave: KeyInput });
+/** The answer to a sign-up: its key, and the code only its maker holds to confirm it with. */
+export const CadastroCriado = Type.Object({
+  Chave: Key,
+  Nome: Type.String(),
+  login: Type.String(),
+  codigoConfirmacao: Type.String(),
+});
+/** How the app hands that code back: in a header, which a back-office server ignores. */
+export const SignupCodeHeaders = Type.Object({
+  'x-confirmation-code': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' })),
+});
 export const CadastroConcluido = Type.Object({ chave: Key, cadastroConcluidoEm: Type.String() });
 
 export const EmailCadastro = Type.Object({

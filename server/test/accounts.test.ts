@@ -56,11 +56,18 @@ describe('the sign-up sequence the app runs', () => {
     assert.equal(created.statusCode, 201, created.body);
     assert.deepEqual(await count(), [{ contador: 1 }]);
 
-    const { chave } = (await app.inject({ url: '/maxpessoa' })).json() as { chave: number };
-    assert.equal(chave, (created.json() as { Chave: number }).Chave);
+    const { Chave, codigoConfirmacao } = created.json() as {
+      Chave: number;
+      codigoConfirmacao: string;
+    };
+    const headers = { 'x-confirmation-code': codigoConfirmacao };
+    const { chave } = (await app.inject({ url: '/maxpessoa', headers })).json() as {
+      chave: number;
+    };
+    assert.equal(chave, Chave);
 
     const confirm = () =>
-      app.inject({ method: 'PUT', url: '/signup', payload: { codigo: chave, chave } });
+      app.inject({ method: 'PUT', url: '/signup', headers, payload: { codigo: chave, chave } });
     assert.equal((await confirm()).statusCode, 200);
     assert.equal((await confirm()).statusCode, 404, 'a sign-up is confirmed once');
     const pessoa = await findPessoaByLogin(server.database.db, login);

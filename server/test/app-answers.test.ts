@@ -37,7 +37,7 @@ before(async () => {
 });
 after(() => server.close());
 
-test('POST /signup answers what the app was recorded with: the new key under Chave', async () => {
+test('POST /signup answers what the app was recorded with: the new key under Chave, and its code', async () => {
   const answer = await server.app.inject({
     method: 'POST',
     url: '/signup',
@@ -46,8 +46,19 @@ test('POST /signup answers what the app was recorded with: the new key under Cha
   assert.equal(answer.statusCode, 201, answer.body);
   const body = answer.json() as Record<string, unknown>;
   assert.deepEqual(shapeOf(body), shapeOf(recorded('signup.json')));
-  const { chave } = (await server.app.inject({ url: '/maxpessoa' })).json() as { chave: unknown };
+  const headers = { 'x-confirmation-code': String(body.codigoConfirmacao) };
+  const { chave } = (await server.app.inject({ url: '/maxpessoa', headers })).json() as {
+    chave: unknown;
+  };
   assert.equal(body.Chave, chave, 'the key answered is the new customer');
+  // The app hands the code back as it was answered, and that confirms the sign-up.
+  const confirmed = await server.app.inject({
+    method: 'PUT',
+    url: '/signup',
+    headers,
+    payload: { codigo: chave, chave },
+  });
+  assert.equal(confirmed.statusCode, 200, confirmed.body);
 });
 
 test('POST /movimentacao answers what the app was recorded with: the new key under chave, pending', async () => {

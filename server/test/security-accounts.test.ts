@@ -16,10 +16,17 @@ import {
 const signup = (app: Api, login: string, remoteAddress = '127.0.0.1') =>
   app.inject({ method: 'POST', url: '/signup', payload: signupForm({ login }), remoteAddress });
 
-const confirm = (app: Api, chave: number, remoteAddress = '127.0.0.1') =>
+/** What a sign-up answered: the key, and the code only its maker was given. */
+type Created = { Chave: number; codigoConfirmacao: string };
+
+const withCode = (code: string | undefined) =>
+  code === undefined ? {} : { 'x-confirmation-code': code };
+
+const confirm = (app: Api, chave: number, code?: string, remoteAddress = '127.0.0.1') =>
   app.inject({
     method: 'PUT',
     url: '/signup',
+    headers: withCode(code),
     payload: { codigo: chave, chave },
     remoteAddress,
   });
@@ -73,15 +80,22 @@ describe('who is a customer, asked by a stranger', () => {
     assert.equal((await ask(DEMO_LOGIN, '10.22.0.1'))[0], 429, 'and only so many times');
   });
 
-  test('GET /maxpessoa tells a stranger nothing; the address that signed up gets its key', async () => {
+  test("GET /maxpessoa tells a stranger nothing, nor a neighbour without the sign-up's code", async () => {
     const created = await signup(server.app, 'nova.maxpessoa@example.com', '10.23.0.1');
     assert.equal(created.statusCode, 201, created.body);
-    const { Chave } = created.json() as { Chave: number };
-    const own = await server.app.inject({ url: '/maxpessoa', remoteAddress: '10.23.0.1' });
+    const { Chave, codigoConfirmacao } = created.json() as Created;
+    const ask = (remoteAddress: string, code?: string) =>
+      server.app.inject({ url: '/maxpessoa', headers: withCode(code), remoteAddress });
+    const own = await ask('10.23.0.1', codigoConfirmacao);
     assert.deepEqual(own.json(), { chave: Chave });
-    const stranger = await server.app.inject({ url: '/maxpessoa', remoteAddress: '10.23.0.2' });
-    assert.equal(stranger.statusCode, 404);
-    assert.doesNotMatch(stranger.body, /\d/);
+    for (const [who, answer] of [
+      ['a neighbour on the same address', await ask('10.23.0.1')],
+      ['a neighbour with a made-up code', await ask('10.23.0.1', 'A'.repeat(43))],
+      ['a stranger with the code', await ask('10.23.0.2', codigoConfirmacao)],
+    ] as const) {
+      assert.equal(answer.statusCode, 404, who);
+      assert.doesNotMatch(answer.body, /\d/, who);
+    }
   });
 });
 
@@ -100,13 +114,50 @@ describe('confirming a sign-up (PUT /signup, no token yet)', () => {
   const keyOf = async (login: string, remoteAddress = '127.0.0.1') => {
     const created = await signup(server.app, login, remoteAddress);
     assert.equal(created.statusCode, 201, created.body);
-    return (created.json() as { Chave: number }).Chave;
+    const { Chave, codigoConfirmacao } = created.json() as Created;
+    return { chave: Chave, code: codigoConfirmacao };
   };
 
-  test('is taken once, for the key the sign-up answered', async () => {
-    const chave = await keyOf('uma.vez@example.com');
-    assert.equal((await confirm(server.app, chave)).statusCode, 200);
-    assert.equal((await confirm(server.app, chave)).statusCode, 404);
+  test('is taken once, for the key and code the sign-up answered', async () => {
+    const { chave, code } = await keyOf('uma.vez@example.com');
+    assert.equal((await confirm(server.app, chave, code)).statusCode, 200);
+    assert.equal((await confirm(server.app, chave, code)).statusCode, 404);
+  });
+
+  test("a neighbour on the same address cannot confirm someone else's sign-up, which its owner then still confirms", async () => {
+    const { chave, code } = await keyOf('dona.do.cadastro@example.com', '10.31.0.1');
+    const other = await keyOf('vizinho.curioso@example.com', '10.31.0.1');
+    // Keys come in order: the neighbour knows the key without asking anyone.
+    for (const [attempt, neighbourCode] of [
+      ['no code', undefined],
+      ['a made-up code', 'A'.repeat(43)],
+      ["the neighbour's own code", other.code],
+      ['the code cut short', code.slice(0, -1)],
+    ] as const) {
+      const answer = await confirm(server.app, chave, neighbourCode, '10.31.0.1');
+      assert.equal(answer.statusCode, 404, attempt);
+      assert.equal(answer.body, 'Cadastro não encontrado', attempt);
+    }
+    const owner = await confirm(server.app, chave, code, '10.31.0.1');
+    assert.equal(owner.statusCode, 200, owner.body);
+    const pessoa = await server.database.db
+      .selectFrom('pessoas')
+      .select('cadastro_concluido_em')
+      .where('chave', '=', chave)
+      .executeTakeFirstOrThrow();
+    assert.ok(pessoa.cadastro_concluido_em);
+  });
+
+  test('the code is kept only as a digest', async () => {
+    const { chave, code } = await keyOf('codigo.guardado@example.com');
+    const row = await server.database.db
+      .selectFrom('cadastros_pendentes')
+      .selectAll()
+      .where('pessoa', '=', chave)
+      .executeTakeFirstOrThrow();
+    assert.ok(Buffer.from(code, 'base64url').length >= 32, 'the code is 32 random bytes or more');
+    assert.ok(row.codigo_hash);
+    assert.ok(!JSON.stringify(row).includes(code));
   });
 
   test("another customer's key, never signed up here, is refused", async () => {
@@ -121,15 +172,15 @@ describe('confirming a sign-up (PUT /signup, no token yet)', () => {
   });
 
   test('from another address it is refused, and the owner may still confirm', async () => {
-    const chave = await keyOf('vizinho@example.com', '10.30.0.1');
-    assert.equal((await confirm(server.app, chave, '10.30.0.2')).statusCode, 404);
-    assert.equal((await confirm(server.app, chave, '10.30.0.1')).statusCode, 200);
+    const { chave, code } = await keyOf('vizinho@example.com', '10.30.0.1');
+    assert.equal((await confirm(server.app, chave, code, '10.30.0.2')).statusCode, 404);
+    assert.equal((await confirm(server.app, chave, code, '10.30.0.1')).statusCode, 200);
   });
 
   test('after its minutes are over it is refused', async () => {
-    const chave = await keyOf('atrasado@example.com');
+    const { chave, code } = await keyOf('atrasado@example.com');
     clock += 16 * 60_000;
-    assert.equal((await confirm(server.app, chave)).statusCode, 404);
+    assert.equal((await confirm(server.app, chave, code)).statusCode, 404);
   });
 });
 
@@ -252,8 +303,11 @@ describe('a sign-up never confirmed', () => {
 
   test('a confirmed one keeps its login for good', async () => {
     const created = await signup(server.app, 'confirmada@example.com', '10.32.0.1');
-    const { Chave } = created.json() as { Chave: number };
-    assert.equal((await confirm(server.app, Chave, '10.32.0.1')).statusCode, 200);
+    const { Chave, codigoConfirmacao } = created.json() as Created;
+    assert.equal(
+      (await confirm(server.app, Chave, codigoConfirmacao, '10.32.0.1')).statusCode,
+      200,
+    );
     clock += 60 * 60_000;
     assert.equal(
       (await signin(server.app, 'confirmada@example.com', 'segredo-longo')).statusCode,

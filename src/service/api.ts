@@ -1,4 +1,5 @@
 import { CEP_SERVICE, CEP_TIMEOUT_MS, serverLocal, SIGN_OUT_TIMEOUT_MS } from '../common/settings';
+import { confirmationHeaders } from './confirmationCode';
 import { api, bearer } from './http';
 import { segment } from './path';
 import type {
@@ -41,10 +42,12 @@ export const getContadorPessoa = (login: string) =>
 /** Creates the customer; the answer may carry the new customer's `chave`. */
 export const postSignup = (cadastro: Cadastro) => data(api.post<unknown>('/signup', cadastro));
 
-export const getMaxPessoa = (signal?: AbortSignal) =>
-  data(api.get<MaxPessoa>('/maxpessoa', { signal }));
+/** `code` is the sign-up's confirmation code, when its answer carried one. */
+export const getMaxPessoa = (code?: string, signal?: AbortSignal) =>
+  data(api.get<MaxPessoa>('/maxpessoa', { signal, headers: confirmationHeaders(code) }));
 
-export const putSignup = (chave: CadastroChave) => data(api.put<unknown>('/signup', chave));
+export const putSignup = (chave: CadastroChave, code?: string) =>
+  data(api.put<unknown>('/signup', chave, { headers: confirmationHeaders(code) }));
 
 export const postEmail = (email: EmailCadastro) => data(api.post<unknown>('/email', email));
 

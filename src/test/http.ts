@@ -11,6 +11,8 @@ export type LoggedRequest = {
   timeout: number | undefined;
   /** The Idempotency-Key an order's write carries. */
   orderKey: string | undefined;
+  /** The code a sign-up's follow-up requests hand back. */
+  confirmationCode: string | undefined;
 };
 
 /**
@@ -23,6 +25,7 @@ export function mockHttp() {
   const interceptor = api.interceptors.request.use((config) => {
     const rawAuthorization = config.headers?.Authorization;
     const rawOrderKey: unknown = config.headers?.['Idempotency-Key'];
+    const rawCode: unknown = config.headers?.['X-Confirmation-Code'];
     requests.push({
       method: (config.method ?? 'get').toUpperCase(),
       url: config.url ?? '',
@@ -30,6 +33,7 @@ export function mockHttp() {
       authorization: typeof rawAuthorization === 'string' ? rawAuthorization : undefined,
       timeout: config.timeout,
       orderKey: typeof rawOrderKey === 'string' ? rawOrderKey : undefined,
+      confirmationCode: typeof rawCode === 'string' ? rawCode : undefined,
     });
     return config;
   });

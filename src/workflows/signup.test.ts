@@ -65,6 +65,10 @@ describe('signup', () => {
     const sentForm = http.requests[1]?.data as Record<string, unknown>;
     expect({ ...sentForm, inclusao: recordedForm.inclusao }).toEqual(recordedForm);
     expect(http.requests[3]?.data).toEqual(recordedConfirmation);
+    // A back-end that answers no code is confirmed as before, with nothing added.
+    expect(http.requests.map((request) => request.confirmationCode)).toEqual(
+      STEPS.map(() => undefined),
+    );
     expect(http.requests[4]?.data).toEqual(recordedWelcome);
     expect(alerts.shown).toEqual([{ title: 'Sucesso!', message: 'Usuário cadastrado!' }]);
   });
@@ -79,6 +83,19 @@ describe('signup', () => {
       codigo: recordedSignup.Chave,
       chave: recordedSignup.Chave,
     });
+    // Only the one who signed up was given the code: the confirmation proves it by handing it back.
+    expect(http.requests[2]?.confirmationCode).toBe(recordedSignup.codigoConfirmacao);
+  });
+
+  it("asks for the new key with the sign-up's code when the answer carries a code but no key", async () => {
+    http.mock.onPost('/signup').reply(201, { codigoConfirmacao: 'codigo-da-ana' });
+
+    expect(await run()).toBe(true);
+
+    expect(http.lines()).toEqual(STEPS);
+    expect(http.requests[2]?.confirmationCode).toBe('codigo-da-ana');
+    expect(http.requests[3]?.data).toEqual({ codigo: 77, chave: 77 });
+    expect(http.requests[3]?.confirmationCode).toBe('codigo-da-ana');
   });
 
   it('confirms each of two sign-ups at the same moment under the key its own write answered', async () => {
@@ -86,7 +103,7 @@ describe('signup', () => {
     http.mock.onPost('/signup').reply((config) => {
       const { login } = JSON.parse(String(config.data)) as { login: string };
       // Shaped as the back-end answers, each with its own key.
-      return [201, { ...recordedSignup, Chave: keys[login], login }];
+      return [201, { ...recordedSignup, Chave: keys[login], login, codigoConfirmacao: login }];
     });
     http.mock.onGet(`/pessoas/${segment('bia@example.com')}`).reply(200, [{ contador: 0 }]);
     // Whoever asks for "the highest key" gets the later one.
@@ -98,11 +115,13 @@ describe('signup', () => {
     ]);
 
     expect(http.lines()).not.toContain('GET /maxpessoa');
-    const confirmations = http.requests.filter((r) => r.method === 'PUT').map((r) => r.data);
+    const confirmations = http.requests
+      .filter((r) => r.method === 'PUT')
+      .map((r) => [r.data, r.confirmationCode]);
     expect(confirmations).toEqual(
       expect.arrayContaining([
-        { codigo: 81, chave: 81 },
-        { codigo: 82, chave: 82 },
+        [{ codigo: 81, chave: 81 }, 'ana@example.com'],
+        [{ codigo: 82, chave: 82 }, 'bia@example.com'],
       ]),
     );
   });

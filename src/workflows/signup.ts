@@ -1,6 +1,7 @@
 import { showAlert, showError, showSuccess } from '../common/alerts';
 import { localDateTime } from '../common/dateTime';
 import { getContadorPessoa, getMaxPessoa, postEmail, postSignup, putSignup } from '../service/api';
+import { confirmationCodeOf } from '../service/confirmationCode';
 import { keyOfAnswer } from '../service/keyOfAnswer';
 import type { Cadastro } from '../service/records';
 import type { AppThunk } from '../store/store';
@@ -11,7 +12,7 @@ export type SignupForm = Omit<Cadastro, 'inclusao'>;
 /**
  * Creates the customer: checks that the login is free, writes the sign-up, confirms it under
  * the new customer's key and sends the welcome e-mail. Tells whether it went through; every
- * failure has been shown by then.
+ * failure has been shown by then. A sign-up answered with a confirmation code confirms with it.
  */
 export function signup(form: SignupForm): AppThunk<Promise<boolean>> {
   return async () => {
@@ -25,9 +26,10 @@ export function signup(form: SignupForm): AppThunk<Promise<boolean>> {
       }
       const cadastro: Cadastro = { ...form, inclusao: localDateTime() };
       const answer = await postSignup(cadastro);
+      const code = confirmationCodeOf(answer);
       // "The highest key" is someone else's when two people sign up at the same moment.
-      const chave = keyOfAnswer(answer) ?? (await getMaxPessoa()).chave;
-      await putSignup({ codigo: chave, chave });
+      const chave = keyOfAnswer(answer) ?? (await getMaxPessoa(code)).chave;
+      await putSignup({ codigo: chave, chave }, code);
       await postEmail({ email: form.login, usuario: form.login, senha: form.senha });
     } catch (failure) {
       showError(failure);

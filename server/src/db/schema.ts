@@ -168,7 +168,12 @@ export type CatalogoVersaoTable = { chave: number; versao: number };
 
 /** A request limit's count; reinicia_em in milliseconds since 1970. */
 export type LimitesTable = { chave: string; contagem: number; reinicia_em: number };
-export type CadastrosPendentesTable = { pessoa: number; endereco: string; expira_em: string };
+export type CadastrosPendentesTable = {
+  pessoa: number;
+  endereco: string;
+  expira_em: string;
+  codigo_hash: string | null;
+};
 
 export type DatabaseSchema = {
   empresas: EmpresasTable;

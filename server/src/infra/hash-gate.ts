@@ -5,8 +5,14 @@ import { countHashRefusal } from './metrics.ts';
 /** Seconds a client is told to wait when every hashing slot and queue place is taken. */
 export const BUSY_RETRY_AFTER_S = 2;
 
-/** Turned-away clients remembered at once. */
-const TURNED_AWAY_REMEMBERED = 10_000;
+/** Clients waiting for their turn, remembered at once. */
+const TURNS_REMEMBERED = 10_000;
+
+/**
+ * How long a client turned away keeps its turn without asking again: twice the Retry-After it
+ * was told. A client that has gone longer is taken to have given up, and its turn passes on.
+ */
+const TURN_KEPT_MS = 2 * BUSY_RETRY_AFTER_S * 1000;
 
 /** A place taken in the hash queue: hash through it, then leave (leaving twice is harmless). */
 export type HashPlace = {
@@ -14,6 +20,15 @@ export type HashPlace = {
   run: <T>(work: () => Promise<T>, isClean?: boolean) => Promise<T>;
   leave: () => void;
 };
+
+/**
+ * How long a client's wrong password puts its turns behind those of clients with none. About
+ * the sign-in limits' window: a guesser asking again later is still a guesser.
+ */
+const FAILURE_REMEMBERED_MS = 15 * 60_000;
+
+/** A client turned away by a full gate, in line for a freed place. */
+type Turn = { lastAsked: number; isLive: boolean };
 
 /**
  * Bounds the password hashes computed at once. Each scrypt at OWASP strength takes about
@@ -34,11 +49,10 @@ export class HashGate {
   private readonly waiting: (() => void)[] = [];
   private readonly waitingFirst: (() => void)[] = [];
   private readonly heldBy = new Map<string, number>();
-  /** Clients turned away by a full gate, until when they were told to wait (Retry-After). */
-  private readonly turnedAway = new Map<string, number>();
-  /** Clients that gave a place back, until when that still counts as just now. */
-  private readonly served = new Map<string, number>();
-  private crowdedUntil = Number.NEGATIVE_INFINITY;
+  /** Clients turned away by a full gate, in the order they were first turned away. */
+  private readonly turns = new Map<string, Turn>();
+  /** Clients whose hash found a wrong password, until when that still counts. */
+  private readonly failedUntil = new Map<string, number>();
 
   constructor(
     private readonly concurrency: number,
@@ -55,23 +69,89 @@ export class HashGate {
   /**
    * Takes a place for this client, or answers 503 at once.
    *
-   * A client turned away by a full gate is told to wait BUSY_RETRY_AFTER_S; until then it gets
-   * a place only while two or more are free, that is once the crowd has gone, and asking again
-   * meanwhile changes nothing. While the gate has turned anyone away that recently, the same
-   * holds for a client that has a place or gave one back within that time. Otherwise a flood
-   * retrying every few milliseconds would take each place the moment it frees, its own
-   * included, and a customer asking once in a while would never find one: each client now
-   * gets about one hash per BUSY_RETRY_AFTER_S while the gate is crowded, however fast it asks.
+   * A full gate gives its freed places by turns: a client turned away is in line from its
+   * first refusal, and a freed place is kept for the one that has waited longest until it asks
+   * again. Asking again keeps a client's turn but never moves it forward, so a flood retrying
+   * every few milliseconds gets each of its addresses one turn in the round, as a customer
+   * asking once every second or two does: the customer's chance no longer depends on how fast
+   * the others ask. A turn counts once its client has asked a second time, which shows it is
+   * still there, or at once while others' turns count; one that stops asking for TURN_KEPT_MS
+   * loses it. A burst that asked once and went holds no freed place from anyone. A client
+   * without a recent wrong password (`noteFailure`) has its turn before those with one, so a
+   * customer waits behind other customers, not behind a flood of guesses.
    */
   enter(client: string): HashPlace {
     const mine = this.heldBy.get(client) ?? 0;
-    const capacity = this.concurrency + this.queueLength;
-    const free = capacity - this.held;
     if (mine >= this.placesPerClient) throw this.busy();
-    if (free <= 0 || (free < 2 && this.mustWait(client, mine))) {
-      this.turnAway(client);
+    const turn = this.turns.get(client);
+    if (turn !== undefined) {
+      turn.lastAsked = this.now();
+      turn.isLive = true;
+    }
+    const free = this.concurrency + this.queueLength - this.held;
+    const { ahead, isAnyLive } = this.turnsAhead(client);
+    if (free <= ahead) {
+      // Where others are already asking again, this one is taken to be doing the same.
+      if (turn === undefined) this.lineUp(client, isAnyLive);
       throw this.busy();
     }
+    this.turns.delete(client);
+    return this.take(client, mine);
+  }
+
+  /** Clients whose turn comes before this client's: each is owed one of the free places. */
+  private turnsAhead(client: string): { ahead: number; isAnyLive: boolean } {
+    const now = this.now();
+    const isClean = !this.hasFailed(client);
+    let cleanAhead = 0;
+    let othersAhead = 0;
+    let isPassed = false;
+    let isAnyLive = false;
+    for (const [waiting, turn] of this.turns) {
+      if (turn.lastAsked + TURN_KEPT_MS <= now) {
+        this.turns.delete(waiting);
+        continue;
+      }
+      if (waiting === client) {
+        // A clean client's turn comes after the clean ones before it only.
+        if (isClean) return { ahead: cleanAhead, isAnyLive: true };
+        isPassed = true;
+        continue;
+      }
+      if (!turn.isLive) continue;
+      isAnyLive = true;
+      if (!this.hasFailed(waiting)) cleanAhead += 1;
+      else if (!isPassed) othersAhead += 1;
+    }
+    return { ahead: isClean ? cleanAhead : cleanAhead + othersAhead, isAnyLive };
+  }
+
+  /** Tells the gate that this client's hash found a wrong password. */
+  noteFailure(client: string): void {
+    this.failedUntil.delete(client);
+    // Bounded: the oldest go first, and they are the first to be forgotten anyway.
+    if (this.failedUntil.size >= TURNS_REMEMBERED) {
+      const oldest = this.failedUntil.keys().next().value;
+      if (oldest !== undefined) this.failedUntil.delete(oldest);
+    }
+    this.failedUntil.set(client, this.now() + FAILURE_REMEMBERED_MS);
+  }
+
+  private hasFailed(client: string): boolean {
+    const until = this.failedUntil.get(client);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.failedUntil.delete(client);
+    return false;
+  }
+
+  private lineUp(client: string, isLive: boolean): void {
+    // Bounded: a line this long is far beyond what the places could serve in a turn's time.
+    if (this.turns.size >= TURNS_REMEMBERED) return;
+    this.turns.set(client, { lastAsked: this.now(), isLive });
+  }
+
+  private take(client: string, mine: number): HashPlace {
     this.held += 1;
     this.heldBy.set(client, mine + 1);
     let hasLeft = false;
@@ -84,7 +164,6 @@ export class HashGate {
         const left = (this.heldBy.get(client) ?? 1) - 1;
         if (left === 0) this.heldBy.delete(client);
         else this.heldBy.set(client, left);
-        this.noteServed(client);
       },
     };
   }
@@ -92,46 +171,6 @@ export class HashGate {
   private busy(): HttpError {
     countHashRefusal();
     return new HttpError(503, MESSAGES.busy, { 'retry-after': String(BUSY_RETRY_AFTER_S) });
-  }
-
-  private mustWait(client: string, mine: number): boolean {
-    if (this.isWaitingOut(client)) return true;
-    if (this.now() >= this.crowdedUntil) return false;
-    return mine > 0 || (this.served.get(client) ?? Number.NEGATIVE_INFINITY) > this.now();
-  }
-
-  private isWaitingOut(client: string): boolean {
-    const until = this.turnedAway.get(client);
-    if (until === undefined) return false;
-    if (until > this.now()) return true;
-    this.turnedAway.delete(client);
-    return false;
-  }
-
-  /** Remembers a turned-away client; a client already waiting keeps its time, not renewed. */
-  private turnAway(client: string): void {
-    if (this.isWaitingOut(client)) return;
-    // Bounded: the oldest go first, and they are the first whose wait is over anyway.
-    if (this.turnedAway.size >= TURNED_AWAY_REMEMBERED) {
-      const oldest = this.turnedAway.keys().next().value;
-      if (oldest !== undefined) this.turnedAway.delete(oldest);
-    }
-    this.turnedAway.set(client, this.now() + BUSY_RETRY_AFTER_S * 1000);
-    this.crowdedUntil = this.now() + BUSY_RETRY_AFTER_S * 1000;
-  }
-
-  /** Remembers that a client gave a place back, while the gate is crowded. */
-  private noteServed(client: string): void {
-    if (this.now() >= this.crowdedUntil) {
-      this.served.clear();
-      return;
-    }
-    this.served.delete(client);
-    if (this.served.size >= TURNED_AWAY_REMEMBERED) {
-      const oldest = this.served.keys().next().value;
-      if (oldest !== undefined) this.served.delete(oldest);
-    }
-    this.served.set(client, this.now() + BUSY_RETRY_AFTER_S * 1000);
   }
 
   /** One hash for this client from start to end: a place, the work, the place given back. */

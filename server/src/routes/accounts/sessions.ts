@@ -22,7 +22,8 @@ export function registerSessionRoutes(app: Api, setup: AccountRoutesSetup): void
     async (request, reply) => {
       reply.header('cache-control', NO_STORE);
       // A place in the hash queue first: a 503 for a full queue counts against nobody.
-      const place = context.hashGate.enter(clientOf(request, settings));
+      const client = clientOf(request, settings);
+      const place = context.hashGate.enter(client);
       let signedIn: SignedIn | undefined;
       try {
         // Every attempt is counted before its hash is computed, each count in one statement,
@@ -32,7 +33,11 @@ export function registerSessionRoutes(app: Api, setup: AccountRoutesSetup): void
       } finally {
         place.leave();
       }
-      if (signedIn === undefined) throw new HttpError(401, ACCOUNT_MESSAGES.wrongCredentials);
+      if (signedIn === undefined) {
+        // A full gate gives its turns to clients without wrong passwords first.
+        context.hashGate.noteFailure(client);
+        throw new HttpError(401, ACCOUNT_MESSAGES.wrongCredentials);
+      }
       await guard.succeeded(request);
       return {
         token: signedIn.token,

@@ -5,8 +5,9 @@ import { ACCOUNT_MESSAGES, LIMIT_MESSAGES } from '../../messages.ts';
 import { recordMensagemOnce } from '../../repositories/mensagens-email.ts';
 import {
   deleteExpiredPendingSignups,
+  findPendingSignup,
   insertPendingSignup,
-  latestPendingSignupFrom,
+  pendingSignupsFrom,
   takePendingSignup,
 } from '../../repositories/cadastros-pendentes.ts';
 import {
@@ -20,14 +21,20 @@ import {
   Cadastro,
   CadastroChave,
   CadastroConcluido,
+  CadastroCriado,
   EmailCadastro,
   EmailRegistrado,
   keyValue,
   MaxPessoa,
-  Pessoa,
+  SignupCodeHeaders,
 } from '../../schemas.ts';
 import { formatWithOffset } from '../../domain/dates.ts';
 import { hashPassword } from '../../domain/passwords.ts';
+import {
+  CONFIRMATION_CODE_HEADER,
+  isConfirmationCode,
+  newConfirmationCode,
+} from '../../domain/signup-codes.ts';
 import { clientOf, limitPerAddress } from '../../infra/request-limits.ts';
 import { isMixedScriptLogin, isWellFormedLogin, normalizeLogin } from '../../text.ts';
 import { unconfirmedBefore } from '../../domain/sign-in.ts';
@@ -60,7 +67,7 @@ function registerSignupForm(app: Api, setup: AccountRoutesSetup): void {
     {
       ...smallBody,
       config: { rateLimit: signups },
-      schema: { body: Cadastro, response: { 201: Pessoa } },
+      schema: { body: Cadastro, response: { 201: CadastroCriado } },
     },
     async (request, reply) => {
       const cadastro = request.body;
@@ -69,9 +76,12 @@ function registerSignupForm(app: Api, setup: AccountRoutesSetup): void {
       await refuseTakenLogin(context, cadastro.login);
       const senhaHash = await context.hashGate.run(client, () => hashPassword(cadastro.senha));
       const chave = await insertAccount(context, cadastro, senhaHash);
-      await awaitConfirmation(context, chave, client);
-      // Chave is the new account's key, the one its confirmation (PUT /signup) must name.
-      return reply.code(201).send({ Chave: chave, Nome: cadastro.Nome, login: cadastro.login });
+      const codigoConfirmacao = await awaitConfirmation(context, chave, client);
+      // Chave is the new account's key, the one its confirmation (PUT /signup) must name, and
+      // the code is what proves the confirmation comes from whoever signed up.
+      return reply
+        .code(201)
+        .send({ Chave: chave, Nome: cadastro.Nome, login: cadastro.login, codigoConfirmacao });
     },
   );
 }
@@ -123,12 +133,16 @@ async function insertAccount(
   return chave;
 }
 
-/** The account waits SIGNUP_CONFIRM_MINUTES for its confirmation, from the address that made it. */
+/**
+ * The account waits SIGNUP_CONFIRM_MINUTES for its confirmation, from the address that made it
+ * and with the code answered here; only the code's digest is kept.
+ */
 async function awaitConfirmation(
   context: AppContext,
   chave: number,
   client: string,
-): Promise<void> {
+): Promise<string> {
+  const { code, digest } = newConfirmationCode();
   const now = context.now();
   await deleteExpiredPendingSignups(context.db, now.toISOString());
   await insertPendingSignup(context.db, {
@@ -137,42 +151,69 @@ async function awaitConfirmation(
     expiraEm: new Date(
       now.getTime() + context.settings.signupConfirmMinutes * MINUTE_MS,
     ).toISOString(),
+    codigoHash: digest,
   });
+  return code;
 }
 
 // Once the number of customers; now the key of this address's own sign-up still waiting for
-// its confirmation, which is what the app asks it for.
+// its confirmation, told only to whoever holds that sign-up's code. A neighbour behind the same
+// address would otherwise learn the key and confirm it first.
 function registerPendingKeyLookup(app: Api, setup: AccountRoutesSetup): void {
   const { context, lookups } = setup;
   app.get(
     '/maxpessoa',
-    { config: { rateLimit: lookups }, schema: { response: { 200: MaxPessoa } } },
+    {
+      config: { rateLimit: lookups },
+      schema: { headers: SignupCodeHeaders, response: { 200: MaxPessoa } },
+    },
     async (request) => {
-      const chave = await latestPendingSignupFrom(
-        context.db,
-        clientOf(request, context.settings),
-        context.now().toISOString(),
-      );
-      if (chave === undefined) throw new HttpError(404, ACCOUNT_MESSAGES.unknownCustomer);
-      return { chave };
+      const code = request.headers[CONFIRMATION_CODE_HEADER];
+      const pending =
+        code === undefined
+          ? []
+          : await pendingSignupsFrom(
+              context.db,
+              clientOf(request, context.settings),
+              context.now().toISOString(),
+              context.settings.signupsPerAddress,
+            );
+      const own = pending.find((signup) => isConfirmationCode(code, signup.codigoHash));
+      if (own === undefined) throw new HttpError(404, ACCOUNT_MESSAGES.unknownCustomer);
+      return { chave: own.pessoa };
     },
   );
 }
 
 // The app confirms a sign-up before it has any token: taken once per account, within
-// SIGNUP_CONFIRM_MINUTES of its POST /signup and from the address that made it.
+// SIGNUP_CONFIRM_MINUTES of its POST /signup, from the address that made it and with the code
+// that POST answered. A wrong code takes nothing, so the owner may still confirm.
 function registerConfirmation(app: Api, setup: AccountRoutesSetup): void {
   const { context, smallBody } = setup;
   const { db, settings } = context;
   app.put(
     '/signup',
-    { ...smallBody, schema: { body: CadastroChave, response: { 200: CadastroConcluido } } },
+    {
+      ...smallBody,
+      schema: {
+        headers: SignupCodeHeaders,
+        body: CadastroChave,
+        response: { 200: CadastroConcluido },
+      },
+    },
     async (request) => {
       const chave = keyValue(request.body.chave);
       if (keyValue(request.body.codigo) !== chave)
         throw new HttpError(400, ACCOUNT_MESSAGES.badConfirmationCode);
       const now = context.now().toISOString();
-      if (!(await takePendingSignup(db, chave, clientOf(request, settings), now))) {
+      const pending = await findPendingSignup(db, chave, clientOf(request, settings), now);
+      const code = request.headers[CONFIRMATION_CODE_HEADER];
+      if (
+        pending === undefined ||
+        pending.codigoHash === null ||
+        !isConfirmationCode(code, pending.codigoHash) ||
+        !(await takePendingSignup(db, chave, pending.codigoHash, now))
+      ) {
         throw new HttpError(404, ACCOUNT_MESSAGES.unknownCustomer);
       }
       const concluidoEm = await markSignupCompleted(db, chave, now);

@@ -42,7 +42,7 @@ export const getContadorPessoa = (login: string) =>
 /** Creates the customer; the answer may carry the new customer's `chave`. */
 export const postSignup = (cadastro: Cadastro) => data(api.post<unknown>('/signup', cadastro));
 
-/** `code` is the sign-up's confirmation code, when its answer carried one. */
+/** The confirmation code is the one the sign-up answer carried, when it carried one. */
 export const getMaxPessoa = (code?: string, signal?: AbortSignal) =>
   data(api.get<MaxPessoa>('/maxpessoa', { signal, headers: confirmationHeaders(code) }));
 

@@ -23,7 +23,7 @@ export default function PortalPicture({ source, fit, style, testID }: PortalPict
 
 // An <img> has none of the box rules react-native-web gives its views: without a border style a
 // border width and colour draw nothing, and the border goes inside the size given, as on a phone.
-// With the style solid, a browser draws a border of its own ("medium", in the text's colour) on
+// With the style solid, a browser draws a border of its own (medium width, in the text colour) on
 // a picture given no width: none unless the caller asks for one, as on a phone.
 const styles = StyleSheet.create({
   picture: { display: 'flex', borderStyle: 'solid', borderWidth: 0, boxSizing: 'border-box' },

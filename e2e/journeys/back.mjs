@@ -8,6 +8,22 @@ import { DEMO_STORE, firstTypeWithAds, openPortal, openStore, until } from '../a
 /** One press of the browser's back button, within the page or out of it. */
 const back = (page) => page.goBack({ waitUntil: 'commit' });
 
+/**
+ * Away from the portal home the app keeps one history entry of its own, added once the screen
+ * has changed: a back pressed before it is there leaves the page, as it would for a person.
+ */
+const untilAwayEntry = (page) =>
+  until(
+    () => page.evaluate(() => window.history.state?.mercavilaAway === true),
+    "the app's history entry away from the portal home",
+  );
+
+/** Back while away from the portal home: pressed once the app's own entry is in place. */
+async function backInApp(page) {
+  await untilAwayEntry(page);
+  await back(page);
+}
+
 const portalTile = (page) => page.getByRole('link', { name: 'Lojas Online' });
 
 export default async function backButton({ env, page, shot }) {
@@ -22,7 +38,7 @@ export default async function backButton({ env, page, shot }) {
   // A screen without a back control of its own: back returns to the portal home.
   await portalTile(page).click();
   await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor();
-  await back(page);
+  await backInApp(page);
   await portalTile(page).waitFor();
   assert.equal(page.url(), `${env.url}/`, 'still in the app after back');
 
@@ -32,21 +48,21 @@ export default async function backButton({ env, page, shot }) {
   await page.getByRole('button', { name: anuncio.titulo, exact: true }).click();
   await page.getByText('Detalhes', { exact: true }).waitFor();
   await shot('23-anuncio-antes-de-voltar');
-  await back(page);
+  await backInApp(page);
   await page.getByText(`Classificados - ${tipo.descricao}`, { exact: true }).waitFor();
-  await back(page);
+  await backInApp(page);
   await page.getByRole('button', { name: tipo.descricao, exact: true }).waitFor();
-  await back(page);
+  await backInApp(page);
   await portalTile(page).waitFor();
 
   // The sign-in form: back does what its "Voltar" does and opens the store, then the portal.
   await openStore(page, DEMO_STORE);
   await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
   await page.getByText('Informe seus dados', { exact: true }).waitFor();
-  await back(page);
+  await backInApp(page);
   await page.getByRole('tab', { name: 'Departamentos' }).waitFor();
   await shot('24-loja-depois-de-voltar');
-  await back(page);
+  await backInApp(page);
   await portalTile(page).waitFor();
 
   // However far the customer went, the app added one entry at most, now gone again.

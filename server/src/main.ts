@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import type { Server } from 'node:http';
-import { Server as NetServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { Api } from './api.ts';
 import { buildApp, buildSecondApp } from './app.ts';
 import { connectDatabase, type OpenedDatabase } from './db/database.ts';
@@ -13,6 +13,7 @@ import { demoAccountOf, reseed, seedIfEmpty } from './seed/seed.ts';
 import {
   CannotListen,
   leaveCluster,
+  ListenGate,
   listenOn,
   startMetrics,
   type WorkerMessage,
@@ -115,6 +116,7 @@ async function serve(
   let metrics: Server | null = null;
   const stopSampling = database.pool === null ? () => {} : samplePool(database.pool);
   let isStopping = false;
+  const listens = new ListenGate();
   const stop = async (signal: string) => {
     if (isStopping) return;
     isStopping = true;
@@ -123,7 +125,7 @@ async function serve(
     // The listening sockets close first, while no client is between two connections (they
     // keep theirs alive): a connection waiting in the backlog when a listener closes is reset.
     // Kept-alive clients are then answered, each told to close, until none is left.
-    for (const app of apps) NetServer.prototype.close.call(app.server);
+    await listens.closeListeners(apps.map((app) => app.server));
     await drained(apps, settings.drainMs);
     await Promise.allSettled(apps.map((app) => app.close()));
     metrics?.close();
@@ -145,10 +147,16 @@ async function serve(
   for (const name of listeners) {
     const app = await builders[name]();
     apps.push(app);
-    await listenOn(
-      () => app.listen({ host: settings.host, port: ports[name], backlog: settings.listenBacklog }),
-      ports[name],
+    if (isStopping) break;
+    await listens.run(() =>
+      listenOn(
+        () =>
+          app.listen({ host: settings.host, port: ports[name], backlog: settings.listenBacklog }),
+        ports[name],
+      ),
     );
+    // A stop that came meanwhile closes what is open; the rest is not started.
+    if (isStopping) break;
     lines.push(`${LABELS[name]}: ${displayUrl(app, settings.host)}`);
   }
   lines.push(`Database: ${database.file}`);

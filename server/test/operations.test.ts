@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Agent, request as httpRequest } from 'node:http';
@@ -64,13 +64,16 @@ function within<T>(promise: Promise<T>, what: string, ms = 60_000): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-/** The pids of a process's children. */
-function childPids(pid: number): number[] {
-  const listed = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' });
+/**
+ * The pids of the server's workers: the first process's children that run the server. tsx may
+ * have started a child of its own there (esbuild's service), which is no worker.
+ */
+function workerPids(pid: number): number[] {
+  const listed = spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' });
   return listed.stdout
-    .split(/\s+/)
-    .filter((entry) => entry !== '')
-    .map(Number);
+    .split('\n')
+    .filter((line) => line.includes('src/main.ts'))
+    .map((line) => Number.parseInt(line.trim(), 10));
 }
 
 /**
@@ -335,6 +338,33 @@ describe('processes, as an operator runs them', () => {
     });
   }
 
+  test('a worker stopped while its listen is in flight ends quietly once the listen has settled', async () => {
+    const holder: Server = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as { port: number };
+    try {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'test/stopped-mid-listen.ts', String(port)],
+        {
+          cwd: SERVER_DIR,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      children.push(child);
+      let output = '';
+      let errors = '';
+      child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      assert.equal(errors, '');
+      assert.equal(output, `port ${port} is in use: is another server already running?\n`);
+      assert.equal(code, 0);
+    } finally {
+      holder.close();
+    }
+  });
+
   for (const args of [[], ['--workers', '2']]) {
     const label = args.length === 0 ? 'one process' : '--workers 2';
     test(`${label}: after SIGTERM a kept-alive client is still answered, then told to close`, async () => {
@@ -397,11 +427,8 @@ describe('processes, as an operator runs them', () => {
     // The database's folder becomes a file: a new worker cannot open the database.
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.writeFileSync(dataDir, '');
-    const workerPid = Number(
-      execFileSync('ps', ['-o', 'pid=', '--ppid', String(running.child.pid)], { encoding: 'utf8' })
-        .trim()
-        .split(/\s+/)[0],
-    );
+    const [workerPid] = workerPids(running.child.pid!);
+    assert.ok(workerPid !== undefined, 'a worker is running');
     process.kill(workerPid, 'SIGKILL');
     await fourth;
     // The worker killed is replaced at once if it had served; its replacements, which cannot
@@ -476,7 +503,7 @@ describe('processes, as an operator runs them', () => {
     // Which worker node:cluster picks first is its own choice: a few rounds, each stopping one
     // worker (the first process starts another), make sure the stopping one is handed some.
     for (let round = 0; round < 3; round += 1) {
-      const workers = childPids(primary);
+      const workers = workerPids(primary);
       assert.equal(workers.length, 2);
       const deadline = Date.now() + 30_000;
       while (!workers.every((pid) => answeredBy().has(pid))) {
@@ -503,7 +530,7 @@ describe('processes, as an operator runs them', () => {
       const statuses = await Promise.all(requests.map((request) => request.status));
       assert.deepEqual(statuses, [200, 200, 200, 200]);
       await waitFor(
-        () => childPids(primary).length === 2 && !childPids(primary).includes(stopping),
+        () => workerPids(primary).length === 2 && !workerPids(primary).includes(stopping),
         'the stopped worker to be replaced',
       );
     }

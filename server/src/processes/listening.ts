@@ -1,6 +1,7 @@
 /** Taking a port, and what a worker tells the first process about it. */
 import cluster from 'node:cluster';
 import type { Server } from 'node:http';
+import { Server as NetServer } from 'node:net';
 import { serveMetrics } from '../infra/metrics.ts';
 
 /** A worker's word to the first process: it serves, or it met a fault no retry mends. */
@@ -27,6 +28,33 @@ export async function listenOn(listen: () => Promise<unknown>, port: number): Pr
       throw new CannotListen(`port ${port} cannot be bound here (${code})`);
     }
     throw error;
+  }
+}
+
+/**
+ * The listens under way, so that a stop closes no listener before its listen has settled. In a
+ * worker, a listen is a question to the first process; a listener closed before the answer comes
+ * makes Node itself throw (it closes the answer's handle, which is null when the first process
+ * could not take the port), and that ends the worker with a stack trace instead of quietly.
+ */
+export class ListenGate {
+  readonly #pending = new Set<Promise<unknown>>();
+
+  run<T>(listen: () => Promise<T>): Promise<T> {
+    const listening = listen();
+    const settled = listening.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#pending.add(settled);
+    void settled.then(() => this.#pending.delete(settled));
+    return listening;
+  }
+
+  /** Closes the listening sockets once every listen under way has settled; open connections stay. */
+  async closeListeners(servers: NetServer[]): Promise<void> {
+    await Promise.all(this.#pending);
+    for (const server of servers) NetServer.prototype.close.call(server);
   }
 }
 

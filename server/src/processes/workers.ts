@@ -129,9 +129,9 @@ function endOnFatal(supervisor: Supervisor, message: WorkerMessage & { type: 'fa
   void stopAll(supervisor, 1);
 }
 
-/** The addresses, once: every worker serves the same ones. */
+/** The addresses, once: every worker serves the same ones. None once a stop is under way. */
 function reportStart(supervisor: Supervisor, workerLines: string[]): void {
-  if (supervisor.hasReported) return;
+  if (supervisor.hasReported || supervisor.isStopping) return;
   supervisor.hasReported = true;
   console.log(`Workers: ${supervisor.count}`);
   for (const line of workerLines) console.log(line);

@@ -19,6 +19,7 @@ import accessibility from './journeys/accessibility.mjs';
 import backButton from './journeys/back.mjs';
 import classifieds from './journeys/classifieds.mjs';
 import companies from './journeys/companies.mjs';
+import earlyTap from './journeys/earlyTap.mjs';
 import firstPaint from './journeys/firstPaint.mjs';
 import logout from './journeys/logout.mjs';
 import { lostAnswer, reloadMidOrder } from './journeys/lostAnswers.mjs';
@@ -94,6 +95,7 @@ if (!chromiumPath && !isCI) {
     journey('resize: the portal tiles and the cart lines follow the window', resize);
     journey('accessibility: axe finds nothing serious on the main screens', accessibility);
     journey('first paint: the portal comes drawn in the page, then hydrates in place', firstPaint);
+    journey('early tap: a tile tapped before the script has come opens in place', earlyTap);
     journey(
       "steadiness: the store stands still whether or not its icons' fonts have come",
       steadiness,

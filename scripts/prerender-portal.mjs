@@ -8,6 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium, launchBrowser, PHONE } from '../e2e/browser.mjs';
+import { EARLY_TAP_SCRIPT } from './early-taps.mjs';
 import { serveStatic } from './static-server.mjs';
 
 // The portal's tiles, by their names: drawn when every one of them is in the page.
@@ -21,6 +22,8 @@ const PORTAL_TILES = [
 // Read by expo's registerRootComponent: hydrate what index.html holds rather than replace it.
 const HYDRATE_FLAG = '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script>';
 const EMPTY_ROOT = '<div id="root"></div>';
+// Keeps a tap on the drawn portal until the app has taken the page over.
+const EARLY_TAPS = `<script>${EARLY_TAP_SCRIPT}</script>`;
 
 /** Markup and style rules of the portal as the build draws it in a page. */
 async function drawPortal(buildDir, chromiumPath) {
@@ -77,7 +80,7 @@ export function withPortal(html, { markup, styles }) {
     .map(({ id, css }) => `<style id="${id}">\n${css.replaceAll('</', '<\\/')}\n</style>`)
     .join('\n    ');
   return html
-    .replace(/[ \t]*<\/head>/iu, `    ${sheets}\n    ${HYDRATE_FLAG}\n  </head>`)
+    .replace(/[ \t]*<\/head>/iu, `    ${sheets}\n    ${HYDRATE_FLAG}\n    ${EARLY_TAPS}\n  </head>`)
     .replace(EMPTY_ROOT, `<div id="root">${markup}</div>`);
 }
 

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import {
   type ImageSourcePropType,
   Platform,
@@ -11,6 +12,7 @@ import type { RootParamList, RootScreenProps } from '../../app/routes';
 import Button from '../../common/Button';
 import { colors, spacing } from '../../common/theme';
 import Backdrop from './Backdrop';
+import { takeEarlyTap } from './earlyTap';
 import {
   classificadosMob,
   lojaMob,
@@ -55,6 +57,15 @@ export default function Selecao({ navigation }: RootScreenProps<'Selecao'>) {
   function onTileChosen(tile: Tile) {
     if (tile.route) navigation.navigate(tile.route);
   }
+
+  // A tile tapped on the page before the app had taken it over opens now, in place.
+  useEffect(() => {
+    const address = takeEarlyTap();
+    if (address === null) return;
+    const tile = TILES.find(({ route }) => route !== null && linkTo(route).href === address);
+    if (tile?.route) navigation.navigate(tile.route);
+    // Once, when the portal first stands: a later visit finds nothing kept.
+  }, [navigation]);
 
   return (
     <Backdrop>

@@ -7,7 +7,8 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // Expo names its bundles `name-<md5>.js` and its assets `name.<md5>[@2x].ext`: a new build
@@ -38,6 +39,23 @@ export function isFileAddress(urlPath) {
 export const cacheControlFor = (filePath) =>
   HASHED_NAME.test(path.basename(filePath).replace(/\.(br|gz)$/u, '')) ? FOREVER : REVALIDATE;
 
+// A script written into the page itself (one without `src`).
+const INLINE_SCRIPT = /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/giu;
+
+/**
+ * The page's content security policy: scripts only from this host and the page's own inline
+ * ones, each named by its hash, so a script slipped into the page some other way does not run.
+ * Pictures, styles and the back-end's addresses stay open: they live on other hosts.
+ */
+export function contentSecurityPolicyFor(html) {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+  return [["script-src 'self'", ...hashes].join(' '), "object-src 'none'", "base-uri 'self'"].join(
+    '; ',
+  );
+}
+
 /**
  * Starts serving `rootFolder` on `host:port` and resolves to the listening node HTTP server
  * (`close`, `closeAllConnections` and `address` as on any). `compress: false` sends every file
@@ -57,6 +75,14 @@ export async function serveStatic(rootFolder, port, host = '0.0.0.0', { compress
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header('Cache-Control', cacheControlFor(filePath));
+      // Read as sent (a page is small and revalidated), so a new build's scripts are allowed.
+      const page = filePath.replace(/\.(br|gz)$/u, '');
+      if (page.endsWith('.html')) {
+        reply.header(
+          'Content-Security-Policy',
+          contentSecurityPolicyFor(readFileSync(page, 'utf8')),
+        );
+      }
     },
   });
   const hasAppPage = existsSync(path.join(root, APP_PAGE));

@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { DEFAULT_ROBOTS, serveStatic } from './static-server.mjs';
@@ -215,4 +216,46 @@ test('only reads are answered', async () => {
   assert.equal(head.raw.length, 0);
   const post = await get(servers.compressed, '/index.html', { method: 'POST' });
   assert.equal(post.status, 405);
+});
+
+test("a page may run only this host's scripts and its own inline ones, named by their hash", async () => {
+  const own = mkdtempSync(path.join(tmpdir(), 'static-server-policy-'));
+  const inline = ['globalThis.drawn = true;', '\n  (function () { globalThis.kept = null; })();\n'];
+  const page = (body) =>
+    `<!doctype html><head><script>${inline[0]}</script><script src="/${BUNDLE}" defer></script>` +
+    `<script>${inline[1]}</script></head><div id="root">${body}</div>\n`;
+  writeFileSync(path.join(own, 'index.html'), page('portal'));
+  writeFileSync(path.join(own, 'index.html.br'), brotliCompressSync(page('portal')));
+  // A page whose inline script differs: each page names its own.
+  inline[1] = 'globalThis.other = 1;';
+  writeFileSync(path.join(own, 'app.html'), page(''));
+  const hashOf = (body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+  const server = await serveStatic(own, 0, '127.0.0.1');
+  try {
+    for (const [urlPath, scripts] of [
+      ['/', ['globalThis.drawn = true;', '\n  (function () { globalThis.kept = null; })();\n']],
+      ['/lojas', ['globalThis.drawn = true;', 'globalThis.other = 1;']],
+    ]) {
+      for (const encodings of ['br', undefined]) {
+        const answer = await get(server, urlPath, { encodings });
+        const policy = answer.headers['content-security-policy'] ?? '';
+        const scriptSources = policy
+          .split(';')
+          .map((directive) => directive.trim())
+          .find((directive) => directive.startsWith('script-src '));
+        assert.equal(
+          scriptSources,
+          ["script-src 'self'", ...scripts.map(hashOf)].join(' '),
+          `${urlPath} ${encodings}`,
+        );
+        assert.match(policy, /object-src 'none'/u);
+      }
+    }
+    // A script or a picture is not a page: no policy of its own.
+    assert.equal((await get(server, `/${BUNDLE}`)).headers['content-security-policy'], undefined);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(own, { recursive: true, force: true });
+  }
 });

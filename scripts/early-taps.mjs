@@ -9,12 +9,32 @@
 // script not loading, or throwing), the page goes back to plain links and a tap already kept
 // is followed, so no tap is ever lost. With scripts off, none of this runs: the links work.
 //
+// A kept tap also asks at once for the files the tapped screen will need (`afterTap`: the later
+// screens' script and their fonts), which would otherwise be asked for only once the app has
+// taken over, a round trip and a download later.
+//
 // The app takes the kept tap with `window.__takeEarlyTap()` (src/screens/portal/earlyTap.web.ts),
 // which also stops the keeping, so the app's own handlers answer every later tap.
 
-/** The handler, as it is written into the page. */
-export const EARLY_TAP_SCRIPT = `(function () {
+/**
+ * The handler, as it is written into the page; `afterTap` lists `{ href, as }` of the files to
+ * ask for on the first kept tap (`as`: 'script' or 'font').
+ */
+export const earlyTapScript = (afterTap = []) => `(function () {
   var kept = null;
+  var later = ${JSON.stringify(afterTap.map(({ href, as }) => ({ href, as }))).replaceAll('<', '\\u003c')};
+  function fetchLater() {
+    later.forEach(function (file) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = file.as;
+      link.href = file.href;
+      // Fonts are fetched in CORS mode: the preload must be too for the font to use it.
+      if (file.as === 'font') link.crossOrigin = 'anonymous';
+      document.head.appendChild(link);
+    });
+    later = [];
+  }
   function keep(event) {
     var target = event.target;
     var link = target instanceof Element ? target.closest('#root a[href]') : null;
@@ -23,6 +43,7 @@ export const EARLY_TAP_SCRIPT = `(function () {
     event.preventDefault();
     event.stopPropagation();
     kept = link.getAttribute('href');
+    fetchLater();
   }
   function stop() {
     document.removeEventListener('click', keep, true);

@@ -4,7 +4,8 @@
 //   the comment that would send a browser's tools to a file that is not served;
 // - index.html asks for the first screen's pictures (the portal's logo and tiles) at once, with
 //   high priority, instead of after the bundle has run and drawn the page;
-// - the portal is drawn into index.html (prerender-portal.mjs), for the script to hydrate;
+// - the portal is drawn into index.html (prerender-portal.mjs), for the script to hydrate, with
+//   a handler that keeps a tap made before then (early-taps.mjs);
 //   app.html keeps the page without it, for every other address of the app;
 // - every text file gets a brotli copy at the best quality (`<file>.br`) for the server to send.
 // `node scripts/finish-web-build.mjs <build folder>` runs it on its own.
@@ -159,6 +160,16 @@ export function writeBrotliFiles(buildDir) {
   return written;
 }
 
+const SCRIPTS_FOLDER = path.join('_expo', 'static', 'js', 'web');
+
+/** The build's address of the later screens' script (src/app/rootScreens.web.tsx), if any. */
+export function laterScreensAddress(buildDir) {
+  const folder = path.join(path.resolve(buildDir), SCRIPTS_FOLDER);
+  const names = existsSync(folder) ? readdirSync(folder) : [];
+  const file = names.find((name) => /^laterScreens-[0-9a-f]{32}\.js$/u.test(name));
+  return file === undefined ? null : `/${SCRIPTS_FOLDER.split(path.sep).join('/')}/${file}`;
+}
+
 export async function finishWebBuild(buildDir) {
   const page = path.join(path.resolve(buildDir), 'index.html');
   const sourceMaps = moveSourceMaps(buildDir);
@@ -166,7 +177,13 @@ export async function finishWebBuild(buildDir) {
     path.join(path.resolve(buildDir), APP_PAGE),
     withFontPreloads(readFileSync(page, 'utf8'), displayFontAddresses(buildDir)),
   );
-  const portal = await prerenderPortal(buildDir);
+  // Every tile opens a later screen: its script and its fonts.
+  const laterScript = laterScreensAddress(buildDir);
+  const afterTap = [
+    ...(laterScript === null ? [] : [{ href: laterScript, as: 'script' }]),
+    ...displayFontAddresses(buildDir).map((href) => ({ href, as: 'font' })),
+  ];
+  const portal = await prerenderPortal(buildDir, { afterTap });
   const pictures = firstScreenPictureAddresses(buildDir);
   writeFileSync(page, withPreloads(readFileSync(page, 'utf8'), pictures));
   // Last, once every page and script is as it will be served.

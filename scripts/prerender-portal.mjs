@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium, launchBrowser, PHONE } from '../e2e/browser.mjs';
-import { EARLY_TAP_SCRIPT } from './early-taps.mjs';
+import { earlyTapScript } from './early-taps.mjs';
 import { serveStatic } from './static-server.mjs';
 
 // The portal's tiles, by their names: drawn when every one of them is in the page.
@@ -22,8 +22,6 @@ const PORTAL_TILES = [
 // Read by expo's registerRootComponent: hydrate what index.html holds rather than replace it.
 const HYDRATE_FLAG = '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script>';
 const EMPTY_ROOT = '<div id="root"></div>';
-// Keeps a tap on the drawn portal until the app has taken the page over.
-const EARLY_TAPS = `<script>${EARLY_TAP_SCRIPT}</script>`;
 
 /** Markup and style rules of the portal as the build draws it in a page. */
 async function drawPortal(buildDir, chromiumPath) {
@@ -74,25 +72,31 @@ async function drawPortal(buildDir, chromiumPath) {
 }
 
 /** index.html with the portal drawn into its root and the flag that makes the script hydrate. */
-export function withPortal(html, { markup, styles }) {
+export function withPortal(html, { markup, styles }, { afterTap = [] } = {}) {
   if (!html.includes(EMPTY_ROOT)) throw new Error('index.html has no empty <div id="root">');
   const sheets = styles
     .map(({ id, css }) => `<style id="${id}">\n${css.replaceAll('</', '<\\/')}\n</style>`)
     .join('\n    ');
+  // Keeps a tap on the drawn portal until the app has taken the page over.
+  const earlyTaps = `<script>${earlyTapScript(afterTap)}</script>`;
   return html
-    .replace(/[ \t]*<\/head>/iu, `    ${sheets}\n    ${HYDRATE_FLAG}\n    ${EARLY_TAPS}\n  </head>`)
+    .replace(/[ \t]*<\/head>/iu, `    ${sheets}\n    ${HYDRATE_FLAG}\n    ${earlyTaps}\n  </head>`)
     .replace(EMPTY_ROOT, `<div id="root">${markup}</div>`);
 }
 
 /**
  * Draws the portal into `<buildDir>/index.html`. Without a Chromium the page is left as it is
- * (the script then draws the portal itself), and the reason is returned.
+ * (the script then draws the portal itself), and the reason is returned. `afterTap`: the files
+ * a tap on the drawn portal asks for at once (early-taps.mjs).
  */
-export async function prerenderPortal(buildDir, { chromiumPath = findChromium() } = {}) {
+export async function prerenderPortal(
+  buildDir,
+  { chromiumPath = findChromium(), afterTap = [] } = {},
+) {
   if (!chromiumPath) return { isPrerendered: false, reason: 'no Chromium on this machine' };
   const page = path.join(path.resolve(buildDir), 'index.html');
   const html = readFileSync(page, 'utf8');
   const drawn = await drawPortal(buildDir, chromiumPath);
-  writeFileSync(page, withPortal(html, drawn));
+  writeFileSync(page, withPortal(html, drawn, { afterTap }));
   return { isPrerendered: true, bytes: drawn.markup.length };
 }

@@ -1,6 +1,7 @@
 // axe-core on every main screen: no violation of serious or critical impact, except the ones
 // listed below (and in the README) with the reason each stays.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import {
@@ -26,7 +27,8 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /** Runs axe on what the page shows now; returns its violations, each with its nodes. */
 async function audit(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Run as the test tool's own code: the page's policy refuses scripts written into it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
   return page.evaluate(async () => {
     // eslint-disable-next-line no-undef
     const result = await axe.run(document, { resultTypes: ['violations'] });

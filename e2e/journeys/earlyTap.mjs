@@ -4,7 +4,7 @@
 // the link it is. The script is held back until the tap is made, so the tap surely comes first.
 import assert from 'node:assert/strict';
 
-import { DEMO_STORE } from '../app.mjs';
+import { DEMO_STORE, until } from '../app.mjs';
 import { PHONE } from '../browser.mjs';
 
 const FIRST_SCRIPT = '**/_expo/static/js/**';
@@ -37,16 +37,20 @@ async function tapBeforeScript(browser, url, fate) {
     });
     const page = await context.newPage();
     const loads = [];
+    let isLaterScriptAsked = false;
     page.on('request', (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
         loads.push(new URL(request.url()).pathname);
       }
+      if (/\/laterScreens-[0-9a-f]+\.js$/u.test(request.url())) isLaterScriptAsked = true;
     });
     await page.goto(url, { waitUntil: 'commit' });
     const tile = page.getByRole('link', { name: 'Lojas Online' });
     await tile.waitFor();
     assert.equal(await isTakenOver(page, 'Lojas Online'), false, 'the script came before the tap');
     await tile.click({ noWaitAfter: true });
+    // The tapped screen's script is asked for at once, while the first one is still coming.
+    await until(() => isLaterScriptAsked, 'the later screens were not asked for on the tap');
     release();
     await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor({ timeout: 60_000 });
     return {

@@ -27,12 +27,31 @@ async function onSlowLink(browser, labels) {
   return session;
 }
 
+/**
+ * Where a load's time goes: each request's name (the last part of its path) with when it was
+ * asked for and when its answer had come, in ms from the start.
+ */
+function watchRequests(page, started) {
+  const asked = new Map();
+  const timeline = [];
+  page.on('request', (request) => asked.set(request, Date.now() - started));
+  const done = (request) => {
+    const { pathname } = new URL(request.url());
+    const name = `${request.method() === 'OPTIONS' ? 'OPTIONS ' : ''}${pathname.split('/').pop() || '/'}`;
+    timeline.push(`${name.slice(0, 40)} ${asked.get(request)}–${Date.now() - started}`);
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return timeline;
+}
+
 /** One load of the portal: tiles shown, taken over, and a tap's screen on show. */
 async function portalLoad(browser, url, { tap }) {
   const session = await onSlowLink(browser, { labels: PORTAL_TILES, isPictureRequired: true });
   const { page } = session;
   try {
     const started = Date.now();
+    const timeline = watchRequests(page, started);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
       timeout: TIMEOUT,
@@ -48,7 +67,8 @@ async function portalLoad(browser, url, { tap }) {
     }
     await page.getByLabel('Lojas Online', { exact: true }).click({ noWaitAfter: true });
     await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor({ timeout: TIMEOUT });
-    return { shownAt, openedAt: Date.now() - started, path: new URL(page.url()).pathname };
+    const openedAt = Date.now() - started;
+    return { shownAt, openedAt, path: new URL(page.url()).pathname, timeline };
   } finally {
     await session.close();
   }

@@ -76,12 +76,12 @@ function workerPids(pid: number): number[] {
     .map((line) => Number.parseInt(line.trim(), 10));
 }
 
-/** Runs `use` with a port this process holds, so that a server started on it cannot take it. */
-async function withTakenPort(use: (port: number) => Promise<void>): Promise<void> {
+/** Runs `run` with a port this process holds, so that a server started on it cannot take it. */
+async function withTakenPort(run: (port: number) => Promise<void>): Promise<void> {
   const holder: Server = createServer();
   await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
   try {
-    await use((holder.address() as { port: number }).port);
+    await run((holder.address() as { port: number }).port);
   } finally {
     holder.close();
   }

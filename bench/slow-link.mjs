@@ -29,7 +29,8 @@ async function onSlowLink(browser, labels) {
 
 /**
  * Where a load's time goes: each request's name (the last part of its path) with when it was
- * asked for and when its answer had come, in ms from the start.
+ * asked for and when its answer had come, in ms from the start, and the bytes it took on the
+ * link (its body as sent). `settle()` resolves to the list.
  */
 function watchRequests(page, started) {
   const asked = new Map();
@@ -38,11 +39,17 @@ function watchRequests(page, started) {
   const done = (request) => {
     const { pathname } = new URL(request.url());
     const name = `${request.method() === 'OPTIONS' ? 'OPTIONS ' : ''}${pathname.split('/').pop() || '/'}`;
-    timeline.push(`${name.slice(0, 40)} ${asked.get(request)}–${Date.now() - started}`);
+    const span = `${name.slice(0, 40)} ${asked.get(request)}–${Date.now() - started}`;
+    timeline.push(
+      request
+        .sizes()
+        .then(({ responseBodySize }) => `${span} (${(responseBodySize / 1000).toFixed(1)} kB)`)
+        .catch(() => `${span} (failed)`),
+    );
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  return timeline;
+  return { settle: () => Promise.all(timeline) };
 }
 
 /** One load of the portal: tiles shown, taken over, and a tap's screen on show. */
@@ -63,12 +70,18 @@ async function portalLoad(browser, url, { tap }) {
         timeout: TIMEOUT,
         polling: 100,
       });
-      return { shownAt, readyAt: Date.now() - started };
+      const readyAt = Date.now() - started;
+      return { shownAt, readyAt, timeline: await timeline.settle() };
     }
     await page.getByLabel('Lojas Online', { exact: true }).click({ noWaitAfter: true });
     await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor({ timeout: TIMEOUT });
     const openedAt = Date.now() - started;
-    return { shownAt, openedAt, path: new URL(page.url()).pathname, timeline };
+    return {
+      shownAt,
+      openedAt,
+      path: new URL(page.url()).pathname,
+      timeline: await timeline.settle(),
+    };
   } finally {
     await session.close();
   }

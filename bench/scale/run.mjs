@@ -44,9 +44,10 @@ try {
 }
 const [{ HERE, STATE, cleanUp }, { ensurePackages }] = modules;
 if (taken.slot !== 0 || taken.beside.length > 0) {
-  say(
-    `slot ${taken.slot} (${STATE})${taken.beside.length > 0 ? `, beside the runs of slots ${taken.beside.join(', ')}` : ''}`,
-  );
+  const others = taken.beside.length === 1 ? 'slot' : 'slots';
+  const beside =
+    taken.beside.length > 0 ? `, beside the runs of ${others} ${taken.beside.join(', ')}` : '';
+  say(`slot ${taken.slot} (${STATE})${beside}`);
 }
 
 /** RIG_KEEP_LOGS=DIR keeps the hosts' logs there for a look after the run. */

@@ -44,9 +44,11 @@ try {
 }
 const [{ HERE, STATE, cleanUp }, { ensurePackages }] = modules;
 if (taken.slot !== 0 || taken.beside.length > 0) {
-  const others = taken.beside.length === 1 ? 'slot' : 'slots';
+  const plural = taken.beside.length === 1 ? '' : 's';
   const beside =
-    taken.beside.length > 0 ? `, beside the runs of ${others} ${taken.beside.join(', ')}` : '';
+    taken.beside.length > 0
+      ? `, beside the run${plural} of slot${plural} ${taken.beside.join(', ')}`
+      : '';
   say(`slot ${taken.slot} (${STATE})${beside}`);
 }
 

@@ -51,6 +51,11 @@ if (taken.slot !== 0 || taken.beside.length > 0) {
       : '';
   say(`slot ${taken.slot} (${STATE})${beside}`);
 }
+if (taken.isTakeover) {
+  say(
+    `slot ${taken.slot} was held by a run that ended without clearing up: its leftovers go first`,
+  );
+}
 
 /** RIG_KEEP_LOGS=DIR keeps the hosts' logs there for a look after the run. */
 function keepLogs() {

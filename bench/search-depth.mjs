@@ -10,8 +10,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { commonTexts } from './backend/cases.mjs';
-import { interleaved } from './backend/runs.mjs';
+import { commonTexts, SCROLL_DEPTH, scrolledTexts } from './backend/cases.mjs';
+import { interleaved, scrollTexts } from './backend/runs.mjs';
 import { startServer } from './backend/servers.mjs';
 import { prepareDatabase, ROOT } from './lib/env.mjs';
 import { figure, table } from './lib/stats.mjs';
@@ -26,30 +26,9 @@ const CATALOGUES = (process.env.BENCH_CATALOGUES ?? '100000,1000000').split(',')
 const RUNS = count('BENCH_RUNS', 3);
 const SECONDS = count('BENCH_SECONDS', 3);
 const SERVER_DIR = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(ROOT, 'server'));
-const DEPTH = 100;
 const PAGE = 5;
-/** Texts scrolled through: few enough to walk to page 100 beforehand, many matches each. */
-const SCROLLED = 40;
-const WALKERS = 8;
 
 const pageOf = (text) => `/produtos/1/${encodeURIComponent(text)}/${PAGE}/`;
-
-/** Pages 0 to `DEPTH - 1` of each text, one after another, as the app asks them while scrolling. */
-async function scroll(base, texts) {
-  let next = 0;
-  const walker = async () => {
-    while (next < texts.length) {
-      const text = texts[next];
-      next += 1;
-      for (let page = 0; page < DEPTH; page += 1) {
-        const response = await fetch(`${base}${pageOf(text)}${page}`);
-        if (!response.ok) throw new Error(`${text} page ${page}: ${response.status}`);
-        await response.arrayBuffer();
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: WALKERS }, walker));
-}
 
 async function measure(wrk, produtos, logDir) {
   const database = await prepareDatabase({ produtos, serverDir: SERVER_DIR });
@@ -60,20 +39,16 @@ async function measure(wrk, produtos, logDir) {
     logDir,
   });
   try {
-    const common = commonTexts(SERVER_DIR, produtos);
-    // The scrolled texts hold enough matches that every page measured is full.
-    const rich = common.filter((entry) => entry.matches >= 10 * PAGE * DEPTH);
-    const scrolled = rich.slice(0, SCROLLED).map((entry) => entry.text);
-    const fresh = common.filter((entry) => !scrolled.includes(entry.text));
-    const freshPaths = fresh.map((entry) => pageOf(entry.text));
+    const { scrolled, others } = scrolledTexts(commonTexts(SERVER_DIR, produtos));
+    const freshPaths = others.map((entry) => pageOf(entry.text));
     // Each case its own half of the texts, so no deep page follows its own first page.
     const half = Math.floor(freshPaths.length / 2);
-    await scroll(server.base, scrolled);
+    await scrollTexts(server.base, { texts: scrolled.map(pageOf), pages: SCROLL_DEPTH });
     const request = (texts, firstPage) => ({ path: '/', texts, textPages: true, firstPage });
     const entries = [
       { id: 'first', base: server.base, request: request(freshPaths.slice(0, half), 0) },
-      { id: 'cold', base: server.base, request: request(freshPaths.slice(half), DEPTH) },
-      { id: 'scrolled', base: server.base, request: request(scrolled.map(pageOf), DEPTH) },
+      { id: 'cold', base: server.base, request: request(freshPaths.slice(half), SCROLL_DEPTH) },
+      { id: 'scrolled', base: server.base, request: request(scrolled.map(pageOf), SCROLL_DEPTH) },
     ];
     const samples = await interleaved({
       wrk,
@@ -88,8 +63,8 @@ async function measure(wrk, produtos, logDir) {
     const group = `Search depth, ${produtos.toLocaleString('en-US')} products, SQLite, 1 process`;
     const first = samples.get('first').runs;
     const names = {
-      cold: `page ${DEPTH} and on of a common text never asked before`,
-      scrolled: `page ${DEPTH} and on of a common text scrolled to (pages asked in turn)`,
+      cold: `page ${SCROLL_DEPTH} and on of a common text never asked before`,
+      scrolled: `page ${SCROLL_DEPTH} and on of a common text scrolled to (pages asked in turn)`,
     };
     return Object.entries(names).flatMap(([id, name]) => {
       const runs = samples.get(id).runs;

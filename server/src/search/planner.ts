@@ -112,7 +112,10 @@ export function pageStatement(
   // The whole text as a phrase holds exactly where the text does: it and the descriptions
   // are folded already, and on printable ASCII the index folds nothing further.
   const isExact = stretch === text.folded && /^[\x20-\x7e]+$/.test(text.folded);
-  const match = `${phrase} AND ${allOf(picked)}`;
+  // A trigram inside the stretch adds nothing the phrase does not already ask, only the
+  // reading of its list once more.
+  const outside = picked.filter((trigram) => !stretch.includes(trigram));
+  const match = outside.length === 0 ? phrase : `${phrase} AND ${allOf(outside)}`;
   return sqliteOrderedPage(
     db,
     empresa,

@@ -111,7 +111,8 @@ export class SearchCache {
       );
       return statement === null ? [] : (await db.executeQuery(statement)).rows;
     };
-    // A transaction may see products its own writes moved; what it learns stays with it.
+    // A transaction sees its own writes before anyone else does: it neither uses starts nor
+    // leaves any.
     if (!isOrdered || db.isTransaction) return read(null);
     const id = `${empresa}\u0000${searched.folded}`;
     const from = this.starts.nearest(id, version, page.offset);

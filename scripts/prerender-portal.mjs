@@ -71,7 +71,10 @@ async function drawPortal(buildDir, chromiumPath) {
   }
 }
 
-/** index.html with the portal drawn into its root and the flag that makes the script hydrate. */
+/**
+ * index.html with the portal drawn into its root, the flag that makes the script hydrate, and
+ * the handler that keeps a tap made before it has (`afterTap`: what that tap asks for at once).
+ */
 export function withPortal(html, { markup, styles }, { afterTap = [] } = {}) {
   if (!html.includes(EMPTY_ROOT)) throw new Error('index.html has no empty <div id="root">');
   const sheets = styles

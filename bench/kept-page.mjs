@@ -54,7 +54,12 @@ try {
       (await prepareDatabase({ produtos, serverDir: side.dir, url: cluster?.url ?? null }));
     if (cluster !== null) shared = database;
     else stops.push(async () => database.remove());
-    side.server = await startServer({ serverDir: side.dir, database, logging: 'production', logDir });
+    side.server = await startServer({
+      serverDir: side.dir,
+      database,
+      logging: 'production',
+      logDir,
+    });
     stops.push(() => side.server.stop());
   }
   const floor = await startFloor({

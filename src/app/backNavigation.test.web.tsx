@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act } from 'react';
 
 import type { Produto } from '../service/records';
@@ -24,7 +25,7 @@ const martelo: Produto = {
 const shown = (app: App) => app.navigation.current?.getRootState()?.routes.map((r) => r.name);
 
 const open = async (app: App, name: keyof RootParamList, params?: object) => {
-  await act(async () => app.navigation.current?.navigate(name as never, params as never));
+  await act(async () => app.navigation.current?.dispatch(CommonActions.navigate(name, params)));
   await settles();
 };
 

@@ -3,7 +3,7 @@
 // journeys; each journey opens a page of its own.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   clearScreenshots,
@@ -28,6 +28,10 @@ import promotions from './journeys/promotions.mjs';
 import resize from './journeys/resize.mjs';
 import search from './journeys/search.mjs';
 import steadiness from './journeys/steadiness.mjs';
+import { journeySuite } from './suite.mjs';
+
+// The web build and the servers' start, on a busy machine.
+const SETUP_DEADLINE_MS = 600_000;
 
 const chromiumPath = findChromium();
 const isCI = process.env.CI === 'true';
@@ -35,39 +39,46 @@ const isCI = process.env.CI === 'true';
 if (!chromiumPath && !isCI) {
   test('browser journeys', { skip: INSTALL_HINT }, () => {});
 } else {
-  describe('the app in Chromium', () => {
-    let browser = null;
-    let env = null;
+  /** The browser and the servers, up once for every journey. */
+  async function setUp() {
+    // On CI a missing browser is a failure, not a skip.
+    assert.ok(chromiumPath, INSTALL_HINT);
+    clearScreenshots();
+    const browser = await launchBrowser(chromiumPath);
+    try {
+      const env = await startEnvironment();
+      return {
+        browser,
+        env,
+        async close() {
+          await browser.close();
+          await env.close();
+        },
+      };
+    } catch (failure) {
+      await browser.close();
+      throw failure;
+    }
+  }
 
-    before(
-      async () => {
-        // On CI a missing browser is a failure, not a skip.
-        assert.ok(chromiumPath, INSTALL_HINT);
-        clearScreenshots();
-        browser = await launchBrowser(chromiumPath);
-        env = await startEnvironment();
-      },
-      { timeout: 600_000 },
-    );
-
-    after(async () => {
-      await browser?.close();
-      await env?.close();
-    });
-
+  journeySuite('the app in Chromium', { setUp, deadlineMs: SETUP_DEADLINE_MS }, (inSuite) => {
     const journey = (name, steps, timeout = 180_000) =>
-      test(name, { timeout }, async () => {
-        const { context, page } = await openPhonePage(browser);
-        try {
-          await steps({ env, page, shot: screenshotter(page) });
-        } catch (failure) {
-          const file = path.join(SCREENSHOTS, `falhou-${name.replace(/\W+/gu, '-')}.png`);
-          await page.screenshot({ path: file }).catch(() => {});
-          throw failure;
-        } finally {
-          await context.close();
-        }
-      });
+      inSuite(
+        name,
+        async ({ browser, env }) => {
+          const { context, page } = await openPhonePage(browser);
+          try {
+            await steps({ env, page, shot: screenshotter(page) });
+          } catch (failure) {
+            const file = path.join(SCREENSHOTS, `falhou-${name.replace(/\W+/gu, '-')}.png`);
+            await page.screenshot({ path: file }).catch(() => {});
+            throw failure;
+          } finally {
+            await context.close();
+          }
+        },
+        timeout,
+      );
 
     journey('order: from the portal to the back-office, signing up on the way', order);
     journey(

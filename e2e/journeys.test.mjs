@@ -16,7 +16,7 @@ import {
 } from './browser.mjs';
 import { startEnvironment } from './environment.mjs';
 import accessibility from './journeys/accessibility.mjs';
-import backButton from './journeys/back.mjs';
+import backButton, { productAddress } from './journeys/back.mjs';
 import classifieds from './journeys/classifieds.mjs';
 import companies from './journeys/companies.mjs';
 import firstPaint from './journeys/firstPaint.mjs';
@@ -101,7 +101,14 @@ if (!chromiumPath && !isCI) {
       'logout: the token is revoked, the drawer forgets the customer, purchases are refused',
       logout,
     );
-    journey("back: the browser's back button stays in the app until the portal home", backButton);
+    journey(
+      "back: the browser's back and forward buttons walk the screens, in the app until the portal home",
+      backButton,
+    );
+    journey(
+      "product address: a shared product's address opens its page in a new browser",
+      productAddress,
+    );
     journey('resize: the portal tiles and the cart lines follow the window', resize);
     journey('accessibility: axe finds nothing serious on the main screens', accessibility);
     journey('first paint: the portal comes drawn in the page, then hydrates in place', firstPaint);

@@ -44,6 +44,14 @@ async function press(step: 'back' | 'forward') {
   await settles();
 }
 
+/** A tap on the control named `label`. */
+async function tap(app: App, label: string) {
+  const control = app.element.querySelector(`[aria-label="${label}"]`);
+  if (!(control instanceof HTMLElement)) throw new Error(`no control named ${label}`);
+  await act(async () => control.click());
+  await settles();
+}
+
 /** Where the app stands: its root screen and the address. */
 const where = (app: App) => [shown(app)?.[0], window.location.pathname];
 
@@ -113,14 +121,18 @@ describe("the browser's back and forward buttons", () => {
   });
 
   it("walk a store's views: the list, a product, and back to the list", async () => {
-    const page = await openAt('/loja/7/produtos');
-    const control = page.element.querySelector('[aria-label="Ver detalhes"]');
-    if (!(control instanceof HTMLElement)) throw new Error('no product on the list');
-    await act(async () => control.click());
-    await settles();
+    const page = await openAt('/loja/7');
+    await tap(page, 'Produtos');
+    expect(window.location.pathname).toBe('/loja/7/produtos');
+    await tap(page, 'Ver detalhes');
     expect(window.location.pathname).toBe('/loja/7/produto/55');
 
     await press('back');
+    expect(window.location.pathname).toBe('/loja/7/produtos');
+    expect(page.element.querySelector('[aria-label="Ver detalhes"]')).not.toBeNull();
+    await press('back');
+    expect(window.location.pathname).toBe('/loja/7');
+    await press('forward');
     expect(window.location.pathname).toBe('/loja/7/produtos');
     expect(page.element.querySelector('[aria-label="Ver detalhes"]')).not.toBeNull();
     await press('forward');

@@ -52,6 +52,7 @@ function startingView(
       produto: null,
     };
   }
+  if (address?.vista === 'produtos') return { val: STORE_VIEW.produtos, ...none };
   if (address?.vista === 'produto' && address.produto !== undefined) {
     const produto = empresa === undefined ? undefined : recalledProduct(empresa, address.produto);
     // A product this tab has not shown yet is read by its key.

@@ -238,3 +238,41 @@ export async function customerWithToken(
 }
 
 export { appDateTime, orderHeader, orderItem, orderItemOf, reais } from './order-bodies.mjs';
+
+/** The back-office tables' own view of orders, read straight from the database. */
+export function storedOrders(server: TestServer) {
+  const { db } = server.database;
+  return {
+    header: (chave: number) =>
+      db.selectFrom('movimentacao').selectAll().where('chave', '=', chave).executeTakeFirst(),
+    productsOf: async (chavemov: number) =>
+      (
+        await db
+          .selectFrom('movitens')
+          .select('codigo_produto')
+          .where('chavemov', '=', chavemov)
+          .execute()
+      ).map((row) => row.codigo_produto),
+    headerCountOf: async (pessoa: number) =>
+      (await db.selectFrom('movimentacao').select('chave').where('pessoa', '=', pessoa).execute())
+        .length,
+  };
+}
+
+/** A process started `minutesLater` on this database: what it does at start (the sweep), then stopped. */
+export async function startAndStopLater(
+  server: TestServer,
+  minutesLater: number,
+  settings: BuildOptions['settings'],
+): Promise<void> {
+  const later = new Date(Date.now() + minutesLater * 60_000);
+  const app = await buildApp({
+    database: server.database,
+    logger: false,
+    seed: false,
+    now: () => later,
+    settings,
+  });
+  await app.ready();
+  await app.close();
+}

@@ -76,6 +76,36 @@ function workerPids(pid: number): number[] {
     .map((line) => Number.parseInt(line.trim(), 10));
 }
 
+/** Runs `run` with a port this process holds, so that a server started on it cannot take it. */
+async function withTakenPort(run: (port: number) => Promise<void>): Promise<void> {
+  const holder: Server = createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  try {
+    await run((holder.address() as { port: number }).port);
+  } finally {
+    holder.close();
+  }
+}
+
+/** Runs a script of the server's folder to its end: its exit code and what it printed. */
+async function runToEnd(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ code: number | null; output: string; errors: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  let errors = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { code, output, errors };
+}
+
 /**
  * A GET on a socket of its own, written as soon as the kernel takes the connection (whether or
  * not a process has accepted it yet); resolves with the status, failing after `timeoutMs`.
@@ -313,56 +343,25 @@ describe('processes, as an operator runs them', () => {
     const label = args.length === 0 ? 'one process' : '--workers 2';
     test(`${label}: a taken port ends the server with exit 1 and one line`, async () => {
       const target = await createTestTarget('taken-port');
-      const holder: Server = createServer();
-      await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
-      const { port } = holder.address() as { port: number };
-      try {
-        const child = spawn(
-          process.execPath,
-          ['--import', 'tsx', 'src/main.ts', '--only', 'main', ...args],
-          {
-            cwd: SERVER_DIR,
-            env: { ...process.env, ...target.env, HOST: '127.0.0.1', PORT: String(port) },
-            stdio: ['ignore', 'ignore', 'pipe'],
-          },
-        );
-        children.push(child);
-        let errors = '';
-        child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-        const code = await new Promise((resolve) => child.once('exit', resolve));
-        assert.equal(code, 1);
-        assert.equal(errors, `port ${port} is in use: is another server already running?\n`);
-      } finally {
-        holder.close();
-      }
+      await withTakenPort(async (port) => {
+        const ended = await runToEnd(['src/main.ts', '--only', 'main', ...args], {
+          ...target.env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+        });
+        assert.equal(ended.code, 1);
+        assert.equal(ended.errors, `port ${port} is in use: is another server already running?\n`);
+      });
     });
   }
 
   test('a worker stopped while its listen is in flight ends quietly once the listen has settled', async () => {
-    const holder: Server = createServer();
-    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
-    const { port } = holder.address() as { port: number };
-    try {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', 'test/stopped-mid-listen.ts', String(port)],
-        {
-          cwd: SERVER_DIR,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      children.push(child);
-      let output = '';
-      let errors = '';
-      child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-      const code = await new Promise((resolve) => child.once('exit', resolve));
-      assert.equal(errors, '');
-      assert.equal(output, `port ${port} is in use: is another server already running?\n`);
-      assert.equal(code, 0);
-    } finally {
-      holder.close();
-    }
+    await withTakenPort(async (port) => {
+      const ended = await runToEnd(['test/stopped-mid-listen.ts', String(port)]);
+      assert.equal(ended.errors, '');
+      assert.equal(ended.output, `port ${port} is in use: is another server already running?\n`);
+      assert.equal(ended.code, 0);
+    });
   });
 
   for (const args of [[], ['--workers', '2']]) {

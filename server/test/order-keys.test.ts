@@ -8,7 +8,9 @@ import {
   orderHeader,
   orderItemOf,
   reais,
+  startAndStopLater,
   startTestApp,
+  storedOrders,
   type TestServer,
 } from './helpers.ts';
 
@@ -83,30 +85,9 @@ async function openHeader(customer: Customer, lines: number, key?: string): Prom
   return response.json() as Header;
 }
 
-const headerRow = (chave: number) =>
-  server.database.db
-    .selectFrom('movimentacao')
-    .selectAll()
-    .where('chave', '=', chave)
-    .executeTakeFirst();
-
-const rowsOf = async (chavemov: number) =>
-  (
-    await server.database.db
-      .selectFrom('movitens')
-      .select('codigo_produto')
-      .where('chavemov', '=', chavemov)
-      .execute()
-  ).map((row) => row.codigo_produto);
-
-const headersOf = async (customer: Customer) =>
-  (
-    await server.database.db
-      .selectFrom('movimentacao')
-      .select('chave')
-      .where('pessoa', '=', customer.chave)
-      .execute()
-  ).length;
+const headerRow = (chave: number) => storedOrders(server).header(chave);
+const rowsOf = (chavemov: number) => storedOrders(server).productsOf(chavemov);
+const headersOf = (customer: Customer) => storedOrders(server).headerCountOf(customer.chave);
 
 describe('writes repeated with their Idempotency-Key', () => {
   test('a header sent again is answered with the first, also when both arrive at once', async () => {
@@ -297,18 +278,8 @@ describe('orders that close', () => {
     const key = newKey();
     const header = await openHeader(bruno, 2, key);
     await call('POST', '/movitens', bruno, rowOf(header.chave, 0), key);
-    const start = async (minutesLater: number) => {
-      const later = new Date(Date.now() + minutesLater * 60_000);
-      const app = await buildApp({
-        database: server.database,
-        logger: false,
-        seed: false,
-        now: () => later,
-        settings: { pendingOrderMinutes: 30, idempotencyKeyHours: 24 },
-      });
-      await app.ready();
-      await app.close();
-    };
+    const start = (minutesLater: number) =>
+      startAndStopLater(server, minutesLater, { pendingOrderMinutes: 30, idempotencyKeyHours: 24 });
     await start(29);
     assert.equal((await headerRow(header.chave))?.fechado_em, null);
     await start(31);

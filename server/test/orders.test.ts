@@ -3,13 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { readInvoiceCounter } from '../src/repositories/codigos.ts';
 import { latestOrdersWithItems } from '../src/orders-report.ts';
-import { buildApp } from '../src/app.ts';
 import {
   bearer,
   customerWithToken,
   orderHeader,
   orderItem,
+  startAndStopLater,
   startTestApp,
+  storedOrders,
   type TestServer,
 } from './helpers.ts';
 
@@ -245,13 +246,7 @@ describe('invoice numbers', () => {
       assert.equal((await call('POST', '/movitens', owner, row)).statusCode, 201);
     }
     const numberOf = async (chave: number) =>
-      (
-        await server.database.db
-          .selectFrom('movimentacao')
-          .select('nota_fiscal')
-          .where('chave', '=', chave)
-          .executeTakeFirstOrThrow()
-      ).nota_fiscal;
+      (await storedOrders(server).header(chave))?.nota_fiscal;
     assert.deepEqual(
       [await numberOf(second.chave), await numberOf(first.chave), await numberOf(rowless.chave)],
       [proximo, proximo + 1, null],
@@ -337,11 +332,7 @@ describe('invoice numbers', () => {
 
 describe('headers that never become orders', () => {
   const headerExists = async (chave: number) =>
-    (await server.database.db
-      .selectFrom('movimentacao')
-      .select('chave')
-      .where('chave', '=', chave)
-      .executeTakeFirst()) !== undefined;
+    (await storedOrders(server).header(chave)) !== undefined;
 
   test('a header whose every row is refused is no order and spends no number', async () => {
     const { proximo } = (await call('GET', '/codigos', ana)).json() as { proximo: number };
@@ -390,18 +381,8 @@ describe('headers that never become orders', () => {
     const abandoned = await postHeader(ana, proximo);
     const ordered = await postHeader(ana, proximo);
     assert.equal((await call('POST', '/movitens', ana, orderItem(ordered.chave))).statusCode, 201);
-    const start = async (minutesLater: number) => {
-      const later = new Date(Date.now() + minutesLater * 60_000);
-      const app = await buildApp({
-        database: server.database,
-        logger: false,
-        seed: false,
-        now: () => later,
-        settings: { pendingOrderMinutes: 30 },
-      });
-      await app.ready();
-      await app.close();
-    };
+    const start = (minutesLater: number) =>
+      startAndStopLater(server, minutesLater, { pendingOrderMinutes: 30 });
     await start(29);
     assert.deepEqual(
       [await headerExists(abandoned.chave), await headerExists(ordered.chave)],

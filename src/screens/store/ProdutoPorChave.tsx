@@ -53,7 +53,12 @@ export default function ProdutoPorChave({ chave, onStoreListPressed }: Props) {
       <Text style={styles.message} accessibilityRole="alert">
         {data === null ? PRODUTO_INDISPONIVEL : PRODUTO_FALHOU}
       </Text>
-      <Button text={VER_PRODUTOS} onPress={onStoreListPressed} />
+      <Button
+        preset="primary"
+        text={VER_PRODUTOS}
+        onPress={onStoreListPressed}
+        style={styles.button}
+      />
     </View>
   );
 }
@@ -68,4 +73,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   message: { textAlign: 'center', color: colors.text },
+  button: { paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
 });

@@ -28,7 +28,7 @@ import promotions from './journeys/promotions.mjs';
 import resize from './journeys/resize.mjs';
 import search from './journeys/search.mjs';
 import steadiness from './journeys/steadiness.mjs';
-import { journeySuite } from './suite.mjs';
+import { journeySuite, withinDeadline } from './suite.mjs';
 
 // The web build and the servers' start, on a busy machine.
 const SETUP_DEADLINE_MS = 600_000;
@@ -71,10 +71,13 @@ if (!chromiumPath && !isCI) {
             await steps({ env, page, shot: screenshotter(page) });
           } catch (failure) {
             const file = path.join(SCREENSHOTS, `falhou-${name.replace(/\W+/gu, '-')}.png`);
-            await page.screenshot({ path: file }).catch(() => {});
+            await page.screenshot({ path: file, timeout: 10_000 }).catch(() => {});
             throw failure;
           } finally {
-            await context.close();
+            // A page that stopped answering must not hold the journey's failure back.
+            await withinDeadline(context.close(), 30_000, 'closing the page').catch((failure) =>
+              console.warn(failure.message),
+            );
           }
         },
         timeout,

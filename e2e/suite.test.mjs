@@ -14,8 +14,11 @@ const suite = pathToFileURL(path.join(import.meta.dirname, 'suite.mjs')).href;
 const folder = mkdtempSync(path.join(tmpdir(), 'mercavila-suite-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 
+const BOTH_JOURNEYS = `journey('first', async (world) => assert.equal(world.name, 'mundo'));
+  journey('second', async (world) => assert.equal(world.name, 'mundo'));`;
+
 /** Runs a suite whose set-up is `setUp` (source text) under node's runner; its TAP output. */
-async function runSuite(name, setUp) {
+async function runSuite(name, setUp, journeys = BOTH_JOURNEYS) {
   const file = path.join(folder, `${name}.test.mjs`);
   writeFileSync(
     file,
@@ -24,8 +27,7 @@ import { appendFileSync } from 'node:fs';
 import { journeySuite } from ${JSON.stringify(suite)};
 const closed = () => appendFileSync(${JSON.stringify(`${file}.closed`)}, 'x');
 journeySuite('suite', { setUp: ${setUp}, deadlineMs: 60000 }, (journey) => {
-  journey('first', async (world) => assert.equal(world.name, 'mundo'));
-  journey('second', async (world) => assert.equal(world.name, 'mundo'));
+  ${journeys}
 });
 `,
   );
@@ -60,6 +62,19 @@ describe('a suite of journeys', () => {
     assert.equal(outcome.count('cancelled'), 0);
     assert.match(outcome.stdout, /the journeys could not start/u);
     assert.match(outcome.stdout, /o banco não subiu/u);
+  });
+
+  test('fails a journey that never ends, rather than leaving it cancelled', async () => {
+    const outcome = await runSuite(
+      'hanging',
+      `async () => ({ name: 'mundo', close: async () => closed() })`,
+      `journey('hangs', () => new Promise(() => {}), 100);`,
+    );
+    assert.notEqual(outcome.code, 0);
+    assert.equal(outcome.count('fail'), 1);
+    assert.equal(outcome.count('cancelled'), 0);
+    assert.match(outcome.stdout, /the journey "hangs" took more than/u);
+    assert.equal(outcome.closings(), 1);
   });
 
   test('hands its journeys what the set-up gave, and closes it once', async () => {

@@ -29,6 +29,7 @@ import { measureCheckout } from './checkout.mjs';
 import { measureGroupCommit } from './group-commit.mjs';
 import {
   BASELINE,
+  BENCH_ACCOUNT,
   BLANK,
   BUILDS,
   exportBundle,
@@ -73,7 +74,6 @@ const ONLY = new Set(
     .map((step) => step.trim()),
 );
 const DELAY_MS = 50;
-const ACCOUNT = { login: 'cliente@mercavila.com.br', senha: 'mercavila123' };
 // Enough for 100 pages of the product list on top of the demo catalogue, and 200 cards.
 const LIST_PRODUCTS = 1_000;
 const LIST_PROMOTIONS = 200;
@@ -236,7 +236,7 @@ try {
           browser,
           appUrl,
           mainLog: servers.proxies.main.log,
-          account: ACCOUNT,
+          account: BENCH_ACCOUNT,
           sizes: QUICK ? [2] : [1, 5, 20],
           runs: RUNS,
           delayMs: DELAY_MS,
@@ -263,7 +263,7 @@ try {
         runs: RUNS,
         seconds: SECONDS,
         connections: 10,
-        account: ACCOUNT,
+        account: BENCH_ACCOUNT,
         log,
         serverDir: SERVER_DIR,
         engines: ENGINES,

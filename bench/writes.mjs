@@ -15,8 +15,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEMO_LOGIN, DEMO_PASSWORD, freePort, stopProcess } from '../scripts/demo-lib.mjs';
-import { prepareDatabase, ROOT } from './lib/env.mjs';
+import { freePort, stopProcess } from '../scripts/demo-lib.mjs';
+import { BENCH_ACCOUNT, prepareDatabase, ROOT } from './lib/env.mjs';
 import { openOrders, ORDERS_ENV } from './lib/orders.mjs';
 import { figure, table } from './lib/stats.mjs';
 import { findWrk, runWrk, WRK_HINT } from './lib/wrk.mjs';
@@ -79,7 +79,7 @@ async function startServer(file, logDir, serverDir) {
 
 /** The orders of the demo customer, with the digest of their session as the server keeps it. */
 async function openDemoOrders(base) {
-  const order = await openOrders(base, { login: DEMO_LOGIN, senha: DEMO_PASSWORD });
+  const order = await openOrders(base, BENCH_ACCOUNT);
   return { ...order, tokenHash: createHash('sha256').update(order.token).digest('hex') };
 }
 

@@ -53,6 +53,7 @@ export async function beforeAfterRows({
             base: side.server.base,
             request: requestOf(own),
             fill: own.fill,
+            scroll: own.scroll,
           },
         ];
       }),

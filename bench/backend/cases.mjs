@@ -19,6 +19,21 @@ function run(command, args, options) {
   return result.stdout;
 }
 
+/** Pages deep that the "scrolled" search case starts at, every page before it asked in turn. */
+export const SCROLL_DEPTH = 100;
+/** Texts that case scrolls through: few, so walking them to that depth takes seconds. */
+const SCROLLED_TEXTS = 40;
+
+/**
+ * The common texts with matches enough that each page the scrolled case asks is full (wrk
+ * asks each of them a few hundred pages past the depth), and the other texts.
+ */
+export function scrolledTexts(common) {
+  const rich = common.filter((entry) => entry.matches >= 10 * 5 * SCROLL_DEPTH);
+  const scrolled = rich.slice(0, SCROLLED_TEXTS).map((entry) => entry.text);
+  return { scrolled, others: common.filter((entry) => !scrolled.includes(entry.text)) };
+}
+
 /** Texts that each match many products, none asked before (see server/bench-tools/search-texts.ts). */
 export function commonTexts(serverDir, produtos) {
   const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
@@ -37,7 +52,9 @@ export const HEALTH = {
 /** What the floor server is asked (it answers every path with the product page's bytes). */
 export const FLOOR = { name: 'floor', path: '/produtos/1/5/0' };
 
-export function cases({ order, produtos, common }) {
+export function cases({ order, produtos, common: all }) {
+  // The scrolled texts are kept apart, so that no other case asks one of their pages.
+  const { scrolled, others: common } = scrolledTexts(all);
   // "modelo 12345": the model numbers of the catalogue's last decade, one product each.
   const first = 10 ** (String(produtos - 1).length - 1);
   const meanMatches = Math.round(
@@ -83,6 +100,22 @@ export function cases({ order, produtos, common }) {
       textPages: true,
       firstPage: 100,
     },
+    ...(scrolled.length === 0
+      ? []
+      : [
+          {
+            key: 'search-common-scrolled',
+            name: `search, page ${SCROLL_DEPTH} and on of common texts scrolled to, every page before asked in turn (${scrolled.length} texts)`,
+            path: '/',
+            texts: scrolled.map((text) => `/produtos/1/${encodeURIComponent(text)}/5/`),
+            textPages: true,
+            firstPage: SCROLL_DEPTH,
+            scroll: {
+              texts: scrolled.map((text) => `/produtos/1/${encodeURIComponent(text)}/5/`),
+              pages: SCROLL_DEPTH,
+            },
+          },
+        ]),
     {
       key: 'page-random',
       name: 'product page at a random position, never asked before (GET /produtos/1/5/N)',

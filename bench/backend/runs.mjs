@@ -38,6 +38,7 @@ export async function interleaved({
   // A second of each first, so the JIT and the database's caches are warm for all of them.
   for (const entry of entries) {
     if (entry.fill !== undefined) await fillCache(entry.base, entry.fill);
+    if (entry.scroll !== undefined) await scrollTexts(entry.base, entry.scroll);
     await once(entry, 1);
   }
   for (let index = 0; index < runs; index += 1) {
@@ -69,6 +70,28 @@ async function fillCache(base, { count, first, size }) {
     }
   };
   await Promise.all(Array.from({ length: FILL_CONNECTIONS }, worker));
+}
+
+const SCROLL_WALKERS = 8;
+
+/**
+ * Asks pages 0 to `pages - 1` of each of `texts` (paths ending with the page segment left
+ * open), one after another per text, as the app asks them while a customer scrolls.
+ */
+export async function scrollTexts(base, { texts, pages }) {
+  let next = 0;
+  const walker = async () => {
+    while (next < texts.length) {
+      const text = texts[next];
+      next += 1;
+      for (let page = 0; page < pages; page += 1) {
+        const response = await fetch(`${base}${text}${page}`);
+        if (!response.ok) throw new Error(`${text}${page}: ${response.status}`);
+        await response.arrayBuffer();
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: SCROLL_WALKERS }, walker));
 }
 
 function note(runs) {
@@ -120,6 +143,7 @@ export function pairedEntries(server, floor, list) {
       base: server.base,
       request: requestOf(entry),
       fill: entry.fill,
+      scroll: entry.scroll,
     },
   ]);
 }

@@ -2,6 +2,7 @@
 // proxies in front of its three listeners and the web builds, all on free ports.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -44,6 +45,16 @@ function run(command, args, { cwd = ROOT, env = {}, quiet = true } = {}) {
 }
 
 /**
+ * The customer the benchmarks sign in as, seeded into every database they prepare. Not the
+ * published demo password: the back-end started as in production locks an account that opens
+ * with that one, and a bench case signing in would then be refused.
+ */
+export const BENCH_ACCOUNT = {
+  login: 'bancada@mercavila.com.br',
+  senha: randomBytes(12).toString('hex'),
+};
+
+/**
  * A fresh database with the demo data and the given synthetic rows added to company 1: a
  * SQLite file, or the PostgreSQL database at `url`. `serverDir` is the back-end whose seeding
  * script runs (another checkout's, to measure the code as it was).
@@ -58,7 +69,10 @@ export async function prepareDatabase({
   const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
   const args = ['bench-tools/seed-bench.ts', '--database', url ?? file];
   args.push('--produtos', String(produtos), '--promocoes', String(promocoes));
-  await run(tsx, args, { cwd: serverDir });
+  await run(tsx, args, {
+    cwd: serverDir,
+    env: { DEMO_LOGIN: BENCH_ACCOUNT.login, DEMO_PASSWORD: BENCH_ACCOUNT.senha },
+  });
   return {
     file,
     url,

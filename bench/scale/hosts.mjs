@@ -5,15 +5,28 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { log, run, runAsync } from './shell.mjs';
+import { SLOT_COUNT, lockFile, slotSuffix } from './slots.mjs';
 
 export const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const REPO = path.resolve(HERE, '..', '..');
-export const STATE = '/tmp/mercavila-rig';
-/** Outside STATE, which each run removes: the lock says which run owns STATE and the names. */
-export const LOCK = '/tmp/mercavila-rig.lock';
-const PREFIX = 'mvr';
+/**
+ * The slot run.mjs took for this run (its lock held): every name below is that slot's, so that
+ * runs beside each other never share a namespace, an address or a folder.
+ */
+function slotOfRun() {
+  const text = process.env.RIG_SLOT ?? '0';
+  const slot = Number(text);
+  if (!/^\d+$/.test(text) || slot >= SLOT_COUNT)
+    throw new Error(`RIG_SLOT ${text} is not a slot (0 to ${SLOT_COUNT - 1})`);
+  return slot;
+}
+export const SLOT = slotOfRun();
+/** Each run removes its STATE; its lock, outside it, says which run owns STATE and the names. */
+export const STATE = `/tmp/mercavila-rig${slotSuffix(SLOT)}`;
+export const LOCK = lockFile(SLOT);
+const PREFIX = `mvr${slotSuffix(SLOT)}`;
 export const NET = `${PREFIX}-net`;
-export const SUBNET = '10.231.0';
+export const SUBNET = `10.231.${SLOT}`;
 export const API_PORT = 5101;
 export const NGINX_PORT = 8080;
 export const IS_SHORT = process.argv.includes('--short');
@@ -98,53 +111,6 @@ export const probeFromLoad = (...args) =>
   inNsAsync('load', process.execPath, [path.join(HERE, 'probe.mjs'), ...args.map(String)]);
 
 // ---------------------------------------------------------------------------------------------
-// One run at a time
-
-/**
- * Takes the lock, or says which run holds it. A lock whose run has ended (killed before it
- * could let go) is taken over: that run's leftovers are then this run's to clear.
- */
-export function takeLock() {
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    try {
-      fs.writeFileSync(LOCK, `${process.pid}\n`, { flag: 'wx' });
-      return null;
-    } catch (failure) {
-      if (failure.code !== 'EEXIST') throw failure;
-    }
-    const text = fs.readFileSync(LOCK, 'utf8');
-    const holder = Number(text.trim());
-    if (Number.isInteger(holder) && holder > 0 && isAlive(holder)) return holder;
-    // Moved aside before it is looked at again, so that of two runs finding the same stale
-    // lock only one removes it, never the lock the other has just taken.
-    const aside = `${LOCK}.${process.pid}`;
-    try {
-      fs.renameSync(LOCK, aside);
-    } catch {
-      continue;
-    }
-    if (fs.readFileSync(aside, 'utf8') !== text) fs.renameSync(aside, LOCK);
-    fs.rmSync(aside, { force: true });
-  }
-  return -1;
-}
-export function releaseLock() {
-  try {
-    if (Number(fs.readFileSync(LOCK, 'utf8').trim()) === process.pid) fs.rmSync(LOCK);
-  } catch {
-    // not ours, or already gone
-  }
-}
-function isAlive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (failure) {
-    return failure.code === 'EPERM';
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 // Namespaces, links and faults
 
 export const namespaces = () =>
@@ -170,7 +136,10 @@ export function killHost(host) {
   }
 }
 
-/** Everything a run (this one or a failed earlier one) left: its processes, hosts and files. */
+/**
+ * Everything this slot's run (this one, or a failed earlier one whose lock it took over) left:
+ * its processes, hosts and files. Other slots' names never match the prefix.
+ */
 export function cleanUp() {
   const hosts = namespaces().map((name) => name.slice(PREFIX.length + 1));
   for (const host of hosts) killHost(host);

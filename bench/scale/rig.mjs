@@ -1,6 +1,6 @@
 // The rig's run, started by run.mjs (which holds the lock and clears up after it whatever way
 // it ends): builds the hosts, runs the phases in turn, checks every order, prints the table.
-import { APIS, API_COUNT, IS_SHORT, buildNetwork, coresText } from './hosts.mjs';
+import { APIS, API_COUNT, IS_SHORT, SLOT, SUBNET, buildNetwork, coresText } from './hosts.mjs';
 import { HEADER_QUERY, ROW_QUERY, judge, parseDatabase } from './checks.mjs';
 import { CUSTOMERS, DEMO, allOrders, keys, loopErrors } from './load.mjs';
 import {
@@ -117,6 +117,15 @@ function watchConnections() {
   return { seen, stop: () => clearInterval(timer) };
 }
 
+/** Which slot ran, and whether other runs shared the machine's cores with it from its start. */
+function slotText() {
+  const beside = (process.env.RIG_BESIDE ?? '').split(',').filter(Boolean);
+  const where = `slot ${SLOT} (${SUBNET}.0/24)`;
+  return beside.length === 0
+    ? `${where}, no other run beside it at its start`
+    : `${where}, beside the run${beside.length > 1 ? 's' : ''} of slot${beside.length > 1 ? 's' : ''} ${beside.join(', ')} (sharing these cores)`;
+}
+
 async function main() {
   log(coresText());
   buildNetwork();
@@ -161,7 +170,7 @@ async function main() {
   row(
     'Rig run time',
     `${fmt(secondsSinceStart())} s`,
-    `${API_COUNT} back-end hosts × 2 processes, nginx, PostgreSQL primary and synchronous standby (Patroni, etcd, HAProxy), load generator; ${coresText()}`,
+    `${API_COUNT} back-end hosts × 2 processes, nginx, PostgreSQL primary and synchronous standby (Patroni, etcd, HAProxy), load generator; ${coresText()}; ${slotText()}`,
   );
   printTable();
   return broken === 0 ? 0 : 1;

@@ -6,15 +6,15 @@
 // written or carries another total.
 //   node bench/scale/run.mjs [--short]     (as root; --short: two hosts, one kill, one failover)
 //
-// This process only guards the run: it takes the lock, starts rig.mjs, and whatever way that
-// ends (an error, a crash, out of memory, a signal) ends every process of the rig's hosts and
-// removes the hosts and their folder.
+// This process only guards the run: it takes a free slot (its lock), starts rig.mjs, and
+// whatever way that ends (an error, a crash, out of memory, a signal) ends every process of the
+// slot's hosts and removes the hosts and their folder. Other runs on the machine hold other
+// slots, with names of their own, and are left alone.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { HERE, LOCK, STATE, cleanUp, releaseLock, takeLock } from './hosts.mjs';
-import { ensurePackages } from './services.mjs';
+import { SLOT_COUNT, lockFile, releaseLock, takeSlot } from './slots.mjs';
 
 const say = (line) => console.error(`scale-test: ${line}`);
 
@@ -22,10 +22,39 @@ if (process.getuid?.() !== 0) {
   say('needs root (network namespaces, nftables); run it as root.');
   process.exit(1);
 }
-const holder = takeLock();
-if (holder !== null) {
-  say(`another run (pid ${holder}) holds ${LOCK}; this one leaves it alone and stops.`);
+const taken = takeSlot();
+if (taken.slot === null) {
+  const pids = taken.holders.map(({ pid }) => pid).join(', ');
+  say(
+    `all ${SLOT_COUNT} slots are held by other runs (pids ${pids}); this one leaves them alone and stops.`,
+  );
   process.exit(1);
+}
+const LOCK = lockFile(taken.slot);
+// The rig's names are made from these when its modules load, in this process and in rig.mjs.
+process.env.RIG_SLOT = String(taken.slot);
+process.env.RIG_BESIDE = taken.beside.join(',');
+let modules;
+try {
+  modules = [await import('./hosts.mjs'), await import('./services.mjs')];
+} catch (failure) {
+  releaseLock(LOCK);
+  say(`failed before the hosts were built: ${String(failure?.message ?? failure).split('\n')[0]}`);
+  process.exit(2);
+}
+const [{ HERE, STATE, cleanUp }, { ensurePackages }] = modules;
+if (taken.slot !== 0 || taken.beside.length > 0) {
+  const plural = taken.beside.length === 1 ? '' : 's';
+  const beside =
+    taken.beside.length > 0
+      ? `, beside the run${plural} of slot${plural} ${taken.beside.join(', ')}`
+      : '';
+  say(`slot ${taken.slot} (${STATE})${beside}`);
+}
+if (taken.isTakeover) {
+  say(
+    `slot ${taken.slot} was held by a run that ended without clearing up: its leftovers go first`,
+  );
 }
 
 /** RIG_KEEP_LOGS=DIR keeps the hosts' logs there for a look after the run. */
@@ -49,7 +78,7 @@ function finish(code) {
     } catch (failure) {
       say(`clean-up: ${failure.message.split('\n')[0]}`);
     }
-    releaseLock();
+    releaseLock(LOCK);
   }
   process.exit(code);
 }
@@ -68,7 +97,8 @@ process.on('uncaughtException', (failure) => {
 
 try {
   ensurePackages();
-  // What a run killed before it could clear up left behind: its lock is stale, so it is ours.
+  // What a run of this slot killed before it could clear up left behind: its lock was stale,
+  // so the slot and its leftovers are ours.
   cleanUp();
 } catch (failure) {
   say(`failed before the hosts were built: ${failure.message.split('\n')[0]}`);

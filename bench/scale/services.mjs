@@ -396,19 +396,24 @@ export function killApi(host) {
 
 const NGINX_DIR = path.join(STATE, 'nginx');
 export const ACCESS_LOG = path.join(NGINX_DIR, 'logs', 'access.log');
-const nginxConf = (hosts) => {
+/**
+ * The shipped file with this slot's upstreams: one server line per back-end host in `hosts`,
+ * written from HOSTS with the options of the file's own first server line.
+ */
+export const nginxConf = (hosts) => {
   const source = fs.readFileSync(path.join(HERE, 'nginx.conf'), 'utf8');
   const servers = source.match(/^ {4}server \S+:\d+ .*$/gm) ?? [];
-  const kept = servers.filter((line) => hosts.some((host) => line.includes(`${HOSTS[host]}:`)));
-  let conf = CORES
-    ? source.replace(
+  if (servers.length === 0) throw new Error('nginx.conf has no server line in its upstream block');
+  const options = servers[0].replace(/^ {4}server \S+:\d+ ?/, '');
+  const ours = hosts.map((host) => `    server ${HOSTS[host]}:${API_PORT} ${options}`.trimEnd());
+  let conf = source.replace(`${servers[0]}\n`, ours.map((line) => `${line}\n`).join(''));
+  for (const line of servers.slice(1)) conf = conf.replace(`${line}\n`, '');
+  return CORES
+    ? conf.replace(
         /^worker_processes auto;$/m,
         `worker_processes ${CORES.nginx.split(',').length};`,
       )
-    : source;
-  for (const line of servers)
-    conf = conf.replace(`${line}\n`, kept.includes(line) ? `${line}\n` : '');
-  return conf;
+    : conf;
 };
 
 function writeNginx(hosts) {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { foldForSearch } from '../src/text.ts';
 import { answeredEarly } from '../src/infra/early-answers.ts';
@@ -64,6 +64,41 @@ describe(`kept answers sent early on ${TEST_ENGINE}`, () => {
       );
     });
   }
+
+  test('pipelined behind an answer of the framework, a kept answer waits its turn', async () => {
+    await answerOf(base, PAGE);
+    const early = answeredEarly(server.app);
+    const { port } = server.app.server.address() as AddressInfo;
+    const get = (path: string, last = false) =>
+      `GET ${path} HTTP/1.1\r\nHost: x\r\n${last ? 'Connection: close\r\n' : ''}\r\n`;
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let received = '';
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`no end: ${received}`));
+      }, 10_000);
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('end', () => {
+        clearTimeout(timer);
+        socket.destroy();
+        resolve(received);
+      });
+      socket.on('error', reject);
+      socket.write(get(PAGE) + get('/produtos/1/5/999999') + get(PAGE, true));
+    });
+    assert.equal(answeredEarly(server.app), early + 2);
+    const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => match[1]);
+    assert.deepEqual(statuses, ['200', '200', '200']);
+    const bodies = text.split(/\r\n\r\n/).slice(1);
+    assert.match(bodies[0]!, /^\[\{/);
+    assert.match(bodies[1]!, /^\[\]HTTP/);
+    assert.match(
+      text,
+      /\r\nConnection: keep-alive\r\n[^]*\r\nConnection: keep-alive\r\n[^]*\r\n[Cc]onnection: close\r\n/,
+    );
+  });
 
   test('an Origin the rules do not admit is answered by the framework', async () => {
     await answerOf(base, PAGE);

@@ -16,13 +16,18 @@ const PRODUCTS = 3_000;
 const PAGE = 5;
 
 /** What a search page holds by definition: every match, sorted, then sliced. */
-async function expectedPage(db: Executor, text: string, offset: number): Promise<number[]> {
+async function expectedPage(
+  db: Executor,
+  text: string,
+  offset: number,
+  limit = PAGE,
+): Promise<number[]> {
   const folded = foldForSearch(text).replace(/[%_\\]/g, (c) => `\\${c}`);
   const { rows } = await sql<{ chave: number }>`
     select chave from produtos
     where empresa = 1 and descricao_busca like ${`%${folded}%`} escape '\\'
     order by descricao_busca, chave`.execute(db);
-  return rows.slice(offset, offset + PAGE).map((row) => Number(row.chave));
+  return rows.slice(offset, offset + limit).map((row) => Number(row.chave));
 }
 
 /**
@@ -98,6 +103,68 @@ describe(`search pages in page order on ${TEST_ENGINE}`, () => {
   test('630 texts, rare to common, give the very pages of sorting every match', async () => {
     assert.equal(texts.length, 630);
     assert.deepEqual(await mismatches(texts, [0, 10]), []);
+  });
+
+  test('pages asked one after another, back, ahead and at other sizes are the sorted pages', async () => {
+    const { db } = server.database;
+    // Common, middling and rare texts, and a short one, read the way a customer scrolls, then
+    // out of order: each page from wherever the earlier ones ended.
+    const list = ['modelo', 'inox', 'tinta', texts[40]!, texts[300]!, 'modelo 12', 'pa'];
+    const searches = new SearchCache();
+    const wrong: string[] = [];
+    const check = async (text: string, limit: number, offset: number) => {
+      const page = await searches.page(db, 1, text, { limit, offset });
+      const all = await expectedPage(db, text, 0, Number.MAX_SAFE_INTEGER);
+      const expected = all.slice(offset, offset + limit);
+      if (JSON.stringify(page.map((row) => row.chave)) !== JSON.stringify(expected)) {
+        wrong.push(`"${text}" ${limit} from ${offset}`);
+      }
+      return expected.length;
+    };
+    for (const text of list) {
+      let offset = 0;
+      while ((await check(text, PAGE, offset)) === PAGE && offset < 400) offset += PAGE;
+      for (const [limit, at] of [
+        [PAGE, 0],
+        [PAGE, 200],
+        [3, 201],
+        [7, 199],
+        [PAGE, 5_000],
+        [1, 12],
+        [PAGE, 395],
+        [10, 400],
+        [PAGE, 410],
+      ] as const) {
+        await check(text, limit, at);
+      }
+    }
+    assert.deepEqual(wrong, []);
+  });
+
+  test('a page after a product gone, or after positions given again, is still the sorted page', async () => {
+    const { db } = server.database;
+    const searches = new SearchCache();
+    const text = 'inox';
+    const version = async () =>
+      Number(
+        (await sql<{ v: number }>`select versao as v from catalogo_versao`.execute(db)).rows[0]!.v,
+      );
+    const pageAt = async (offset: number, known?: number) =>
+      (await searches.page(db, 1, text, { limit: PAGE, offset }, known)).map((row) => row.chave);
+    // Positions given again leave the version as it was; the next page still follows on.
+    await pageAt(0);
+    await pageAt(5);
+    if (TEST_ENGINE === 'sqlite') await rebuildSearchOrder(db);
+    assert.deepEqual(await pageAt(10), await expectedPage(db, text, 10));
+    // The last product of page 3 goes while a request still holds the version read before it.
+    const before = await version();
+    const [, , , , lastOfPage] = await pageAt(15);
+    await db.deleteFrom('produtos').where('chave', '=', lastOfPage!).execute();
+    // (PostgreSQL answers that request from the keys it kept for that version.)
+    if (TEST_ENGINE === 'sqlite') {
+      assert.deepEqual(await pageAt(20, before), await expectedPage(db, text, 20));
+    }
+    assert.deepEqual(await pageAt(20), await expectedPage(db, text, 20));
   });
 
   test('products added, renamed and removed during a load are found in their place', async () => {

@@ -25,9 +25,9 @@ const keys =
     keysStatement(db, 1, searchTextOf(text), counts);
 
 const page =
-  (text: string, isPendingEmpty: boolean): Statement =>
+  (text: string, isPendingEmpty: boolean, afterKey: number | null = null): Statement =>
   (db, counts) =>
-    pageStatement(db, 1, searchTextOf(text), FIRST_PAGE, counts, { isPendingEmpty });
+    pageStatement(db, 1, searchTextOf(text), FIRST_PAGE, counts, { isPendingEmpty, afterKey });
 
 /** SQLite's plan as an indented outline of its steps. */
 async function sqlitePlan(db: Executor, statement: CompiledQuery<unknown>): Promise<string[]> {
@@ -56,6 +56,16 @@ const CANDIDATE_KEYS = [
 const ORDERED_PAGE = [
   'CO-ROUTINE found',
   '  SCAN search_order VIRTUAL TABLE INDEX 64:M3',
+  'SCAN found',
+  BY_KEY,
+];
+// The index's ">" is its own seek to the rowid bound, looked up once by key.
+const ORDERED_PAGE_AFTER = [
+  'CO-ROUTINE found',
+  '  SCAN search_order VIRTUAL TABLE INDEX 64:M3>',
+  '  SCALAR SUBQUERY 1',
+  '    SEARCH search_positions USING INTEGER PRIMARY KEY (rowid=?)',
+  '  REUSE SUBQUERY 1',
   'SCAN found',
   BY_KEY,
 ];
@@ -90,6 +100,17 @@ const SQLITE_PLANS: { name: string; statement: Statement; plan: string[] }[] = [
   },
   { name: 'page of a common text', statement: page('modelo', true), plan: ORDERED_PAGE },
   { name: 'page of a rare text', statement: page('modelo 1234', true), plan: ORDERED_PAGE },
+  // The page after one already answered seeks the index to the last product's position.
+  {
+    name: 'page of a common text after a known product',
+    statement: page('modelo', true, 100_010),
+    plan: ORDERED_PAGE_AFTER,
+  },
+  {
+    name: 'page of a rare text after a known product',
+    statement: page('modelo 1234', true, 100_010),
+    plan: ORDERED_PAGE_AFTER,
+  },
   {
     name: 'page of a common text beside pending products',
     statement: page('modelo', false),

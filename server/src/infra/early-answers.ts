@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Api } from '../api.ts';
 import type { Settings } from '../settings.ts';
+import { keptHead, rawHeadApplies, sendWithKeptHead } from './answer-head.ts';
 import { isDraining } from './draining.ts';
 import { countRequest } from './metrics.ts';
 import { requestIdGenerator } from './request-ids.ts';
@@ -47,6 +48,14 @@ export function answerKeptEarly(
   const { sources } = state;
   const idOf = requestIdGenerator(settings.trustProxy);
   const fixed = Object.entries(options.headers).flat();
+  const head = keptHead(
+    [],
+    [...Object.entries(options.headers), ['vary', 'Origin']],
+    [
+      ['access-control-expose-headers', options.exposedHeaders],
+      ['content-type', JSON_TYPE],
+    ],
+  );
   const early = (request: IncomingMessage, response: ServerResponse): boolean => {
     if (request.method !== 'GET' || sources.length === 0) return false;
     const { headers } = request;
@@ -66,13 +75,19 @@ export function answerKeptEarly(
     if (kept === undefined) return false;
     const started = performance.now();
     const id = idOf(request);
-    const head = ['x-request-id', id, ...fixed, 'vary', 'Origin'];
-    if (origin !== undefined) head.push('access-control-allow-origin', origin);
-    head.push('access-control-expose-headers', options.exposedHeaders);
-    head.push('content-type', JSON_TYPE, 'content-length', String(kept.body.length));
-    if (isDraining()) head.push('connection', 'close');
-    response.writeHead(200, head);
-    response.end(kept.body);
+    const close = isDraining();
+    const sent =
+      rawHeadApplies(response) &&
+      sendWithKeptHead(response, head, id, origin ?? null, kept.body, close);
+    if (!sent) {
+      const lines = ['x-request-id', id, ...fixed, 'vary', 'Origin'];
+      if (origin !== undefined) lines.push('access-control-allow-origin', origin);
+      lines.push('access-control-expose-headers', options.exposedHeaders);
+      lines.push('content-type', JSON_TYPE, 'content-length', String(kept.body.length));
+      if (close) lines.push('connection', 'close');
+      response.writeHead(200, lines);
+      response.end(kept.body);
+    }
     state.answered += 1;
     const ms = performance.now() - started;
     countRequest(kept.route, 'GET', 200, ms);

@@ -34,30 +34,38 @@ export function lineDestination({
   fd = 1,
   flushAfterMs = FLUSH_AFTER_MS,
 }: Options = {}): LineDestination {
-  const waiting: Buffer[] = [];
+  // Lines are kept as text, gathered into chunks of whole lines of at most PIPE_BUF bytes each
+  // (a longer line alone), and made bytes once a chunk: a buffer per line would cost more than
+  // the line itself.
+  const sealed: string[] = [];
+  let open = '';
+  let openBytes = 0;
   let waitingBytes = 0;
   /** The chunk whose write is under way (or its unwritten rest). */
   let current: Buffer | null = null;
   let timer: NodeJS.Timeout | null = null;
   let isBroken = false;
 
+  const isWaiting = () => sealed.length > 0 || openBytes > 0;
+
   /** Whole lines, as many as fit in one atomic write; a longer line goes alone. */
   const takeChunk = (): Buffer => {
-    let size = 0;
-    let count = 0;
-    while (count < waiting.length && size + waiting[count]!.length <= PIPE_BUF) {
-      size += waiting[count]!.length;
-      count += 1;
+    let text = sealed.shift();
+    if (text === undefined) {
+      text = open;
+      open = '';
+      openBytes = 0;
     }
-    const lines = waiting.splice(0, Math.max(1, count));
-    const chunk = lines.length === 1 ? lines[0]! : Buffer.concat(lines);
+    const chunk = Buffer.from(text, 'utf8');
     waitingBytes -= chunk.length;
     return chunk;
   };
 
   const stopWriting = () => {
     isBroken = true;
-    waiting.length = 0;
+    sealed.length = 0;
+    open = '';
+    openBytes = 0;
     waitingBytes = 0;
     current = null;
     if (timer !== null) clearTimeout(timer);
@@ -66,7 +74,7 @@ export function lineDestination({
   };
 
   let drained: (() => void)[] = [];
-  const isIdle = () => isBroken || (current === null && waiting.length === 0);
+  const isIdle = () => isBroken || (current === null && !isWaiting());
   const settleFlushes = () => {
     if (!isIdle()) return;
     for (const resolve of drained) resolve();
@@ -91,7 +99,7 @@ export function lineDestination({
   // Lines that came while a write was under way go out straight after it.
   const writeNext = () => {
     if (isBroken || current !== null) return;
-    if (waiting.length === 0) return settleFlushes();
+    if (!isWaiting()) return settleFlushes();
     if (timer !== null) clearTimeout(timer);
     timer = null;
     current = takeChunk();
@@ -100,10 +108,16 @@ export function lineDestination({
 
   const write = (line: string) => {
     if (isBroken) return;
-    const bytes = Buffer.from(line, 'utf8');
-    if (waitingBytes + bytes.length > MAX_WAITING_BYTES) return;
-    waiting.push(bytes);
-    waitingBytes += bytes.length;
+    const bytes = Buffer.byteLength(line, 'utf8');
+    if (waitingBytes + bytes > MAX_WAITING_BYTES) return;
+    if (openBytes > 0 && openBytes + bytes > PIPE_BUF) {
+      sealed.push(open);
+      open = '';
+      openBytes = 0;
+    }
+    open += line;
+    openBytes += bytes;
+    waitingBytes += bytes;
     if (current !== null) return;
     if (waitingBytes >= PIPE_BUF) writeNext();
     else if (timer === null) {
@@ -143,7 +157,7 @@ export function lineDestination({
     timer = null;
     // A write under way is left to finish on its own; the rest follows it.
     const deadline = Date.now() + EXIT_PATIENCE_MS;
-    while (waiting.length > 0) {
+    while (isWaiting()) {
       if (!writeSyncAll(takeChunk(), deadline)) {
         stopWriting();
         return;

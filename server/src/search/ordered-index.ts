@@ -14,6 +14,13 @@ export async function isPendingEmpty(db: Executor): Promise<boolean> {
   return Number(rows[0]?.found ?? 0) === 0;
 }
 
+/** Whether the product has a position in the ordered index. */
+export async function hasPosition(db: Executor, chave: number): Promise<boolean> {
+  const { rows } = await sql<{ found: number }>`
+    select exists (select 1 from search_positions where chave = ${chave}) as found`.execute(db);
+  return Number(rows[0]?.found ?? 0) === 1;
+}
+
 /** Products waiting for a position, counted up to one past `MAX_PENDING`. */
 export async function pendingCount(db: Executor): Promise<number> {
   const { rows } = await sql<{ count: number }>`

@@ -66,6 +66,11 @@ export type PageOptions = {
   isPendingEmpty: boolean;
   /** The phrase even where the trigrams' lists are short (the same page, found the other way). */
   shouldUsePhrase?: boolean;
+  /**
+   * With no product pending: the key of the match just before `page.offset`'s first one,
+   * `page.offset` then counting the matches after it.
+   */
+  afterKey?: number | null;
 };
 
 /**
@@ -79,7 +84,7 @@ export function pageStatement(
   text: SearchText,
   page: Page,
   counts: Map<string, number>,
-  { isPendingEmpty, shouldUsePhrase = false }: PageOptions,
+  { isPendingEmpty, shouldUsePhrase = false, afterKey = null }: PageOptions,
 ): CompiledQuery<ProdutoRow> | null {
   if (engineOf(db) === 'postgres') return null;
   const trigrams = trigramsOf(text.folded);
@@ -89,7 +94,11 @@ export function pageStatement(
   // lists are short enough, checking every product on them costs less than the phrase.
   const picked = rarest(trigrams, counts, LOOKED_UP_TRIGRAMS);
   const least = Math.min(...picked.map((trigram) => counts.get(trigram) ?? 0));
-  const search = { pendingPattern: text.pattern, isPendingEmpty };
+  const search = {
+    pendingPattern: text.pattern,
+    isPendingEmpty,
+    afterKey: isPendingEmpty ? afterKey : null,
+  };
   if (least <= FEW_TO_CHECK && !shouldUsePhrase) {
     return sqliteOrderedPage(
       db,
@@ -103,7 +112,10 @@ export function pageStatement(
   // The whole text as a phrase holds exactly where the text does: it and the descriptions
   // are folded already, and on printable ASCII the index folds nothing further.
   const isExact = stretch === text.folded && /^[\x20-\x7e]+$/.test(text.folded);
-  const match = `${phrase} AND ${allOf(picked)}`;
+  // A trigram inside the stretch adds nothing the phrase does not already ask, only the
+  // reading of its list once more.
+  const outside = picked.filter((trigram) => !stretch.includes(trigram));
+  const match = outside.length === 0 ? phrase : `${phrase} AND ${allOf(outside)}`;
   return sqliteOrderedPage(
     db,
     empresa,

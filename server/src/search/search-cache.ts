@@ -6,9 +6,16 @@ import {
   type Page,
   type ProdutoRow,
 } from '../repositories/produtos.ts';
-import { isPendingEmpty, MAX_PENDING, pendingCount, rebuildSearchOrder } from './ordered-index.ts';
+import {
+  hasPosition,
+  isPendingEmpty,
+  MAX_PENDING,
+  pendingCount,
+  rebuildSearchOrder,
+} from './ordered-index.ts';
+import { PageStarts, type PageStart } from './page-starts.ts';
 import { keysStatement, pageStatement, usesIndex } from './planner.ts';
-import { searchTextOf } from './text.ts';
+import { searchTextOf, type SearchText } from './text.ts';
 import { trigramCounts } from './trigram-counts.ts';
 
 export type SearchCacheLimits = {
@@ -39,6 +46,7 @@ export class SearchCache {
   private pendingCheckedAt = 0;
   private isRebuilding = false;
   private pendingEmptyAt: number | null = null;
+  private readonly starts = new PageStarts();
 
   constructor(private readonly limits: SearchCacheLimits = DEFAULT_LIMITS) {}
 
@@ -56,14 +64,9 @@ export class SearchCache {
     // catalogue) nor the pending products.
     const isIndexed = usesIndex(db, searched);
     const counts = isIndexed ? await trigramCounts(db) : new Map<string, number>();
-    const direct =
-      engineOf(db) === 'sqlite'
-        ? pageStatement(db, empresa, searched, page, counts, {
-            isPendingEmpty: isIndexed && (await this.isPendingEmpty(db, version)),
-          })
-        : null;
-    if (direct !== null) {
-      const { rows } = await db.executeQuery(direct);
+    if (engineOf(db) === 'sqlite') {
+      const isOrdered = isIndexed && (await this.isPendingEmpty(db, version));
+      const rows = await this.directPage(db, empresa, searched, page, counts, version, isOrdered);
       this.keepPositionsFresh(db);
       return rows;
     }
@@ -81,6 +84,48 @@ export class SearchCache {
     }
     const wanted = keys.subarray(page.offset, page.offset + page.limit);
     return produtosInOrder(db, Array.from(wanted));
+  }
+
+  /**
+   * SQLite: the page read straight from the index. With every product in its position, from
+   * the nearest start the pages already answered showed, and the start of the next page
+   * learnt from this one's last product.
+   */
+  private async directPage(
+    db: Executor,
+    empresa: number,
+    searched: SearchText,
+    page: Page,
+    counts: Map<string, number>,
+    version: number,
+    isOrdered: boolean,
+  ): Promise<ProdutoRow[]> {
+    const read = async (from: PageStart | null) => {
+      const statement = pageStatement(
+        db,
+        empresa,
+        searched,
+        { limit: page.limit, offset: from?.skipped ?? page.offset },
+        counts,
+        { isPendingEmpty: isOrdered, afterKey: from?.afterKey ?? null },
+      );
+      return statement === null ? [] : (await db.executeQuery(statement)).rows;
+    };
+    // A transaction sees its own writes before anyone else does: it neither uses starts nor
+    // leaves any.
+    if (!isOrdered || db.isTransaction) return read(null);
+    const id = `${empresa}\u0000${searched.folded}`;
+    const from = this.starts.nearest(id, version, page.offset);
+    let rows = await read(from);
+    if (rows.length === 0 && from !== null && !(await hasPosition(db, from.afterKey))) {
+      // The product the start came after has gone since the version was read: the page is
+      // read again from the first match rather than answered empty.
+      this.starts.forget(id);
+      rows = await read(null);
+    }
+    const last = rows.at(-1);
+    if (last !== undefined) this.starts.learn(id, version, page.offset + rows.length, last.chave);
+    return rows;
   }
 
   /**

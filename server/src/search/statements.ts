@@ -101,6 +101,12 @@ export type OrderedSearch = {
   pendingPattern: string;
   /** Whether no product waits for a position: the page is read from the ordered index alone. */
   isPendingEmpty: boolean;
+  /**
+   * With no product pending: the key of a match the page comes after, its offset then
+   * counting from there. The index seeks to that product's position instead of walking
+   * every match before it.
+   */
+  afterKey?: number | null;
 };
 
 /**
@@ -113,17 +119,23 @@ export type OrderedSearch = {
 export function sqliteOrderedPage(
   db: Executor,
   empresa: number,
-  { match, pattern, pendingPattern, isPendingEmpty }: OrderedSearch,
+  { match, pattern, pendingPattern, isPendingEmpty, afterKey = null }: OrderedSearch,
   page: Page,
 ): CompiledQuery<ProdutoRow> {
   // Without the check, the index never reads the descriptions of the products it skips.
   const checked = pattern === null ? sql`` : sql`and texto ${escaped(pattern)}`;
   if (isPendingEmpty) {
+    // The position is looked up at the time of reading, so it holds even where positions were
+    // given again since the key was learnt: the order they follow never changes.
+    const after =
+      afterKey === null
+        ? sql``
+        : sql`and rowid > (select position from search_positions where chave = ${afterKey})`;
     return sql<ProdutoRow>`
       select ${produtoColumns}
       from (
         select rowid as position, chave from search_order
-        where search_order match ${match} and empresa = ${empresa} ${checked}
+        where search_order match ${match} and empresa = ${empresa} ${checked} ${after}
         order by rowid limit ${page.limit} offset ${page.offset}
       ) as found
       cross join produtos on produtos.chave = found.chave

@@ -3,7 +3,7 @@
 // journeys; each journey opens a page of its own.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   clearScreenshots,
@@ -16,7 +16,7 @@ import {
 } from './browser.mjs';
 import { startEnvironment } from './environment.mjs';
 import accessibility from './journeys/accessibility.mjs';
-import backButton from './journeys/back.mjs';
+import backButton, { productAddress } from './journeys/back.mjs';
 import classifieds from './journeys/classifieds.mjs';
 import companies from './journeys/companies.mjs';
 import earlyTap from './journeys/earlyTap.mjs';
@@ -29,6 +29,10 @@ import promotions from './journeys/promotions.mjs';
 import resize from './journeys/resize.mjs';
 import search from './journeys/search.mjs';
 import steadiness from './journeys/steadiness.mjs';
+import { journeySuite, withinDeadline } from './suite.mjs';
+
+// The web build and the servers' start, on a busy machine.
+const SETUP_DEADLINE_MS = 600_000;
 
 const chromiumPath = findChromium();
 const isCI = process.env.CI === 'true';
@@ -36,39 +40,49 @@ const isCI = process.env.CI === 'true';
 if (!chromiumPath && !isCI) {
   test('browser journeys', { skip: INSTALL_HINT }, () => {});
 } else {
-  describe('the app in Chromium', () => {
-    let browser = null;
-    let env = null;
+  /** The browser and the servers, up once for every journey. */
+  async function setUp() {
+    // On CI a missing browser is a failure, not a skip.
+    assert.ok(chromiumPath, INSTALL_HINT);
+    clearScreenshots();
+    const browser = await launchBrowser(chromiumPath);
+    try {
+      const env = await startEnvironment();
+      return {
+        browser,
+        env,
+        async close() {
+          await browser.close();
+          await env.close();
+        },
+      };
+    } catch (failure) {
+      await browser.close();
+      throw failure;
+    }
+  }
 
-    before(
-      async () => {
-        // On CI a missing browser is a failure, not a skip.
-        assert.ok(chromiumPath, INSTALL_HINT);
-        clearScreenshots();
-        browser = await launchBrowser(chromiumPath);
-        env = await startEnvironment();
-      },
-      { timeout: 600_000 },
-    );
-
-    after(async () => {
-      await browser?.close();
-      await env?.close();
-    });
-
+  journeySuite('the app in Chromium', { setUp, deadlineMs: SETUP_DEADLINE_MS }, (inSuite) => {
     const journey = (name, steps, timeout = 180_000) =>
-      test(name, { timeout }, async () => {
-        const { context, page } = await openPhonePage(browser);
-        try {
-          await steps({ env, page, shot: screenshotter(page) });
-        } catch (failure) {
-          const file = path.join(SCREENSHOTS, `falhou-${name.replace(/\W+/gu, '-')}.png`);
-          await page.screenshot({ path: file }).catch(() => {});
-          throw failure;
-        } finally {
-          await context.close();
-        }
-      });
+      inSuite(
+        name,
+        async ({ browser, env }) => {
+          const { context, page } = await openPhonePage(browser);
+          try {
+            await steps({ env, page, shot: screenshotter(page) });
+          } catch (failure) {
+            const file = path.join(SCREENSHOTS, `falhou-${name.replace(/\W+/gu, '-')}.png`);
+            await page.screenshot({ path: file, timeout: 10_000 }).catch(() => {});
+            throw failure;
+          } finally {
+            // A page that stopped answering must not hold the journey's failure back.
+            await withinDeadline(context.close(), 30_000, 'closing the page').catch((failure) =>
+              console.warn(failure.message),
+            );
+          }
+        },
+        timeout,
+      );
 
     journey('order: from the portal to the back-office, signing up on the way', order);
     journey(
@@ -91,7 +105,14 @@ if (!chromiumPath && !isCI) {
       'logout: the token is revoked, the drawer forgets the customer, purchases are refused',
       logout,
     );
-    journey("back: the browser's back button stays in the app until the portal home", backButton);
+    journey(
+      "back: the browser's back and forward buttons walk the screens, in the app until the portal home",
+      backButton,
+    );
+    journey(
+      "product address: a shared product's address opens its page in a new browser",
+      productAddress,
+    );
     journey('resize: the portal tiles and the cart lines follow the window', resize);
     journey('accessibility: axe finds nothing serious on the main screens', accessibility);
     journey('first paint: the portal comes drawn in the page, then hydrates in place', firstPaint);

@@ -1,30 +1,37 @@
-// The browser's back button, over an app that keeps no history of its own: away from the portal
-// home it stays in the app and does what the screen's own back control does, else returns to
-// the portal home; from the portal home it leaves the site.
+// The browser's back and forward buttons over the app's screens: each screen the customer
+// moves to is an entry of the page's history, at its own address, so back and forward walk
+// the screens seen; back stays in the app until the portal home, and from there leaves the
+// site. Every step waits for what the app promises after it: the address of the screen, and
+// the screen drawn.
 import assert from 'node:assert/strict';
 
+import { openPhonePage } from '../browser.mjs';
 import { DEMO_STORE, firstTypeWithAds, openPortal, openStore, until } from '../app.mjs';
 
-/** One press of the browser's back button, within the page or out of it. */
+/** One press of the browser's back or forward button. */
 const back = (page) => page.goBack({ waitUntil: 'commit' });
+const forward = (page) => page.goForward({ waitUntil: 'commit' });
 
-/**
- * Away from the portal home the app keeps one history entry of its own, added once the screen
- * has changed: a back pressed before it is there leaves the page, as it would for a person.
- */
-const untilAwayEntry = (page) =>
+const pathOf = (page) => new URL(page.url()).pathname;
+
+/** Waits until the address bar shows `expected` (a path, or a pattern); gives the path. */
+const untilAddress = (page, expected) =>
   until(
-    () => page.evaluate(() => window.history.state?.mercavilaAway === true),
-    "the app's history entry away from the portal home",
+    () => {
+      const shown = pathOf(page);
+      return (typeof expected === 'string' ? shown === expected : expected.test(shown)) && shown;
+    },
+    `the address ${String(expected)}, not ${pathOf(page)}`,
   );
 
-/** Back while away from the portal home: pressed once the app's own entry is in place. */
-async function backInApp(page) {
-  await untilAwayEntry(page);
-  await back(page);
-}
-
 const portalTile = (page) => page.getByRole('link', { name: 'Lojas Online' });
+const onPortal = async (page) => {
+  await untilAddress(page, '/');
+  await portalTile(page).waitFor();
+};
+const productList = (page) => page.getByRole('button', { name: 'Ver detalhes' }).first();
+const productPage = (page) => page.getByText('Detalhes do Produto', { exact: true });
+const departments = (page) => page.getByRole('heading', { name: 'Departamentos' });
 
 export default async function backButton({ env, page, shot }) {
   const { tipo, anuncio } = await firstTypeWithAds(env);
@@ -33,43 +40,92 @@ export default async function backButton({ env, page, shot }) {
   // The page the customer came from (a new tab's blank one): back from the portal home goes there.
   const before = page.url();
   await openPortal(page, env.url);
-  const lengthOnPortal = await page.evaluate(() => window.history.length);
 
-  // A screen without a back control of its own: back returns to the portal home.
-  await portalTile(page).click();
-  await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor();
-  await backInApp(page);
-  await portalTile(page).waitFor();
-  assert.equal(page.url(), `${env.url}/`, 'still in the app after back');
-
-  // The classifieds: back walks the screens' own "Voltar" targets up to the portal home.
+  // The classifieds' screens share an address, and are entries of their own all the same.
   await page.getByRole('link', { name: 'Parceiros e Classificados' }).click();
   await page.getByRole('button', { name: tipo.descricao, exact: true }).click();
   await page.getByRole('button', { name: anuncio.titulo, exact: true }).click();
   await page.getByText('Detalhes', { exact: true }).waitFor();
   await shot('23-anuncio-antes-de-voltar');
-  await backInApp(page);
+  await back(page);
   await page.getByText(`Classificados - ${tipo.descricao}`, { exact: true }).waitFor();
-  await backInApp(page);
+  await back(page);
   await page.getByRole('button', { name: tipo.descricao, exact: true }).waitFor();
-  await backInApp(page);
-  await portalTile(page).waitFor();
+  await back(page);
+  await onPortal(page);
 
-  // The sign-in form: back does what its "Voltar" does and opens the store, then the portal.
+  // Portal → store list → store → its products → one product.
   await openStore(page, DEMO_STORE);
+  const store = await untilAddress(page, /^\/loja\/\d+$/u);
+  await page.getByRole('tab', { name: 'Produtos' }).click();
+  await untilAddress(page, `${store}/produtos`);
+  await productList(page).click();
+  await productPage(page).waitFor();
+  await untilAddress(page, new RegExp(`^${store}/produto/\\d+$`, 'u'));
+
+  // Back twice: the list, then the store as it opened; forward once: the list again.
+  await back(page);
+  await untilAddress(page, `${store}/produtos`);
+  await productList(page).waitFor();
+  await back(page);
+  await untilAddress(page, store);
+  await departments(page).waitFor();
+  await shot('24-loja-depois-de-voltar');
+  await forward(page);
+  await untilAddress(page, `${store}/produtos`);
+  await productList(page).waitFor();
+
+  // The sign-in form, then back through every screen seen to the portal home.
   await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
   await page.getByText('Informe seus dados', { exact: true }).waitFor();
-  await backInApp(page);
-  await page.getByRole('tab', { name: 'Departamentos' }).waitFor();
-  await shot('24-loja-depois-de-voltar');
-  await backInApp(page);
-  await portalTile(page).waitFor();
-
-  // However far the customer went, the app added one entry at most, now gone again.
-  const length = await page.evaluate(() => window.history.length);
-  assert.ok(length <= lengthOnPortal + 1, `history grew from ${lengthOnPortal} to ${length}`);
+  await untilAddress(page, '/entrar');
+  await back(page);
+  await untilAddress(page, `${store}/produtos`);
+  await productList(page).waitFor();
+  await back(page);
+  await untilAddress(page, store);
+  await departments(page).waitFor();
+  await back(page);
+  await untilAddress(page, '/lojas');
+  await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor();
+  await back(page);
+  await onPortal(page);
 
   // From the portal home, back leaves the app for the page before it.
   await back(page);
   await until(() => page.url() === before, `back from the portal home stayed on ${page.url()}`);
+}
+
+/**
+ * A product's address opened in a browser that has never seen it (a shared link): the product's
+ * page, read by its key; a key the store no longer sells says so and leads to the store.
+ */
+export async function productAddress({ env, page, shot }) {
+  await openPortal(page, env.url);
+  await openStore(page, DEMO_STORE);
+  const store = await untilAddress(page, /^\/loja\/\d+$/u);
+  await page.getByRole('tab', { name: 'Produtos' }).click();
+  await productList(page).click();
+  await productPage(page).waitFor();
+  const address = await untilAddress(page, new RegExp(`^${store}/produto/\\d+$`, 'u'));
+  const [, , empresa, , chave] = address.split('/');
+  const [produto] = await env.get(`/carrinho/${empresa}/${chave}`);
+  assert.ok(produto, `the product at ${address} is sold`);
+
+  const { context, page: other } = await openPhonePage(page.context().browser());
+  try {
+    await other.goto(`${env.url}${address}`);
+    await productPage(other).waitFor();
+    await other.getByText(produto.Descricao, { exact: true }).waitFor();
+    assert.equal(pathOf(other), address, 'the address stays the product');
+    await shot('25-produto-pelo-endereco');
+
+    await other.goto(`${env.url}${store}/produto/999999999`);
+    await other.getByText('Este produto não está mais à venda nesta loja.').waitFor();
+    await other.getByRole('button', { name: 'Ver os produtos da loja' }).click();
+    await untilAddress(other, `${store}/produtos`);
+    await productList(other).waitFor();
+  } finally {
+    await context.close();
+  }
 }

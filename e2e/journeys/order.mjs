@@ -335,10 +335,17 @@ export async function twoStores({ env, page, shot }) {
   await addFromList(page, produtoLa.Descricao);
   await expectCartCount(page, '1');
 
-  // The browser's back button leaves the store for the portal home (a reload would start a
-  // new cart), and from there into the other store.
-  await page.goBack({ waitUntil: 'commit' });
-  await page.getByRole('link', { name: 'Lojas Online' }).waitFor();
+  // The browser's back button walks out of the store, screen by screen, to the portal home (a
+  // reload would start a new cart), and from there into the other store.
+  const back = async (address, screen) => {
+    await page.goBack({ waitUntil: 'commit' });
+    await until(() => new URL(page.url()).pathname === address, `back to ${address}`);
+    await screen.waitFor();
+  };
+  // The store of the families read from company 2 above.
+  await back('/loja/2', page.getByRole('heading', { name: 'Departamentos' }));
+  await back('/lojas', page.getByRole('button', { name: DEMO_STORE, exact: true }));
+  await back('/', page.getByRole('link', { name: 'Lojas Online' }));
   await openStore(page, DEMO_STORE);
   await expectCartCount(page, '1');
   await headerCart(page).click();

@@ -21,6 +21,7 @@ const martelo: Produto = {
   Unid_med: 'UN',
   Obs: null,
 };
+const serrote: Produto = { ...martelo, chave: 56, Descricao: 'Serrote' };
 
 let http: HttpMock;
 let app: App | null = null;
@@ -56,6 +57,9 @@ beforeEach(() => {
   http = mockHttp();
   http.mock.onGet('/empresas/7').reply(200, loja);
   http.mock.onGet('/produtos/7/5/0').reply(200, [martelo]);
+  http.mock.onGet('/carrinho/7/56').reply(200, [serrote]);
+  http.mock.onGet('/carrinho/7/57').reply(200, []);
+  http.mock.onGet('/carrinho/7/58').reply(500, { mensagem: 'Falha' });
   http.mock.onAny().reply(200, []);
 });
 afterEach(async () => {
@@ -117,7 +121,7 @@ describe('every main screen at its own address', () => {
     expect(http.lines()).toContain('GET /produtos/7/3/5/0');
   });
 
-  it('shows a product this tab has shown at its address again, and the list for one it has not', async () => {
+  it('shows a product this tab has shown at its address again', async () => {
     await openAt('/loja/7/produtos');
     await press('Ver detalhes');
     expect(window.location.pathname).toBe('/loja/7/produto/55');
@@ -127,11 +131,27 @@ describe('every main screen at its own address', () => {
     await openAt('/loja/7/produto/55');
     expect(window.location.pathname).toBe('/loja/7/produto/55');
     expect(app?.element.textContent).toContain('Martelo');
-    await app?.unmount();
+  });
 
-    sessionStorage.clear();
+  it("opens a product's address in a new browser, the product read by its key", async () => {
     await openAt('/loja/7/produto/56');
+    expect(http.lines()).toContain('GET /carrinho/7/56');
+    expect(app?.element.textContent).toContain('Detalhes do Produto');
+    expect(app?.element.textContent).toContain('Serrote');
+    expect(window.location.pathname).toBe('/loja/7/produto/56');
+  });
+
+  it.each([
+    ['no longer sold', 57, 'Este produto não está mais à venda nesta loja.'],
+    ['unreadable', 58, 'Não foi possível carregar o produto.'],
+  ])('tells of a product that is %s, and leads to the store', async (_case, chave, text) => {
+    await openAt(`/loja/7/produto/${chave}`);
+    expect(app?.element.textContent).toContain(text);
+    expect(window.location.pathname).toBe(`/loja/7/produto/${chave}`);
+
+    await press('Ver os produtos da loja');
     expect(window.location.pathname).toBe('/loja/7/produtos');
+    expect(app?.element.textContent).toContain('Martelo');
   });
 
   it('never puts a token or a login into the address', async () => {

@@ -16,7 +16,8 @@ export type StoreViewParams = {
 };
 
 type Route = { name: string; params?: object; state?: PartialState };
-type PartialState = { index?: number; routes: Route[] };
+/** A navigation state as an address gives it, or as the container holds it. */
+export type PartialState = { index?: number; routes: Route[] };
 
 // Screens that stand for a section: their address opens the section's first screen, as what
 // they show (a chosen type, a chosen ad) lives only in the running app.

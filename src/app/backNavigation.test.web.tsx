@@ -1,5 +1,7 @@
+import { CommonActions } from '@react-navigation/native';
 import { act } from 'react';
 
+import type { Produto } from '../service/records';
 import { mockHttp, type HttpMock } from '../test/http';
 import { renderAppInPage } from '../test/page';
 import type { RootParamList } from './routes';
@@ -10,134 +12,167 @@ jest.mock('./rootScreens', () => jest.requireActual('./rootScreens.tsx'));
 
 type App = Awaited<ReturnType<typeof renderAppInPage>>;
 
+const loja = { Chave: 7, imagem_app: 'loja07', Nome: 'Loja Sete' };
+const martelo: Produto = {
+  chave: 55,
+  Descricao: 'Martelo',
+  Preco_Venda: 30,
+  G_Icms: 1,
+  Unid_med: 'UN',
+  Obs: null,
+};
+
 const shown = (app: App) => app.navigation.current?.getRootState()?.routes.map((r) => r.name);
 
-const open = (app: App, name: keyof RootParamList) =>
-  act(async () => app.navigation.current?.navigate(name as never));
+const open = async (app: App, name: keyof RootParamList, params?: object) => {
+  await act(async () => app.navigation.current?.dispatch(CommonActions.navigate(name, params)));
+  await settles();
+};
 
-/** Waits for the page to settle on its history entry after steps of its own. */
-const historySettles = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+/** Waits for the page to settle on its history entry after a step. */
+const settles = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
 
-/** The browser's back button: one step back through the page's history. */
-async function pressBack() {
+/** One press of the browser's back or forward button. */
+async function press(step: 'back' | 'forward') {
   await act(
     () =>
       new Promise<void>((resolve) => {
         window.addEventListener('popstate', () => resolve(), { once: true });
-        window.history.back();
+        window.history[step]();
       }),
   );
-  await historySettles();
+  await settles();
 }
 
-const isOnAppEntry = () =>
-  typeof window.history.state === 'object' && window.history.state?.mercavilaAway === true;
+/** A tap on the control named `label`. */
+async function tap(app: App, label: string) {
+  const control = app.element.querySelector(`[aria-label="${label}"]`);
+  if (!(control instanceof HTMLElement)) throw new Error(`no control named ${label}`);
+  await act(async () => control.click());
+  await settles();
+}
+
+/** Where the app stands: its root screen and the address. */
+const where = (app: App) => [shown(app)?.[0], window.location.pathname];
 
 let http: HttpMock;
-let app: App;
-beforeEach(async () => {
-  http = mockHttp();
-  http.mock.onAny().reply(200, []);
+let app: App | null = null;
+
+async function openAt(address: string, state: unknown = null) {
+  window.history.pushState(state, '', address);
   app = await renderAppInPage();
-  await historySettles();
+  await settles();
+  return app;
+}
+
+beforeEach(() => {
+  http = mockHttp();
+  http.mock.onGet('/empresas/7').reply(200, loja);
+  http.mock.onGet('/produtos/7/5/0').reply(200, [martelo]);
+  http.mock.onAny().reply(200, []);
+  // Every test starts on an entry of the test page's own, as a new tab's blank page.
+  window.history.pushState({ page: 'before' }, '', '/antes');
 });
 afterEach(async () => {
-  await app.unmount();
+  await app?.unmount();
+  app = null;
   http.restore();
+  window.history.replaceState(null, '', '/');
+  sessionStorage.clear();
 });
 
-describe("the browser's back button", () => {
-  it('adds no history entry while the portal home is on show', () => {
-    expect(shown(app)).toEqual(['Selecao']);
-    expect(isOnAppEntry()).toBe(false);
+describe("the browser's back and forward buttons", () => {
+  it('walk the screens the customer saw, each at its address', async () => {
+    const page = await openAt('/');
+    const lengthOnPortal = window.history.length;
+    expect(where(page)).toEqual(['Selecao', '/']);
+
+    await open(page, 'Empresas');
+    await open(page, 'Home', { empresa: loja });
+    await open(page, 'Auth');
+    expect(window.history.length).toBe(lengthOnPortal + 3);
+
+    await press('back');
+    expect(where(page)).toEqual(['Home', '/loja/7']);
+    await press('back');
+    expect(where(page)).toEqual(['Empresas', '/lojas']);
+    await press('forward');
+    expect(where(page)).toEqual(['Home', '/loja/7']);
+    await press('back');
+    await press('back');
+    expect(where(page)).toEqual(['Selecao', '/']);
+    // Walking added nothing: forward still reaches the last screen.
+    expect(window.history.length).toBe(lengthOnPortal + 3);
+    await press('forward');
+    await press('forward');
+    await press('forward');
+    expect(where(page)).toEqual(['Auth', '/entrar']);
   });
 
-  it.each<[keyof RootParamList, keyof RootParamList]>([
-    ['Empresas', 'Selecao'],
-    ['Home', 'Selecao'],
-    ['Carrinho', 'Selecao'],
-    ['PromocoesHome', 'Selecao'],
-    ['Auth', 'Home'],
-    ['Classificados', 'ClassificadosHome'],
-    ['ClassificadosDetalhes', 'Classificados'],
-  ])('leads from %s to %s, within the page', async (from, to) => {
-    await open(app, from);
-    await historySettles();
-    expect(isOnAppEntry()).toBe(true);
-
-    await pressBack();
-    expect(shown(app)).toEqual([to]);
-    // Still away from the portal home: the entry is there again for the next back.
-    expect(isOnAppEntry()).toBe(to !== 'Selecao');
-  });
-
-  it('walks back from an ad to the portal home, then leaves it to the browser', async () => {
-    await open(app, 'ClassificadosDetalhes');
-    await historySettles();
+  it("walk the classifieds' screens, which share an address", async () => {
+    const page = await openAt('/');
+    for (const route of ['ClassificadosHome', 'Classificados', 'ClassificadosDetalhes'] as const) {
+      await open(page, route);
+    }
     for (const expected of ['Classificados', 'ClassificadosHome', 'Selecao']) {
-      await pressBack();
-      expect(shown(app)).toEqual([expected]);
+      await press('back');
+      expect(shown(page)).toEqual([expected]);
     }
-    expect(isOnAppEntry()).toBe(false);
   });
 
-  it('keeps one entry however many screens are opened away from the portal home', async () => {
-    await open(app, 'Empresas');
-    await historySettles();
-    const lengthAway = window.history.length;
-    for (const route of ['Home', 'Auth', 'Carrinho', 'PromocoesHome'] as const) {
-      await open(app, route);
-      await historySettles();
-    }
-    expect(window.history.length).toBe(lengthAway);
-    await pressBack();
-    expect(shown(app)).toEqual(['Selecao']);
+  it("walk a store's views: the list, a product, and back to the list", async () => {
+    const page = await openAt('/loja/7');
+    await tap(page, 'Produtos');
+    expect(window.location.pathname).toBe('/loja/7/produtos');
+    await tap(page, 'Ver detalhes');
+    expect(window.location.pathname).toBe('/loja/7/produto/55');
+
+    await press('back');
+    expect(window.location.pathname).toBe('/loja/7/produtos');
+    expect(page.element.querySelector('[aria-label="Ver detalhes"]')).not.toBeNull();
+    await press('back');
+    expect(window.location.pathname).toBe('/loja/7');
+    await press('forward');
+    expect(window.location.pathname).toBe('/loja/7/produtos');
+    expect(page.element.querySelector('[aria-label="Ver detalhes"]')).not.toBeNull();
+    await press('forward');
+    expect(window.location.pathname).toBe('/loja/7/produto/55');
+    expect(page.element.textContent).toContain('Detalhes do Produto');
+    expect(page.element.textContent).toContain('Martelo');
   });
 
-  it("drops its entry when the app's own controls return to the portal home", async () => {
-    const lengths = new Set<number>();
-    for (let round = 0; round < 3; round += 1) {
-      await open(app, 'Empresas');
-      await historySettles();
-      lengths.add(window.history.length);
-      await open(app, 'Selecao');
-      await historySettles();
-      expect(isOnAppEntry()).toBe(false);
-    }
-    // Each new entry took the place of the one dropped before it.
-    expect(lengths.size).toBe(1);
-    expect(shown(app)).toEqual(['Selecao']);
+  it('stay in the app from a shared address until the portal home, then leave it', async () => {
+    const page = await openAt('/lojas');
+    expect(where(page)).toEqual(['Empresas', '/lojas']);
+
+    await press('back');
+    expect(where(page)).toEqual(['Selecao', '/']);
+    await press('back');
+    expect(window.location.pathname).toBe('/antes');
   });
 
-  it('takes over the entry a reload left, instead of stepping back out of the page', async () => {
-    await app.unmount();
-    window.history.pushState({ page: 'before' }, '', '/');
-    // A reload while away from the portal home keeps the entry and its mark; the portal's
-    // address opens the portal.
-    window.history.pushState({ mercavilaAway: true }, '', '/');
-    const length = window.history.length;
-
-    app = await renderAppInPage();
-    await historySettles();
-    expect(shown(app)).toEqual(['Selecao']);
-    expect(window.history.state).toBeNull();
-    expect(window.history.length).toBe(length);
-  });
-
-  it('opens the screen of the address a reload left, and back still leads to the portal home', async () => {
-    await app.unmount();
-    window.history.pushState({ page: 'before' }, '', '/');
-    window.history.pushState({ mercavilaAway: true }, '', '/lojas');
-    const length = window.history.length;
-
-    app = await renderAppInPage();
-    await historySettles();
-    expect(shown(app)).toEqual(['Empresas']);
-    expect(isOnAppEntry()).toBe(true);
+  it('keep the screen a reload opens on its entry, without adding one', async () => {
+    // The page as a reload leaves it: the entries of the last page load, marked by the app.
+    window.history.pushState({ mercavila: { id: 'antes.1', screen: 'Selecao /' } }, '', '/');
+    const length = window.history.length + 1;
+    const page = await openAt('/lojas', {
+      mercavila: { id: 'antes.2', screen: 'Empresas /lojas' },
+    });
+    expect(where(page)).toEqual(['Empresas', '/lojas']);
     expect(window.history.length).toBe(length);
 
-    await pressBack();
-    expect(shown(app)).toEqual(['Selecao']);
-    expect(window.location.pathname).toBe('/');
+    await press('back');
+    expect(where(page)).toEqual(['Selecao', '/']);
+    await press('forward');
+    expect(where(page)).toEqual(['Empresas', '/lojas']);
+  });
+
+  it('keep the address of a screen whose params change in place', async () => {
+    const page = await openAt('/');
+    await open(page, 'Home', { empresa: loja });
+    const length = window.history.length;
+    await open(page, 'Home', { empresa: loja, login: 'ana@example.com' });
+    expect(window.history.length).toBe(length);
+    expect(where(page)).toEqual(['Home', '/loja/7']);
   });
 });

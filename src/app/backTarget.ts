@@ -13,10 +13,10 @@ const ON_SCREEN_BACK: Partial<Record<RouteName, RouteName>> = {
 };
 
 /**
- * Where the platform's back (Android's button, the browser's) leads from a root route, with no
- * history kept: the screen's own back target, else the portal home; null on the portal home,
- * where back is left to the platform. Each target is opened without parameters, as its
- * control opens it.
+ * Where Android's back button leads from a root route, with no history kept: the screen's own
+ * back target, else the portal home; null on the portal home, where back is left to the
+ * platform. Each target is opened without parameters, as its control opens it. (A browser
+ * walks its own history of the screens: useAddress.web.ts.)
  */
 export function backTarget(route: string | undefined): RouteName | null {
   if (route === undefined || route === PORTAL_HOME) return null;

@@ -14,6 +14,7 @@ import StorePromotions from '../promotions/StorePromotions';
 import Carrinho from './Carrinho';
 import DepartmentList from './DepartmentList';
 import ProdutoDetalhe from './ProdutoDetalhe';
+import ProdutoPorChave from './ProdutoPorChave';
 import Produtos from './Produtos';
 import StoreHeader from './StoreHeader';
 import { STORE_VIEW, type TabView } from './storeViews';
@@ -25,7 +26,16 @@ import { STORE_VIEW, type TabView } from './storeViews';
 type Navigation = StoreNavigation | RootNavigation;
 type Props = { val?: number; navigation?: Navigation; address?: StoreViewParams };
 
-type Shown = { val: number | undefined; familia: Familia | null; produto: Produto | null };
+/**
+ * What is on show. A product opened by its address that this tab has not shown yet is known by
+ * its key alone, until it is read.
+ */
+type Shown = {
+  val: number | undefined;
+  familia: Familia | null;
+  produto: Produto | null;
+  chave?: Key | null;
+};
 
 /** What the screen opens on: its entry's view, or the one its address names. */
 function startingView(
@@ -42,18 +52,19 @@ function startingView(
       produto: null,
     };
   }
+  if (address?.vista === 'produtos') return { val: STORE_VIEW.produtos, ...none };
   if (address?.vista === 'produto' && address.produto !== undefined) {
     const produto = empresa === undefined ? undefined : recalledProduct(empresa, address.produto);
-    // A product this tab has not shown yet: its store's list stands in.
+    // A product this tab has not shown yet is read by its key.
     return produto
       ? { val: STORE_VIEW.detalhe, familia: null, produto }
-      : { val: STORE_VIEW.produtos, ...none };
+      : { val: STORE_VIEW.detalhe, ...none, chave: address.produto };
   }
   return { val, ...none };
 }
 
 /** The address's words for what the screen shows. */
-function addressOfView({ val, familia, produto }: Shown): StoreViewParams {
+function addressOfView({ val, familia, produto, chave }: Shown): StoreViewParams {
   switch (val) {
     case STORE_VIEW.departamentos:
       return { vista: 'departamento' };
@@ -63,8 +74,10 @@ function addressOfView({ val, familia, produto }: Shown): StoreViewParams {
       return { vista: 'promocoes' };
     case STORE_VIEW.carrinho:
       return { vista: 'carrinho' };
-    default:
-      return produto ? { vista: 'produto', produto: produto.chave } : { vista: 'produtos' };
+    default: {
+      const key = produto?.chave ?? chave;
+      return key == null ? { vista: 'produtos' } : { vista: 'produto', produto: key };
+    }
   }
 }
 
@@ -80,7 +93,8 @@ export default function Fragment({ val: initialVal, navigation, address }: Props
   const [val, setVal] = useState<number | undefined>(start.val);
   const [familia, setFamilia] = useState<Familia | null>(start.familia);
   const [produto, setProduto] = useState<Produto | null>(start.produto);
-  useViewInAddress(navigation, { val, familia, produto });
+  const [chave, setChave] = useState<Key | null>(start.chave ?? null);
+  useViewInAddress(navigation, { val, familia, produto, chave });
 
   function selecionaFamilia(chosen: Familia) {
     setFamilia(chosen);
@@ -90,6 +104,7 @@ export default function Fragment({ val: initialVal, navigation, address }: Props
   function detalhes(chosen: Produto) {
     if (empresa !== undefined) rememberProduct(empresa, chosen);
     setProduto(chosen);
+    setChave(null);
     setVal(STORE_VIEW.detalhe);
   }
 
@@ -108,8 +123,10 @@ export default function Fragment({ val: initialVal, navigation, address }: Props
           val={val}
           familia={familia}
           produto={produto}
+          chave={chave}
           onFamiliaChosen={selecionaFamilia}
           onProdutoChosen={detalhes}
+          onStoreListPressed={() => onTabPressed(STORE_VIEW.produtos)}
         />
       </View>
     </View>
@@ -192,12 +209,22 @@ type StoreBodyProps = {
   val: number | undefined;
   familia: Familia | null;
   produto: Produto | null;
+  chave: Key | null;
   onFamiliaChosen: (familia: Familia) => void;
   onProdutoChosen: (produto: Produto) => void;
+  onStoreListPressed: () => void;
 };
 
 /** The body that `val` picks. */
-function StoreBody({ val, familia, produto, onFamiliaChosen, onProdutoChosen }: StoreBodyProps) {
+function StoreBody({
+  val,
+  familia,
+  produto,
+  chave,
+  onFamiliaChosen,
+  onProdutoChosen,
+  onStoreListPressed,
+}: StoreBodyProps) {
   switch (val) {
     case STORE_VIEW.departamentos:
       return <DepartmentList familia={onFamiliaChosen} />;
@@ -215,6 +242,15 @@ function StoreBody({ val, familia, produto, onFamiliaChosen, onProdutoChosen }: 
     case STORE_VIEW.carrinho:
       return <Carrinho />;
     default:
+      if (produto === null && chave !== null) {
+        return (
+          <ProdutoPorChave
+            key={String(chave)}
+            chave={chave}
+            onStoreListPressed={onStoreListPressed}
+          />
+        );
+      }
       return <ProdutoDetalhe key={produto ? String(produto.chave) : 'nenhum'} {...produto} />;
   }
 }

@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { after, describe, test } from 'node:test';
 import {
   createTestTarget,
+  eventually,
   makeTempDir,
   SERVER_DIR,
   startTestApp,
@@ -411,7 +412,17 @@ describe('processes, as an operator runs them', () => {
     };
     const running = await startServer(target, ['--only', 'main', '--workers', '2'], ['Workers'], {
       STDERR: 'pipe',
+      LOG_LEVEL: 'info',
     });
+    // Both workers serving first: one still starting would serve later, and a worker that serves
+    // rightly starts the count of failures in a row again.
+    const listening = () =>
+      new Set(
+        running.output
+          .filter((line) => line.includes('Server listening at'))
+          .map((line) => (JSON.parse(line) as { pid: number }).pid),
+      );
+    await eventually(async () => assert.equal(listening().size, 2), 60_000);
     const announced: string[] = [];
     const errors = createInterface({ input: running.child.stderr! });
     const fourth = new Promise<void>((resolve) =>

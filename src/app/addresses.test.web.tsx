@@ -3,6 +3,7 @@ import { act } from 'react';
 import type { Produto } from '../service/records';
 import { mockHttp, type HttpMock } from '../test/http';
 import { renderAppInPage } from '../test/page';
+import { loja, martelo } from '../test/storeRecords';
 import type { RootParamList } from './routes';
 
 // The screens after the portal are fetched with a dynamic import in a browser, which jest's
@@ -12,15 +13,6 @@ jest.mock('./rootScreens', () => jest.requireActual('./rootScreens.tsx'));
 type App = Awaited<ReturnType<typeof renderAppInPage>>;
 
 const settles = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
-const loja = { Chave: 7, imagem_app: 'loja07', Nome: 'Loja Sete' };
-const martelo: Produto = {
-  chave: 55,
-  Descricao: 'Martelo',
-  Preco_Venda: 30,
-  G_Icms: 1,
-  Unid_med: 'UN',
-  Obs: null,
-};
 const serrote: Produto = { ...martelo, chave: 56, Descricao: 'Serrote' };
 
 let http: HttpMock;

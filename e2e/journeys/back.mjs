@@ -24,11 +24,14 @@ const untilAddress = (page, expected) =>
     `the address ${String(expected)}, not ${pathOf(page)}`,
   );
 
+/** The screen `screen` drawn at `address`: what a move between screens promises. */
+async function arrived(page, address, screen) {
+  await untilAddress(page, address);
+  await screen.waitFor();
+}
+
 const portalTile = (page) => page.getByRole('link', { name: 'Lojas Online' });
-const onPortal = async (page) => {
-  await untilAddress(page, '/');
-  await portalTile(page).waitFor();
-};
+const onPortal = (page) => arrived(page, '/', portalTile(page));
 const productList = (page) => page.getByRole('button', { name: 'Ver detalhes' }).first();
 const productPage = (page) => page.getByText('Detalhes do Produto', { exact: true });
 const departments = (page) => page.getByRole('heading', { name: 'Departamentos' });
@@ -65,29 +68,23 @@ export default async function backButton({ env, page, shot }) {
 
   // Back twice: the list, then the store as it opened; forward once: the list again.
   await back(page);
-  await untilAddress(page, `${store}/produtos`);
-  await productList(page).waitFor();
+  await arrived(page, `${store}/produtos`, productList(page));
   await back(page);
-  await untilAddress(page, store);
-  await departments(page).waitFor();
+  await arrived(page, store, departments(page));
   await shot('24-loja-depois-de-voltar');
   await forward(page);
-  await untilAddress(page, `${store}/produtos`);
-  await productList(page).waitFor();
+  await arrived(page, `${store}/produtos`, productList(page));
 
   // The sign-in form, then back through every screen seen to the portal home.
   await page.getByRole('button', { name: 'Entrar ou cadastrar' }).click();
   await page.getByText('Informe seus dados', { exact: true }).waitFor();
   await untilAddress(page, '/entrar');
   await back(page);
-  await untilAddress(page, `${store}/produtos`);
-  await productList(page).waitFor();
+  await arrived(page, `${store}/produtos`, productList(page));
   await back(page);
-  await untilAddress(page, store);
-  await departments(page).waitFor();
+  await arrived(page, store, departments(page));
   await back(page);
-  await untilAddress(page, '/lojas');
-  await page.getByRole('button', { name: DEMO_STORE, exact: true }).waitFor();
+  await arrived(page, '/lojas', page.getByRole('button', { name: DEMO_STORE, exact: true }));
   await back(page);
   await onPortal(page);
 
